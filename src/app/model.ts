@@ -1,0 +1,295 @@
+/**
+ * The records of the compiled-in configuration. They are plain immutable values; lists keep the
+ * order in which the configuration states them. Colours are ARGB integers until drawn.
+ */
+import type { BoundTextStyle, FontWeight } from '../platform/ports.ts';
+
+/** An ARGB colour, 0xAARRGGBB. */
+export type Argb = number;
+
+/** The twelve colours of a scheme and its brightness, in configuration order. */
+export interface ColorScheme {
+  readonly primary: Argb;
+  readonly primaryVariant: Argb;
+  readonly secondary: Argb;
+  readonly secondaryVariant: Argb;
+  readonly surface: Argb;
+  readonly background: Argb;
+  readonly error: Argb;
+  readonly onPrimary: Argb;
+  readonly onSecondary: Argb;
+  readonly onSurface: Argb;
+  readonly onBackground: Argb;
+  readonly onError: Argb;
+  readonly brightness: 'light' | 'dark';
+}
+
+/** A text style as configured, before the font loader binds it. */
+export interface TextStyleSpec {
+  readonly family: string;
+  readonly size: number;
+  readonly weight: FontWeight;
+  readonly slant: 'normal' | 'italic';
+  readonly color: Argb;
+}
+
+/** The thirteen text roles, in configuration order. */
+export const TEXT_ROLES = [
+  'headline1',
+  'headline2',
+  'headline3',
+  'headline4',
+  'headline5',
+  'headline6',
+  'subtitle1',
+  'subtitle2',
+  'bodyText1',
+  'bodyText2',
+  'caption',
+  'button',
+  'overline',
+] as const;
+export type TextRole = (typeof TEXT_ROLES)[number];
+
+/** A type scale of configured styles. */
+export type TypeScaleSpec = { readonly [R in TextRole]: TextStyleSpec };
+/** A type scale of styles bound to their fonts. */
+export type TypeScale = { readonly [R in TextRole]: BoundTextStyle };
+
+export interface IconStyle {
+  readonly color: Argb;
+  readonly opacity: number;
+  readonly size: number;
+}
+
+/** A rounded rectangle with one corner radius and a solid border. */
+export interface CardShape {
+  readonly radius: number;
+  readonly borderColor: Argb;
+  readonly borderWidth: number;
+}
+
+export interface AppBarStyle {
+  readonly brightness: 'light' | 'dark';
+  readonly color?: Argb;
+  readonly iconStyle: IconStyle;
+  readonly actionsIconStyle: IconStyle;
+  readonly titleStyle: BoundTextStyle;
+}
+
+/** A built theme: the scheme, its derived colours, three type scales and two icon styles. */
+export interface ThemeSpec {
+  readonly colors: ColorScheme;
+  readonly isDark: boolean;
+  readonly primarySurface: Argb;
+  readonly onPrimarySurface: Argb;
+  /** Derived colours. */
+  readonly primaryColor: Argb;
+  readonly canvasColor: Argb;
+  readonly scaffoldBackground: Argb;
+  readonly backgroundColor: Argb;
+  readonly dialogBackground: Argb;
+  readonly accentColor: Argb;
+  readonly bottomBarColor: Argb;
+  readonly cardColor: Argb;
+  readonly dividerColor: Argb;
+  readonly errorColor: Argb;
+  readonly indicatorColor: Argb;
+  readonly applyElevationOverlay: boolean;
+  readonly textTheme: TypeScale;
+  readonly primaryTextTheme: TypeScale;
+  readonly accentTextTheme: TypeScale;
+  readonly iconStyle: IconStyle;
+  readonly primaryIconStyle: IconStyle;
+  readonly cardShape?: CardShape;
+  readonly appBarStyle?: AppBarStyle;
+}
+
+/** An icon glyph of an icon font, addressed by code point. */
+export interface IconRef {
+  readonly codePoint: number;
+  /** "FontAwesome5_Solid" or "MaterialIcons". */
+  readonly fontFamily: string;
+  readonly fontPackage?: string;
+  readonly matchTextDirection: boolean;
+}
+
+/**
+ * What an app-bar action does when run. A closed set of kinds keeps activities comparable by value.
+ * `about` pushes "/about" directly; `openSearch` sends OpenSearch to the screen's search toggle;
+ * `share` shares the page's address (in-app browser pages only).
+ */
+export type AppBarActionKind = 'about' | 'openSearch' | 'share';
+
+/** One action of an app bar; it is drawn as an icon button or as an overflow-menu entry. */
+export interface AppBarAction {
+  readonly kind: AppBarActionKind;
+  readonly icon: IconRef;
+  readonly label: string;
+}
+
+/** Fields every activity kind shares, in configuration order. */
+export interface ActivityBase {
+  readonly route: string;
+  readonly icon: IconRef;
+  readonly title: string;
+  readonly keywords: readonly string[];
+  /** "drawer", "none", or anything else ("backButton", "null"): a back button. */
+  readonly navigationMode: string;
+  readonly actions?: readonly AppBarAction[];
+  readonly theme?: ThemeSpec;
+  readonly bannerAdKinds: readonly string[];
+  readonly interstitialAdKinds: readonly string[];
+}
+
+/** Places one tile on a dashboard. */
+export interface ActivityLink {
+  readonly childKey: string;
+  readonly parentKey: string;
+}
+
+export interface DashboardActivity extends ActivityBase {
+  readonly kind: 'dashboard';
+  readonly links: readonly ActivityLink[];
+  readonly nativeAdKinds?: readonly string[];
+  readonly columns: number;
+  readonly appBarHeight: number;
+}
+
+export interface FeedActivity extends ActivityBase {
+  readonly kind: 'feed';
+  readonly feedUrl: string;
+  readonly itemFields: readonly string[];
+}
+
+export interface WebsiteActivity extends ActivityBase {
+  readonly kind: 'website';
+  readonly url: string;
+}
+
+export interface AboutActivity extends ActivityBase {
+  readonly kind: 'about';
+  readonly developerName: string;
+  readonly developerPageUrl: string;
+  readonly description: string;
+  readonly contactUrl: string;
+}
+
+export type Activity = DashboardActivity | FeedActivity | WebsiteActivity | AboutActivity;
+
+/** Four insets: left, top, right, bottom. */
+export interface Insets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A tile that opens an activity. Spans 4 × 2 cells. */
+export interface DashboardCard {
+  readonly tile: 'card';
+  readonly activity: Activity;
+  readonly backgroundColor: Argb;
+  readonly iconStyle: IconStyle;
+  readonly image: string;
+  readonly margin: Insets;
+  readonly shape: CardShape;
+  readonly description: string;
+  readonly descriptionStyle?: BoundTextStyle;
+  readonly title: string;
+  readonly titleStyle?: BoundTextStyle;
+}
+
+/** A tile that hosts a native ad. Spans 4 × 4 cells. */
+export interface NativeAdCard {
+  readonly tile: 'nativeAd';
+  readonly dashboard: DashboardActivity;
+  readonly margin: Insets;
+  readonly shape: CardShape;
+}
+
+export type DashboardTile = DashboardCard | NativeAdCard;
+
+export interface SplashSpec {
+  readonly minDelayMs: number;
+  readonly maxDelayMs: number;
+  readonly backgroundImage: string;
+  readonly centerImage: string;
+  readonly indicatorColor: Argb;
+  readonly indicatorSize: number;
+  readonly indicatorX: number;
+  readonly indicatorY: number;
+  readonly imageWidth: number;
+  readonly imageHeight: number;
+}
+
+export type DrawerItem =
+  | { readonly item: 'activity'; readonly activity: Activity }
+  | { readonly item: 'divider'; readonly height: number; readonly thickness: number; readonly indent: number };
+
+export interface DrawerSpec {
+  readonly items: readonly DrawerItem[];
+  readonly headerTitle: string;
+  readonly headerSubtitle: string;
+  readonly headerImage: string;
+}
+
+/** An interstitial unit as configured. The run-time flags live on the ad layer's unit object. */
+export interface InterstitialUnitSpec {
+  readonly unitId: string;
+}
+export interface BannerUnitSpec {
+  readonly unitId: string;
+}
+export interface NativeUnitSpec {
+  readonly unitId: string;
+}
+
+export interface AdServiceConfig {
+  readonly baseUrl: string;
+  readonly appKey: string;
+  /** Signs event reports; never sent, logged or shown. */
+  readonly signingKey: string;
+  readonly enabled: boolean;
+}
+
+export interface RateSettings {
+  readonly enabled: boolean;
+  readonly minDays: number;
+  readonly remindDays: number;
+  readonly storeAppId: string;
+  readonly message: string;
+}
+
+export interface CrashSettings {
+  readonly builderAppId: string;
+  readonly dsn: string;
+}
+
+/** One activity of the catalogue with the cards that show it. */
+export interface ActivityEntry {
+  readonly activity: Activity;
+  /** Dashboard entry: card id → native ad card. Feed and website entries: dashboard route → card. */
+  readonly cards: ReadonlyMap<string, DashboardTile>;
+}
+
+/** The whole compiled-in configuration, fields in building order. */
+export interface AppConfig {
+  readonly name: string;
+  readonly appVersion: string;
+  readonly builderVersion: string;
+  readonly activities: readonly ActivityEntry[];
+  readonly theme: ThemeSpec;
+  readonly drawer: DrawerSpec;
+  readonly interstitialUnits: readonly InterstitialUnitSpec[];
+  readonly bannerUnits: readonly BannerUnitSpec[];
+  readonly nativeUnits: readonly NativeUnitSpec[];
+  readonly interstitialIntervalMs: number;
+  readonly splash?: SplashSpec;
+  readonly homeRoute: string;
+  readonly adService: AdServiceConfig;
+  readonly analyticsUserId?: string;
+  readonly rateSettings: RateSettings;
+  readonly pushAppId: string;
+  readonly crashSettings: CrashSettings;
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: ['**/*.dom.test.tsx', 'node_modules/**'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
