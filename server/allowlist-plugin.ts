@@ -1,0 +1,52 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Plugin, runnerImport } from 'vite';
+import type { BaseTextStyle, BoundTextStyle, FontLoader } from '../src/platform/ports.ts';
+import { collectFeedUrls, outsideOrigins, relayAllowlist } from './outside-addresses.ts';
+
+/** Written beside the build: the exact feed addresses the server's relay may fetch. */
+export const ALLOWLIST_FILE = 'relay-allowlist.json';
+/** Written beside the build: the ad-service and crash-ingest origins, for the server's CSP. */
+export const ORIGINS_FILE = 'outside-origins.json';
+
+// Fonts only matter to drawing; any family is accepted so that evaluation never fails on them.
+const anyFont: FontLoader = {
+  styleFor: (family: string, base: BaseTextStyle): BoundTextStyle => ({ ...base, family, cssFamily: family }),
+};
+
+interface ConfigModule {
+  buildAppConfig(fonts: FontLoader): unknown;
+}
+
+/**
+ * After the bundle is written, evaluates the chosen configuration module in Node (with the same
+ * aliases and `import.meta.env` as the build) and writes what the server needs to know about it.
+ */
+export function outsideAddressesPlugin(configModule: string): Plugin {
+  let mode = 'production';
+  let root = process.cwd();
+  return {
+    name: 'tessera:outside-addresses',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+      root = config.root;
+    },
+    async writeBundle(options) {
+      const { module } = await runnerImport<ConfigModule>(configModule, {
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'error',
+      });
+      if (typeof module.buildAppConfig !== 'function') {
+        throw new Error(`${configModule} does not export buildAppConfig`);
+      }
+      const config = module.buildAppConfig(anyFont);
+      const dir = options.dir ?? join(root, 'dist');
+      const allowlist = relayAllowlist(collectFeedUrls(config));
+      await writeFile(join(dir, ALLOWLIST_FILE), `${JSON.stringify(allowlist, null, 2)}\n`);
+      await writeFile(join(dir, ORIGINS_FILE), `${JSON.stringify(outsideOrigins(config), null, 2)}\n`);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+/**
+ * What the server needs to know about a configuration's outside addresses: the feeds the relay may
+ * fetch, and the origins the page may connect to. Both are read from the evaluated configuration at
+ * build time and written beside the build, so the server never loads application code.
+ */
+
+/** The outside origins of one build, as written to `outside-origins.json`. */
+export interface OutsideOrigins {
+  /** The ad-settings service; its requests always go to HTTPS on the default port of its host. */
+  readonly adService?: string;
+  /** Where the crash reporter sends its envelopes, taken from the DSN. */
+  readonly crashIngest?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * Every `feedUrl` of a feed activity anywhere in the configuration, in first-seen order. The walk
+ * covers the whole graph because the same activity appears in the catalogue, in dashboard cards
+ * and in the drawer, and a configuration may hold a feed in only one of those places.
+ */
+export function collectFeedUrls(config: unknown): string[] {
+  const seen = new Set<object>();
+  const urls = new Set<string>();
+  const visit = (value: unknown): void => {
+    if (!isRecord(value) || seen.has(value)) return;
+    seen.add(value);
+    if (value.kind === 'feed' && typeof value.feedUrl === 'string') urls.add(value.feedUrl);
+    const children = value instanceof Map ? value.values() : Object.values(value);
+    for (const child of children) visit(child);
+  };
+  visit(config);
+  return [...urls];
+}
+
+function httpUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The relay allowlist: absolute http(s) feed addresses as configured, each also in the form the
+ * URL parser writes it (`new URL(u).href`), since a client that normalises before relaying asks for
+ * that form of the same address. Relative or non-http addresses are left out; those are the app's
+ * own files or nothing the relay could fetch.
+ */
+export function relayAllowlist(feedUrls: readonly string[]): string[] {
+  const list = new Set<string>();
+  for (const text of feedUrls) {
+    const url = httpUrl(text);
+    if (!url) continue;
+    list.add(text);
+    list.add(url.href);
+  }
+  return [...list];
+}
+
+/** The ad-service and crash-ingest origins of an evaluated configuration. */
+export function outsideOrigins(config: unknown): OutsideOrigins {
+  const origins: { adService?: string; crashIngest?: string } = {};
+  if (!isRecord(config)) return origins;
+  const adService = config.adService;
+  if (isRecord(adService) && typeof adService.baseUrl === 'string') {
+    const url = httpUrl(adService.baseUrl);
+    if (url) origins.adService = `https://${url.hostname}`;
+  }
+  const crash = config.crashSettings;
+  if (isRecord(crash) && typeof crash.dsn === 'string') {
+    const url = httpUrl(crash.dsn);
+    if (url) origins.crashIngest = url.origin;
+  }
+  return origins;
+}
+
+/** The Content-Security-Policy the server sends with every file of a build. */
+export function contentSecurityPolicy(origins: OutsideOrigins): string {
+  const connect = ["'self'", origins.adService, origins.crashIngest].filter(
+    (source): source is string => typeof source === 'string',
+  );
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: http: data: blob:",
+    "frame-src 'self' https: http:",
+    `connect-src ${[...new Set(connect)].join(' ')}`,
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
