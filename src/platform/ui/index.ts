@@ -1,0 +1,31 @@
+/** The UI toolkit: navigator, state-machine hook, theming helpers and the small components screens use. */
+
+/** Binds browser back and the Android back button to `Navigator.maybePop`. */
+export {
+  type BackButtonSource,
+  type BackWindow,
+  type BindBackOptions,
+  bindBrowserBack,
+} from './browser-back.ts';
+/** Draws the stack, covered pages kept mounted. */
+export { NavigatorView, type NavigatorViewProps } from './NavigatorView.tsx';
+/** The stack of named routes with local history entries and observers. */
+export {
+  backDepth,
+  type LocalHistoryEntry,
+  Navigator,
+  type NavigatorObserver,
+  type PageBuilder,
+  type Removable,
+  type RouteEntry,
+} from './navigator.ts';
+/** `useNavigator()` gives the nearest navigator; `useRoute()` the page's own route. */
+export {
+  NavigatorContext,
+  RouteContext,
+  type RouteInfo,
+  useNavigator,
+  useRoute,
+} from './navigator-context.ts';
+/** A tiny value-comparing state holder. */
+export { StateMachine } from './state-machine.ts';
