@@ -1,0 +1,83 @@
+import { InvalidArgumentError } from './errors.ts';
+import { parseInt64 } from './integer.ts';
+import { attribute, childElements, parseXml, textContent, type XmlElement } from './xml.ts';
+
+function firstText(element: XmlElement, name: string): string | undefined {
+  const first = childElements(element, name)[0];
+  return first === undefined ? undefined : textContent(first);
+}
+
+/** One `link` element; its `rel`, `type`, `title` and `hreflang` are not kept. */
+export class AtomLink {
+  /** The `href` attribute exactly as written; undefined when missing. */
+  readonly href: string | undefined;
+  /** The `length` attribute as a signed 64-bit integer; 0 when missing. */
+  readonly length: bigint;
+
+  constructor(href: string | undefined, length: bigint) {
+    this.href = href;
+    this.length = length;
+  }
+
+  /**
+   * Reads a `link` element. Throws `FormatError` when `length` is present but not an integer
+   * (surrounding white space, an optional sign, decimal digits or "0x" and hexadecimal digits).
+   */
+  static parse(link: XmlElement): AtomLink {
+    const length = attribute(link, 'length');
+    return new AtomLink(attribute(link, 'href'), length === undefined ? 0n : parseInt64(length));
+  }
+}
+
+/** One `entry` of an Atom feed. */
+export class AtomEntry {
+  readonly title: string | undefined;
+  readonly links: readonly AtomLink[];
+  /** The text of `published` exactly as written; it is not read as a date here. */
+  readonly published: string | undefined;
+  readonly content: string | undefined;
+
+  constructor(
+    title: string | undefined,
+    links: readonly AtomLink[],
+    published: string | undefined,
+    content: string | undefined,
+  ) {
+    this.title = title;
+    this.links = links;
+    this.published = published;
+    this.content = content;
+  }
+
+  /** Reads an `entry` element; throws `FormatError` when one of its links has a bad length. */
+  static parse(entry: XmlElement): AtomEntry {
+    return new AtomEntry(
+      firstText(entry, 'title'),
+      childElements(entry, 'link').map(AtomLink.parse),
+      firstText(entry, 'published'),
+      firstText(entry, 'content'),
+    );
+  }
+}
+
+/** An Atom feed: its entries and nothing else. */
+export class AtomDocument {
+  readonly entries: readonly AtomEntry[];
+
+  constructor(entries: readonly AtomEntry[]) {
+    this.entries = entries;
+  }
+
+  /**
+   * Reads a whole feed. Throws `FormatError` for malformed XML or a link with a bad length (the
+   * feed's own links included) and {@link InvalidArgumentError} with "feed not found" when there
+   * is no top-level `feed` element.
+   */
+  static parse(text: string): AtomDocument {
+    const feed = childElements(parseXml(text), 'feed')[0];
+    if (feed === undefined) throw new InvalidArgumentError('feed not found');
+    // The feed's own links are not kept, but a bad length among them still fails the reading.
+    for (const link of childElements(feed, 'link')) AtomLink.parse(link);
+    return new AtomDocument(childElements(feed, 'entry').map(AtomEntry.parse));
+  }
+}

@@ -1,0 +1,15 @@
+/**
+ * Reading of RSS 2.0, RDF and Atom feeds into the records the feed screen shows, and feed dates.
+ * Built on a small XML tree of its own; imports nothing else of the app.
+ */
+
+/** An Atom feed, an entry and a link. */
+export { AtomDocument, AtomEntry, AtomLink } from './atom.ts';
+/** A date-time to the microsecond, in UTC or local time. */
+export { DateTime } from './date-time.ts';
+/** `FormatError` for malformed text, `InvalidArgumentError` for a document of the wrong kind. */
+export { FormatError, InvalidArgumentError } from './errors.ts';
+/** Lenient RFC 822 with ISO 8601 fallback, and ISO 8601 on its own. */
+export { parseFeedDate, parseIsoDateTime } from './feed-date.ts';
+/** An RSS or RDF feed, an item and its media and podcast records. */
+export { ItunesExtension, ItunesImage, MediaContent, MediaExtension, RssDocument, RssEntry } from './rss.ts';

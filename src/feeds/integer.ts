@@ -1,0 +1,20 @@
+import { FormatError } from './errors.ts';
+
+const INTEGER = /^[\s\u0085]*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))[\s\u0085]*$/;
+const MIN = -(1n << 63n);
+const MAX = (1n << 63n) - 1n;
+
+/**
+ * Reads a signed 64-bit integer the standard way: surrounding white space ignored, an optional
+ * sign, then decimal digits or hexadecimal digits after "0x". Anything else, the empty text and
+ * values outside the 64-bit range included, throws {@link FormatError}.
+ */
+export function parseInt64(text: string): bigint {
+  const match = INTEGER.exec(text);
+  if (match) {
+    const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]);
+    const value = match[1] === '-' ? -magnitude : magnitude;
+    if (value >= MIN && value <= MAX) return value;
+  }
+  throw new FormatError(`Invalid integer: "${text}"`);
+}
