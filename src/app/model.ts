@@ -85,11 +85,15 @@ export interface ThemeSpec {
   readonly onPrimarySurface: Argb;
   /** Derived colours. */
   readonly primaryColor: Argb;
+  /** The estimated brightness of `primaryColor`: whether text over it should be dark ('light'). */
+  readonly primaryColorBrightness: 'light' | 'dark';
   readonly canvasColor: Argb;
   readonly scaffoldBackground: Argb;
   readonly backgroundColor: Argb;
   readonly dialogBackground: Argb;
   readonly accentColor: Argb;
+  /** The estimated brightness of `accentColor`. */
+  readonly accentColorBrightness: 'light' | 'dark';
   readonly bottomBarColor: Argb;
   readonly cardColor: Argb;
   readonly dividerColor: Argb;
@@ -225,7 +229,12 @@ export interface SplashSpec {
 
 export type DrawerItem =
   | { readonly item: 'activity'; readonly activity: Activity }
-  | { readonly item: 'divider'; readonly height: number; readonly thickness: number; readonly indent: number };
+  | {
+      readonly item: 'divider';
+      readonly height: number;
+      readonly thickness: number;
+      readonly indent: number;
+    };
 
 export interface DrawerSpec {
   readonly items: readonly DrawerItem[];
