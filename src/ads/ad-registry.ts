@@ -1,0 +1,126 @@
+import type { Activity } from '../app/model.ts';
+import type { Clock } from '../platform/ports.ts';
+import type { AdManager, RouteNavigator } from './ad-manager.ts';
+
+const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimer(ms, callback) {
+    let pending = true;
+    const id = setTimeout(() => {
+      pending = false;
+      callback();
+    }, ms);
+    return {
+      cancel() {
+        pending = false;
+        clearTimeout(id);
+      },
+      get pending() {
+        return pending;
+      },
+    };
+  },
+};
+
+let current: AdRegistry | null = null;
+
+/**
+ * The gate of every navigation to an activity: the navigation is offered to each registered ad
+ * manager in a later task, and runs at once unless one of them took it over to show an ad first.
+ */
+export class AdRegistry {
+  readonly #managers: AdManager[] = [];
+  readonly #clock: Clock;
+  #walking = false;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
+
+  /** Installs a registry running on `clock` as the single instance. */
+  static create(clock: Clock): AdRegistry {
+    current = new AdRegistry(clock);
+    return current;
+  }
+
+  /** The single instance; made on first use, on the system clock, when startup has not made it. */
+  static get instance(): AdRegistry {
+    current ??= new AdRegistry(systemClock);
+    return current;
+  }
+
+  /** Forgets the single instance (for tests). */
+  static reset(): void {
+    current = null;
+  }
+
+  static register(manager: AdManager): void {
+    AdRegistry.instance.register(manager);
+  }
+
+  static open(nav: RouteNavigator, activity: Activity): void {
+    AdRegistry.instance.open(nav, activity);
+  }
+
+  static replace(nav: RouteNavigator, activity: Activity): void {
+    AdRegistry.instance.replace(nav, activity);
+  }
+
+  static start(nav: RouteNavigator, activity: Activity): void {
+    AdRegistry.instance.start(nav, activity);
+  }
+
+  static runAction(activity: Activity, action: () => void): void {
+    AdRegistry.instance.runAction(activity, action);
+  }
+
+  /** The members in registration order. */
+  get managers(): readonly AdManager[] {
+    return this.#managers;
+  }
+
+  /** Appends a manager. Throws while a navigation is being offered. */
+  register(manager: AdManager): void {
+    if (this.#walking) throw new Error('The ad managers cannot change while a navigation is offered to them');
+    this.#managers.push(manager);
+  }
+
+  /** Gates pushing the activity's route. */
+  open(nav: RouteNavigator, activity: Activity): void {
+    this.#gate(activity, () => nav.push(activity.route));
+  }
+
+  /** Gates replacing the current route with the activity's route. */
+  replace(nav: RouteNavigator, activity: Activity): void {
+    this.#gate(activity, () => nav.replace(activity.route));
+  }
+
+  /** Gates pushing the activity's route as the only route. */
+  start(nav: RouteNavigator, activity: Activity): void {
+    this.#gate(activity, () => nav.pushAndRemoveAll(activity.route));
+  }
+
+  /** Gates an arbitrary action governed by `activity`. */
+  runAction(activity: Activity, action: () => void): void {
+    this.#gate(activity, action);
+  }
+
+  #gate(activity: Activity, navigation: () => void): void {
+    this.#clock.setTimer(0, () => {
+      const wrapped = () => {
+        for (const manager of this.#managers) manager.onNavigate(activity);
+        navigation();
+      };
+      let handled = false;
+      this.#walking = true;
+      try {
+        for (const manager of this.#managers) {
+          if (manager.offerNavigation(activity, wrapped)) handled = true;
+        }
+      } finally {
+        this.#walking = false;
+      }
+      if (!handled) wrapped();
+    });
+  }
+}
