@@ -2,12 +2,14 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
 import type { BaseTextStyle, BoundTextStyle, FontLoader } from '../src/platform/ports.ts';
-import { collectFeedUrls, outsideOrigins, relayAllowlist } from './outside-addresses.ts';
-
-/** Written beside the build: the exact feed addresses the server's relay may fetch. */
-export const ALLOWLIST_FILE = 'relay-allowlist.json';
-/** Written beside the build: the ad-service and crash-ingest origins, for the server's CSP. */
-export const ORIGINS_FILE = 'outside-origins.json';
+import {
+  ALLOWLIST_FILE,
+  type BuildFacts,
+  collectFeedUrls,
+  FACTS_FILE,
+  outsideOrigins,
+  relayAllowlist,
+} from './outside-addresses.ts';
 
 // Fonts only matter to drawing; any family is accepted so that evaluation never fails on them.
 const anyFont: FontLoader = {
@@ -32,7 +34,7 @@ export function outsideAddressesPlugin(configModule: string): Plugin {
       mode = config.mode;
       root = config.root;
     },
-    async writeBundle(options) {
+    async writeBundle(options, bundle) {
       const { module } = await runnerImport<ConfigModule>(configModule, {
         configFile: false,
         root,
@@ -46,7 +48,14 @@ export function outsideAddressesPlugin(configModule: string): Plugin {
       const dir = options.dir ?? join(root, 'dist');
       const allowlist = relayAllowlist(collectFeedUrls(config));
       await writeFile(join(dir, ALLOWLIST_FILE), `${JSON.stringify(allowlist, null, 2)}\n`);
-      await writeFile(join(dir, ORIGINS_FILE), `${JSON.stringify(outsideOrigins(config), null, 2)}\n`);
+      const facts: BuildFacts = {
+        ...outsideOrigins(config),
+        // Everything the bundler emitted carries a content hash in its name; copied public files do not.
+        hashedFiles: Object.keys(bundle)
+          .filter((file) => file !== 'index.html' && !file.endsWith('.html'))
+          .sort(),
+      };
+      await writeFile(join(dir, FACTS_FILE), `${JSON.stringify(facts, null, 2)}\n`);
     },
   };
 }

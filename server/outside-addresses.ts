@@ -4,12 +4,23 @@
  * build time and written beside the build, so the server never loads application code.
  */
 
-/** The outside origins of one build, as written to `outside-origins.json`. */
+/** Written beside the build: the exact feed addresses the server's relay may fetch. */
+export const ALLOWLIST_FILE = 'relay-allowlist.json';
+/** Written beside the build: what else the server must know of it (see {@link BuildFacts}). */
+export const FACTS_FILE = 'build-facts.json';
+
+/** The outside origins a build's page talks to. */
 export interface OutsideOrigins {
   /** The ad-settings service; its requests always go to HTTPS on the default port of its host. */
   readonly adService?: string;
   /** Where the crash reporter sends its envelopes, taken from the DSN. */
   readonly crashIngest?: string;
+}
+
+/** What the server knows of one build, as written to `build-facts.json`. */
+export interface BuildFacts extends OutsideOrigins {
+  /** Paths, relative to the build root, of files whose names carry a content hash. */
+  readonly hashedFiles: readonly string[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

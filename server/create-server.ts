@@ -1,0 +1,114 @@
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import {
+  ALLOWLIST_FILE,
+  type BuildFacts,
+  contentSecurityPolicy,
+  FACTS_FILE,
+  type OutsideOrigins,
+} from './outside-addresses.ts';
+import { DEFAULT_RELAY_LIMITS, feedRelay, type RelayLimits } from './relay.ts';
+import { staticFiles } from './static-files.ts';
+
+export interface ServerOptions {
+  /** The build directory to serve. */
+  readonly root: string;
+  /** The exact feed addresses the relay may fetch. */
+  readonly allowlist: readonly string[];
+  /** The outside origins the page talks to; they are added to the CSP's connect-src. */
+  readonly origins?: OutsideOrigins;
+  /** Files of the build, relative to root, whose names carry a content hash. */
+  readonly hashedFiles?: readonly string[];
+  /** Overrides of the relay's limits (5 redirects, 10 MB, 30 s). */
+  readonly relayLimits?: Partial<RelayLimits>;
+}
+
+/** An http server for one build and its feed relay; not yet listening. */
+export function createServer(options: ServerOptions): Server {
+  const files = staticFiles({
+    root: options.root,
+    hashedFiles: new Set(options.hashedFiles ?? []),
+    contentSecurityPolicy: contentSecurityPolicy(options.origins ?? {}),
+  });
+  const relay = feedRelay({
+    allowlist: new Set(options.allowlist),
+    limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
+  });
+
+  return createHttpServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://server.invalid');
+    } catch {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Bad request');
+      return;
+    }
+    const handled =
+      url.pathname === '/relay' ? relay(req, res, url.searchParams) : files(req, res, url.pathname);
+    handled.catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Internal server error');
+    });
+  });
+}
+
+async function readJson(path: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(path, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The allowlist and facts the build wrote beside itself. A build without them (made by another
+ * tool) is served with an empty allowlist, no outside origins and nothing cached for long.
+ */
+export async function readBuild(root: string): Promise<Omit<ServerOptions, 'relayLimits'>> {
+  const allowlist = await readJson(join(root, ALLOWLIST_FILE));
+  const facts = (await readJson(join(root, FACTS_FILE))) as Partial<BuildFacts> | undefined;
+  if (
+    allowlist !== undefined &&
+    !(Array.isArray(allowlist) && allowlist.every((u) => typeof u === 'string'))
+  ) {
+    throw new Error(`${ALLOWLIST_FILE} must be a list of addresses`);
+  }
+  return {
+    root,
+    allowlist: allowlist ?? [],
+    origins: { adService: facts?.adService, crashIngest: facts?.crashIngest },
+    hashedFiles: facts?.hashedFiles ?? [],
+  };
+}
+
+/** A listening server and the address it answers on. */
+export interface RunningServer {
+  readonly server: Server;
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** Starts a server on host and port (0 picks a free port). */
+export function listen(server: Server, port = 0, host = '127.0.0.1'): Promise<RunningServer> {
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address() as AddressInfo;
+      resolvePromise({
+        server,
+        origin: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
