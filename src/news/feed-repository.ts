@@ -1,0 +1,77 @@
+import type { FeedActivity } from '../app/model.ts';
+import {
+  AtomDocument,
+  type AtomEntry,
+  FormatError,
+  parseIsoDateTime,
+  RssDocument,
+  type RssEntry,
+} from '../feeds/index.ts';
+import type { HttpClient } from '../platform/ports.ts';
+import type { FeedItem } from './feed-item.ts';
+
+function fromRss(entry: RssEntry): FeedItem {
+  let image: string | undefined;
+  const podcastImage = entry.itunes.image?.href;
+  if (podcastImage) image = podcastImage;
+  // A first media content wins over the podcast picture, even one without an address.
+  if (entry.media.contents.length > 0) image = entry.media.contents[0].url;
+  return Object.freeze({ link: entry.link, image, title: entry.title, date: entry.pubDate });
+}
+
+function fromAtom(entry: AtomEntry): FeedItem {
+  return Object.freeze({
+    link: entry.links.length > 0 ? entry.links[0].href : undefined,
+    image: undefined,
+    title: entry.title,
+    date: entry.published === undefined ? undefined : parseIsoDateTime(entry.published),
+  });
+}
+
+function decodeUtf8(body: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new FormatError('Invalid UTF-8 in the response body');
+  }
+}
+
+/**
+ * Downloads one feed and maps its entries to {@link FeedItem}s. Lives as long as its feed screen;
+ * the only state it keeps is the item list of its last RSS read that had items.
+ */
+export class FeedRepository {
+  readonly #activity: FeedActivity;
+  readonly #http: HttpClient;
+  #lastRss: readonly FeedItem[] = [];
+
+  constructor(activity: FeedActivity, http: HttpClient) {
+    this.#activity = activity;
+    this.#http = http;
+  }
+
+  /**
+   * Sends one GET for the feed address, decodes the body as strict UTF-8 whatever charset is
+   * declared, and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
+   * earlier RSS read of this repository had items, those are the result instead of an Atom try.
+   * Rejects with the HTTP client's error (`SocketError` for no network), `FormatError` for a body
+   * that is not UTF-8 or an Atom date that is not ISO 8601, or the Atom reader's error.
+   */
+  async fetch(): Promise<readonly FeedItem[]> {
+    const address = this.#activity.feedUrl;
+    new URL(address);
+    const response = await this.#http.get(address);
+    const text = decodeUtf8(response.body);
+    try {
+      const rss = RssDocument.parse(text);
+      if (rss.items.length > 0) {
+        this.#lastRss = Object.freeze(rss.items.map(fromRss));
+        return this.#lastRss;
+      }
+    } catch (error) {
+      console.log(String(error));
+      if (this.#lastRss.length > 0) return this.#lastRss;
+    }
+    return Object.freeze(AtomDocument.parse(text).entries.map(fromAtom));
+  }
+}
