@@ -1,0 +1,47 @@
+import type { Platform } from '../platform.ts';
+import type { FontLoader, OperatingSystem } from '../ports.ts';
+import { BundledFontLoader } from '../web/bundled-font-loader.ts';
+import { FakeClock } from './fake-clock.ts';
+import { FakeCrashReporter } from './fake-crash-reporter.ts';
+import { FakeLifecycle, FakeSystemBars, FakeUrlLauncher } from './fake-devices.ts';
+import { FakeHttpClient } from './fake-http-client.ts';
+import { FakeRandom } from './fake-random.ts';
+import { MemoryPreferences } from './memory-preferences.ts';
+import { RecordingMessenger } from './recording-messenger.ts';
+
+/** A {@link Platform} made of fakes, each reachable with its fake type. */
+export interface FakePlatform extends Platform {
+  readonly os: OperatingSystem;
+  readonly clock: FakeClock;
+  readonly random: FakeRandom;
+  readonly http: FakeHttpClient;
+  readonly preferences: MemoryPreferences;
+  readonly lifecycle: FakeLifecycle;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly systemBars: FakeSystemBars;
+  readonly fonts: FontLoader;
+  readonly crash: FakeCrashReporter;
+  readonly messenger: RecordingMessenger;
+}
+
+/**
+ * Fresh fakes for every part, with `overrides` (for example a preloaded `MemoryPreferences` or
+ * `os: 'android'`) put in their place. The OS is "web" and the fonts are the bundled ones unless
+ * overridden; the random source has no scripted values.
+ */
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    os: 'web',
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+    http: new FakeHttpClient(),
+    preferences: new MemoryPreferences(),
+    lifecycle: new FakeLifecycle(),
+    urlLauncher: new FakeUrlLauncher(),
+    systemBars: new FakeSystemBars(),
+    fonts: new BundledFontLoader(),
+    crash: new FakeCrashReporter(),
+    messenger: new RecordingMessenger(),
+    ...overrides,
+  };
+}
