@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FormatError } from '../feeds/index.ts';
+import { setDebugLog } from '../platform/debug-log.ts';
+import { FakeHttpClient } from '../platform/fake/index.ts';
+import { SocketError } from '../platform/ports.ts';
+import type { FeedItem } from './feed-item.ts';
+import { FeedLoader, type FeedSource, type FeedState } from './feed-loader.ts';
+import { FeedRepository } from './feed-repository.ts';
+
+const NETWORK = { title: 'Network error', message: 'Failed to download news. Is the device online?' };
+const GENERAL = { title: 'Error', message: 'There was an error while trying to display news.' };
+
+const itemsA: readonly FeedItem[] = [{ link: 'https://example.org/a', title: 'A' }];
+const itemsB: readonly FeedItem[] = [{ link: 'https://example.org/b', title: 'B' }, { title: 'C' }];
+
+/** A source that answers each fetch with the next scripted outcome. */
+function scripted(...outcomes: (readonly FeedItem[] | Error)[]): FeedSource {
+  return {
+    async fetch() {
+      const next = outcomes.shift();
+      if (next === undefined) throw new Error('no outcome scripted');
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  };
+}
+
+function record(loader: FeedLoader): FeedState[] {
+  const states: FeedState[] = [];
+  loader.subscribe((state) => states.push(state));
+  return states;
+}
+
+let debugLines: string[];
+beforeEach(() => {
+  debugLines = [];
+  setDebugLog((line) => debugLines.push(line));
+});
+afterEach(() => {
+  setDebugLog((line) => console.debug(line));
+});
+
+describe('FeedLoader', () => {
+  it('starts in FeedInitial', () => {
+    expect(new FeedLoader(scripted()).state).toEqual({ kind: 'FeedInitial' });
+  });
+
+  it('loads: FeedLoading, then FeedLoaded with the items', async () => {
+    const loader = new FeedLoader(scripted(itemsA));
+    const states = record(loader);
+    await loader.load();
+    expect(states).toEqual([{ kind: 'FeedLoading' }, { kind: 'FeedLoaded', items: itemsA }]);
+    expect(loader.state).toEqual({ kind: 'FeedLoaded', items: itemsA });
+  });
+
+  it.each([
+    ['a socket error', new SocketError('offline'), NETWORK, []],
+    ['a format error', new FormatError('Invalid UTF-8'), GENERAL, ['FormatError: Invalid UTF-8']],
+    ['a TLS failure', new Error('handshake failed'), GENERAL, ['Error: handshake failed']],
+  ])('turns %s of the first load into FeedFailed with its texts', async (_, error, texts, logged) => {
+    const loader = new FeedLoader(scripted(error));
+    const states = record(loader);
+    await loader.load();
+    expect(states).toEqual([{ kind: 'FeedLoading' }, { kind: 'FeedFailed', ...texts }]);
+    expect(debugLines).toEqual(logged);
+  });
+
+  it('refreshes with the earlier items and keeps them when the reload goes offline', async () => {
+    const loader = new FeedLoader(scripted(itemsA, new SocketError('offline')));
+    await loader.load();
+    const states = record(loader);
+    await loader.refresh();
+    expect(states).toEqual([
+      { kind: 'FeedRefreshing', items: itemsA },
+      { kind: 'FeedRefreshFailed', ...NETWORK, items: itemsA },
+    ]);
+  });
+
+  it('replaces the kept items on a successful reload and keeps them through a failed one', async () => {
+    const loader = new FeedLoader(scripted(itemsA, itemsB, new Error('bad gateway'), itemsA));
+    await loader.load();
+    const states = record(loader);
+    await loader.refresh();
+    await loader.refresh();
+    await loader.refresh();
+    expect(states).toEqual([
+      { kind: 'FeedRefreshing', items: itemsA },
+      { kind: 'FeedLoaded', items: itemsB },
+      { kind: 'FeedRefreshing', items: itemsB },
+      { kind: 'FeedRefreshFailed', ...GENERAL, items: itemsB },
+      { kind: 'FeedRefreshing', items: itemsB },
+      { kind: 'FeedLoaded', items: itemsA },
+    ]);
+  });
+
+  it('goes through FeedRefreshing with no items when "Try again" follows a failed first load', async () => {
+    const loader = new FeedLoader(scripted(new SocketError('offline'), new SocketError('offline'), itemsA));
+    await loader.load();
+    const states = record(loader);
+    await loader.refresh();
+    await loader.refresh();
+    expect(states).toEqual([
+      { kind: 'FeedRefreshing', items: [] },
+      { kind: 'FeedRefreshFailed', ...NETWORK, items: [] },
+      { kind: 'FeedRefreshing', items: [] },
+      { kind: 'FeedLoaded', items: itemsA },
+    ]);
+  });
+
+  it('publishes nothing once closed, even when a fetch ends later', async () => {
+    let finish!: (items: readonly FeedItem[]) => void;
+    const first = new Promise<readonly FeedItem[]>((resolve) => {
+      finish = resolve;
+    });
+    const fetches = [first, Promise.resolve(itemsB)];
+    const loader = new FeedLoader({ fetch: () => fetches.shift()! });
+    const states = record(loader);
+    const loading = loader.load();
+    loader.close();
+    finish(itemsA);
+    await loading;
+    await loader.refresh();
+    expect(states).toEqual([{ kind: 'FeedLoading' }]);
+    expect(loader.state).toEqual({ kind: 'FeedLoading' });
+  });
+
+  it('shows the network texts for an offline device and the general ones for a page that is no feed', async () => {
+    const url = 'https://news.example.org/feed';
+    const http = new FakeHttpClient()
+      .fail(url, new SocketError('Failed host lookup'))
+      .answer(url, { body: '<html><body>Sign in</body></html>' });
+    const repository = new FeedRepository(
+      {
+        kind: 'feed',
+        route: '/rss_1619642595_46c268c540',
+        icon: { codePoint: 0xf1ea, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
+        title: 'News',
+        keywords: [],
+        navigationMode: 'drawer',
+        bannerAdKinds: [],
+        interstitialAdKinds: [],
+        feedUrl: url,
+        itemFields: [],
+      },
+      http,
+    );
+    const loader = new FeedLoader(repository);
+    const quiet = console.log;
+    console.log = () => {};
+    try {
+      await loader.load();
+      expect(loader.state).toEqual({ kind: 'FeedFailed', ...NETWORK });
+      await loader.refresh();
+      expect(loader.state).toEqual({ kind: 'FeedRefreshFailed', ...GENERAL, items: [] });
+    } finally {
+      console.log = quiet;
+    }
+    expect(debugLines).toEqual(['InvalidArgumentError: feed not found']);
+  });
+});
