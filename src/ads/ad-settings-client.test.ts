@@ -1,0 +1,376 @@
+import { createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdServiceConfig } from '../app/model.ts';
+import { type FakeResponseInit, httpResponse } from '../platform/fake/fake-http-client.ts';
+import {
+  FakeClock,
+  FakeHttpClient,
+  FakeLifecycle,
+  FakeRandom,
+  RecordingMessenger,
+} from '../platform/fake/index.ts';
+import { type Random, SocketError } from '../platform/ports.ts';
+import { AdSettingsClient } from './ad-settings-client.ts';
+import { InterstitialManager } from './interstitial-manager.ts';
+
+const START = 1_700_000_000_000;
+const HALF_HOUR = 30 * 60 * 1000;
+
+const config: AdServiceConfig = {
+  // Only the host may count: the port, path and query here must not reach the request.
+  baseUrl: 'http://ads.example.com:8443/ignored/path?x=1',
+  appKey: '123e4567-e89b-12d3-a456-426614174000',
+  signingKey: 'Qz7!kLp2',
+  enabled: true,
+};
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  AdSettingsClient.reset();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Lets the fake HTTP answers, the JSON handling and Web Crypto run to their end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function harness(answers: (FakeResponseInit | Error)[] = [], random: Random = new FakeRandom([], () => 0)) {
+  const clock = new FakeClock(START);
+  const lifecycle = new FakeLifecycle();
+  const http = new FakeHttpClient().respondWith(async () => {
+    const next = answers.shift() ?? { body: '{}' };
+    if (next instanceof Error) throw next;
+    return httpResponse(next);
+  });
+  const manager = new InterstitialManager({
+    clock,
+    random: new FakeRandom([], () => 1),
+    messenger: new RecordingMessenger(),
+  });
+  manager.setInterstitialInterval(30000);
+  lines.length = 0;
+  const client = AdSettingsClient.create(manager, config, { clock, random, http, lifecycle });
+  return { client, clock, http, lifecycle, manager, random };
+}
+
+function pingFlags(url: string): { l: string | null; f: string | null } {
+  const query = new URL(url).searchParams;
+  return { l: query.get('l'), f: query.get('f') };
+}
+
+describe('AdSettingsClient.instance', () => {
+  it('fails with "No initialized" before create, and gives the created client after', () => {
+    expect(() => AdSettingsClient.instance).toThrowError(new Error('No initialized'));
+    const { client } = harness();
+    expect(AdSettingsClient.instance).toBe(client);
+  });
+});
+
+describe('AdSettingsClient ping', () => {
+  it('sends the five parameters in order to the host over HTTPS and logs the URL', async () => {
+    const { http } = harness();
+    await settle();
+    const expected = `https://ads.example.com/v3/ping/?_v=3&a=${config.appKey}&l=1&f=0&_cb=${START}`;
+    expect(http.requests).toEqual([expected]);
+    expect(lines[0]).toBe(`Ping url -> ${expected}`);
+  });
+
+  it('marks the launch once, a return after a pause once, and timer pings with neither', async () => {
+    const { http, lifecycle, clock } = harness();
+    await settle();
+    lifecycle.emit('paused');
+    expect(clock.pendingCount).toBe(0);
+    lifecycle.emit('resumed');
+    await settle();
+    clock.advance(HALF_HOUR);
+    await settle();
+    expect(http.requests.map(pingFlags)).toEqual([
+      { l: '1', f: '0' },
+      { l: '0', f: '1' },
+      { l: '0', f: '0' },
+    ]);
+  });
+
+  it('treats a resume after inactive without a pause as no return and keeps one timer', async () => {
+    const { http, lifecycle, clock } = harness();
+    await settle();
+    lifecycle.emit('inactive');
+    lifecycle.emit('resumed');
+    await settle();
+    expect(pingFlags(http.requests[1])).toEqual({ l: '0', f: '0' });
+    expect(clock.pendingCount).toBe(1);
+    expect(clock.nextDue).toBe(START + HALF_HOUR);
+  });
+
+  it('leaves one next ping after two overlapping pings', async () => {
+    const clock = new FakeClock(START);
+    const http = new FakeHttpClient();
+    const first = http.defer(`https://ads.example.com/v3/ping/?_v=3&a=${config.appKey}&l=1&f=0&_cb=${START}`);
+    const second = http.defer(
+      `https://ads.example.com/v3/ping/?_v=3&a=${config.appKey}&l=0&f=0&_cb=${START}`,
+    );
+    const lifecycle = new FakeLifecycle();
+    const manager = new InterstitialManager({
+      clock,
+      random: new FakeRandom(),
+      messenger: new RecordingMessenger(),
+    });
+    AdSettingsClient.create(manager, config, { clock, random: new FakeRandom(), http, lifecycle });
+    lifecycle.emit('resumed');
+    await settle();
+    second.resolve({ body: '{}' });
+    await settle();
+    first.resolve({ body: '{}' });
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(clock.pendingCount).toBe(1);
+  });
+
+  it('keeps ads enabled when the network is down and tries again after 30 minutes', async () => {
+    const { client, http, clock } = harness([new SocketError('offline'), new SocketError('offline')]);
+    await settle();
+    expect(client.adsEnabled).toBe(true);
+    expect(lines).toContain('SocketError: offline');
+    clock.advance(HALF_HOUR - 1);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    clock.advance(1);
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(clock.pendingCount).toBe(1);
+  });
+
+  const answerCases: {
+    name: string;
+    body: string;
+    adsEnabled: boolean;
+    interval: number;
+    delays: number[];
+    failures: number;
+    intervalLines?: string[];
+  }[] = [
+    {
+      name: 'an empty object changes nothing',
+      body: '{}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 0,
+    },
+    {
+      name: 'a lone splashDelayMin adds no delay',
+      body: '{"splashDelayMin": 3000}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 0,
+    },
+    {
+      name: 'a textual isEnabled fails before interstitialDelay is applied',
+      body: '{"isEnabled": "false", "interstitialDelay": 5000}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 1,
+      intervalLines: [],
+    },
+    {
+      name: 'a fractional interstitialDelay is logged, then fails',
+      body: '{"interstitialDelay": 2.5}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 1,
+      intervalLines: ['setInterstitialInterval 2.5'],
+    },
+    {
+      name: 'equal splash bounds give exactly that delay',
+      body: '{"splashDelayMin": 3000, "splashDelayMax": 3000}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [3000],
+      failures: 0,
+    },
+    {
+      name: 'splash bounds the wrong way round give no delay',
+      body: '{"splashDelayMin": 5000, "splashDelayMax": 3000}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 1,
+    },
+    {
+      name: 'keys before a failing one stay applied',
+      body: '{"isEnabled": false, "interstitialDelay": 45000, "splashDelayMin": 1.5, "splashDelayMax": 3}',
+      adsEnabled: false,
+      interval: 45000,
+      delays: [],
+      failures: 1,
+      intervalLines: ['setInterstitialInterval 45000'],
+    },
+    {
+      name: 'null values are skipped',
+      body: '{"isEnabled": null, "interstitialDelay": null, "splashDelayMin": null, "splashDelayMax": 4000}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 0,
+      intervalLines: [],
+    },
+    {
+      name: 'a body that is not JSON fails',
+      body: '<html>',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 1,
+    },
+    {
+      name: 'a JSON list fails',
+      body: '[{"isEnabled": false}]',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 1,
+    },
+  ];
+
+  it.each(answerCases)('$name', async ({ body, adsEnabled, interval, delays, failures, intervalLines }) => {
+    const { client, manager, clock } = harness([{ body }]);
+    const seen: number[] = [];
+    client.splashDelays.listen((delay) => seen.push(delay));
+    await settle();
+    expect(client.adsEnabled).toBe(adsEnabled);
+    expect(manager.interval).toBe(interval);
+    expect(seen).toEqual(delays);
+    const logged = lines.filter(
+      (line) => !line.startsWith('Ping url -> ') && !line.startsWith('setInterstitial'),
+    );
+    // The parsed answer is logged once it parses; every failure adds its own line.
+    const parsed = body.startsWith('<') ? 0 : 1;
+    expect(logged).toHaveLength(parsed + failures);
+    if (intervalLines)
+      expect(lines.filter((line) => line.startsWith('setInterstitial'))).toEqual(intervalLines);
+    expect(clock.pendingCount).toBe(1);
+  });
+
+  it('draws the splash delay uniformly between the bounds, both included', async () => {
+    const random = new FakeRandom([1000]);
+    const { client } = harness([{ body: '{"splashDelayMin": 1000, "splashDelayMax": 2000}' }], random);
+    const seen: number[] = [];
+    client.splashDelays.listen((delay) => seen.push(delay));
+    await settle();
+    expect(random.bounds).toEqual([1001]);
+    expect(seen).toEqual([2000]);
+  });
+
+  it('keeps a disabling answer through a failed ping until an answer enables again', async () => {
+    const { client, clock } = harness([
+      { body: '{"isEnabled": false}' },
+      new SocketError('offline'),
+      { body: '{"isEnabled": true}' },
+    ]);
+    await settle();
+    expect(client.adsEnabled).toBe(false);
+    clock.advance(HALF_HOUR);
+    await settle();
+    expect(client.adsEnabled).toBe(false);
+    clock.advance(HALF_HOUR);
+    await settle();
+    expect(client.adsEnabled).toBe(true);
+  });
+
+  it('decodes the answer by the charset of its content type', async () => {
+    const latin1 = Uint8Array.from([...'{"note":"caf\u00e9"}'].map((c) => c.charCodeAt(0)));
+    harness([{ headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: latin1 }]);
+    await settle();
+    expect(lines).toContain('{"note":"caf\u00e9"}');
+  });
+});
+
+describe('AdSettingsClient splashDelays', () => {
+  it('delivers a delay produced before anyone listened, once someone listens', async () => {
+    const { client } = harness([{ body: '{"splashDelayMin": 2500, "splashDelayMax": 2500}' }]);
+    await settle();
+    const seen: number[] = [];
+    client.splashDelays.listen((delay) => seen.push(delay));
+    expect(seen).toEqual([2500]);
+  });
+
+  it('refuses a second listener', () => {
+    const { client } = harness();
+    client.splashDelays.listen(() => {});
+    expect(() => client.splashDelays.listen(() => {})).toThrow();
+  });
+
+  it('logs the failed add of a ping after closing, keeps the earlier keys and arms the next ping', async () => {
+    const { client, clock } = harness([
+      { body: '{"isEnabled": false, "splashDelayMin": 1, "splashDelayMax": 1}' },
+    ]);
+    client.closeSplashDelays();
+    await settle();
+    expect(client.adsEnabled).toBe(false);
+    expect(lines.at(-1)).toMatch(/clos/i);
+    expect(clock.pendingCount).toBe(1);
+  });
+});
+
+describe('AdSettingsClient.reportInterstitialShown', () => {
+  it('signs appKey:t:admob:i with HMAC-SHA1 and sends it URL-safe without padding', async () => {
+    const { client, http, clock } = harness();
+    await settle();
+    // At this time the standard Base64 of the digest holds both "+" and "/".
+    clock.setNow(START + 35.7);
+    await client.reportInterstitialShown();
+    const t = String(START + 35);
+    const signature = createHmac('sha1', config.signingKey)
+      .update(`${config.appKey}:${t}:admob:i`)
+      .digest('base64url');
+    expect(
+      createHmac('sha1', config.signingKey).update(`${config.appKey}:${t}:admob:i`).digest('base64'),
+    ).toMatch(/\+.*\/|\/.*\+/);
+    expect(signature).toHaveLength(27);
+    expect(signature).not.toMatch(/[=+/]/);
+    const expected = `https://ads.example.com/v3/event/?_v=3&a=${config.appKey}&n=admob&e=i&t=${t}&_s=${signature}`;
+    expect(http.requests.at(-1)).toBe(expected);
+    expect(lines.at(-1)).toBe(`Report url -> ${expected}`);
+  });
+
+  it('logs a failed report, resolves, and never writes the signing key', async () => {
+    const { client } = harness([{ body: '{}' }, new SocketError('unreachable')]);
+    await settle();
+    await expect(client.reportInterstitialShown()).resolves.toBeUndefined();
+    expect(lines.at(-1)).toBe('SocketError: unreachable');
+    expect(lines.join('\n')).not.toContain(config.signingKey);
+  });
+});
+
+describe('AdSettingsClient.randomBetween', () => {
+  it.each([
+    [3000, 3000, 0, 3000],
+    [0, 9, 9, 9],
+    [-5, 5, 0, -5],
+  ])('randomBetween(%i, %i) with draw %i gives %i', (min, max, draw, result) => {
+    const { client } = harness([], new FakeRandom([draw]));
+    expect(client.randomBetween(min, max)).toBe(result);
+  });
+
+  it.each([
+    [5000, 3000],
+    [3001, 3000],
+    [1.5, 3],
+    ['1', 3],
+  ])('refuses bounds %j and %j', (min, max) => {
+    const { client } = harness([], { nextInt: () => 0 });
+    expect(() => client.randomBetween(min, max)).toThrow();
+  });
+});
