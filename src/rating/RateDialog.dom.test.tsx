@@ -39,7 +39,7 @@ describe('RateDialog', () => {
   });
 
   it('keeps a long message in a scrolling area inside the window, with the buttons visible', () => {
-    const { dialog } = inModal();
+    inModal();
     const message = screen.getByText(LONG_MESSAGE.trim());
 
     expect(message.scrollHeight).toBeGreaterThan(message.clientHeight);
@@ -48,7 +48,7 @@ describe('RateDialog', () => {
   });
 
   it('draws with the dialog background, onSurface text and accent buttons', () => {
-    const { dialog } = inModal();
+    inModal();
     const root = screen.getByRole('heading').parentElement!;
 
     expect(getComputedStyle(root).backgroundColor).toBe('rgb(32, 33, 36)');
@@ -61,7 +61,7 @@ describe('RateDialog', () => {
     ['MAYBE LATER', 'later'],
     ['NO THANKS', 'no'],
   ])('answers %s with %s and ignores any press after it', (label, answer) => {
-    const { dialog, onButton } = inModal();
+    const { onButton } = inModal();
 
     fireEvent.click(screen.getByRole('button', { name: label }));
     fireEvent.click(screen.getByRole('button', { name: 'NO THANKS' }));

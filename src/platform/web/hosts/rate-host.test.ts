@@ -7,12 +7,7 @@ import {
   PlatformException,
   RATE_CHANNEL,
 } from '../../index.ts';
-import {
-  playStoreListingUrl,
-  registerRateHost,
-  STORE_NOT_OPENED,
-  STORE_OPENED_IN_BROWSER,
-} from './rate-host.ts';
+import { playStoreListingUrl, registerRateHost, STORE_NOT_OPENED } from './rate-host.ts';
 import { registerNativeRateHost, STORE_OPENED } from './rate-host-native.ts';
 
 const LISTING = playStoreListingUrl('com.Orvenik.Soluvane');
