@@ -21,8 +21,28 @@ interface ConfigModule {
 }
 
 /**
- * After the bundle is written, evaluates the chosen configuration module in Node (with the same
- * aliases and `import.meta.env` as the build) and writes what the server needs to know about it.
+ * Evaluates a configuration module in Node, as the build sees it (its aliases, `import.meta.env`
+ * of the mode), and builds its configuration with a font loader that accepts every family.
+ */
+export async function evaluateConfigModule(
+  configModule: string,
+  options: { root?: string; mode?: string } = {},
+): Promise<unknown> {
+  const { module } = await runnerImport<ConfigModule>(configModule, {
+    configFile: false,
+    root: options.root ?? process.cwd(),
+    mode: options.mode ?? 'production',
+    logLevel: 'error',
+  });
+  if (typeof module.buildAppConfig !== 'function') {
+    throw new Error(`${configModule} does not export buildAppConfig`);
+  }
+  return module.buildAppConfig(anyFont);
+}
+
+/**
+ * After the bundle is written, evaluates the chosen configuration module and writes what the
+ * server needs to know about it beside the build.
  */
 export function outsideAddressesPlugin(configModule: string): Plugin {
   let mode = 'production';
@@ -35,16 +55,7 @@ export function outsideAddressesPlugin(configModule: string): Plugin {
       root = config.root;
     },
     async writeBundle(options, bundle) {
-      const { module } = await runnerImport<ConfigModule>(configModule, {
-        configFile: false,
-        root,
-        mode,
-        logLevel: 'error',
-      });
-      if (typeof module.buildAppConfig !== 'function') {
-        throw new Error(`${configModule} does not export buildAppConfig`);
-      }
-      const config = module.buildAppConfig(anyFont);
+      const config = await evaluateConfigModule(configModule, { root, mode });
       const dir = options.dir ?? join(root, 'dist');
       const allowlist = relayAllowlist(collectFeedUrls(config));
       await writeFile(join(dir, ALLOWLIST_FILE), `${JSON.stringify(allowlist, null, 2)}\n`);
@@ -52,7 +63,7 @@ export function outsideAddressesPlugin(configModule: string): Plugin {
         ...outsideOrigins(config),
         // Everything the bundler emitted carries a content hash in its name; copied public files do not.
         hashedFiles: Object.keys(bundle)
-          .filter((file) => file !== 'index.html' && !file.endsWith('.html'))
+          .filter((file) => !file.endsWith('.html'))
           .sort(),
       };
       await writeFile(join(dir, FACTS_FILE), `${JSON.stringify(facts, null, 2)}\n`);

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import type { AppConfig } from '../src/app/model.ts';
+import { configOf, launch, newPhonePage, type Phone, screenshot, servers } from './support.ts';
+
+describe('startup of the shipped app', () => {
+  let browser: Browser;
+  let config: AppConfig;
+  let phone: Phone;
+
+  before(async () => {
+    config = await configOf('shipped');
+    browser = await launch();
+    phone = await newPhonePage(browser, servers.shipped);
+  });
+
+  after(async () => {
+    if (phone) {
+      await screenshot(phone.page, 'startup-last').catch(() => undefined);
+      if (phone.pageErrors.length)
+        console.log(
+          'Page errors:',
+          phone.pageErrors.map((e) => e.message),
+        );
+      if (phone.outside.blocked.length) console.log('Blocked outside requests:', phone.outside.blocked);
+    }
+    await browser?.close();
+  });
+
+  it('opens on its splash screen and then on the home dashboard, titled with the quoted app name', async () => {
+    const { page } = phone;
+    const splash = config.splash;
+    assert.ok(splash, 'the shipped configuration has a splash screen');
+    const centreImage = page.waitForResponse((r) => r.url().endsWith(splash.centerImage) && r.ok(), {
+      timeout: 15_000,
+    });
+    await page.goto(servers.shipped);
+    await centreImage;
+    await screenshot(page, 'startup-splash');
+
+    assert.match(config.name, /^".+"$/);
+    assert.equal(await page.title(), config.name);
+
+    const home = config.activities.find((e) => e.activity.route === config.homeRoute)?.activity;
+    assert.ok(home, 'the home route names an activity');
+    await page
+      .getByText(home.title, { exact: true })
+      .first()
+      .waitFor({ timeout: splash.maxDelayMs + 10_000 });
+    await screenshot(page, 'startup-home');
+  });
+
+  it('sends an uncaught error to the crash-report ingest with the builder version and the user id', async () => {
+    await phone.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('boom');
+      });
+    });
+    const event = await phone.outside.crash.waitForEvent(
+      (e) => e.exception?.values?.some((v) => v.value === 'boom') ?? false,
+    );
+    assert.equal(event.tags?.builderVersion, config.builderVersion);
+    assert.equal(event.user?.id, config.crashSettings.builderAppId);
+  });
+});

@@ -1,0 +1,297 @@
+/**
+ * Helpers for the journeys. `scripts/e2e.mjs` builds the app, starts the servers and passes their
+ * addresses in the environment; a journey launches Chromium, opens a phone page on one of the two
+ * builds, and reads what the app sent to the outside hosts, which never leave the browser:
+ * the ad-settings service is answered by {@link AdServiceFake}, the crash-report ingest by
+ * {@link CrashIngest}, and every other address outside 127.0.0.1 is aborted and recorded.
+ */
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import type { AppConfig } from '../src/app/model.ts';
+
+const REPO = resolve(import.meta.dirname, '..');
+export const OUT_DIR = join(REPO, 'e2e', 'out');
+export const SCREENS_DIR = join(OUT_DIR, 'screens');
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) {
+    throw new Error(`${name} is not set: run the journeys through "npm run test:e2e" (scripts/e2e.mjs)`);
+  }
+  return value;
+}
+
+/** Where the servers of this run answer. */
+export const servers = {
+  /** The shipped configuration's build, served by our server. */
+  get shipped(): string {
+    return required('E2E_SHIPPED_URL');
+  },
+  /** The e2e configuration's build, served by our server. */
+  get app(): string {
+    return required('E2E_APP_URL');
+  },
+  /** The fixture feed server (another origin, no CORS headers). */
+  get feeds(): string {
+    return required('E2E_FEED_ORIGIN');
+  },
+  /** The fixture page server. */
+  get pages(): string {
+    return required('E2E_PAGE_ORIGIN');
+  },
+};
+
+/**
+ * The configuration a build was made from, evaluated as the build evaluated it, so journeys
+ * compare against configured values instead of copies of them.
+ */
+export async function configOf(build: 'shipped' | 'app'): Promise<AppConfig> {
+  const { evaluateConfigModule } = await import('../server/allowlist-plugin.ts');
+  const module = build === 'shipped' ? 'src/app/config.generated.ts' : 'e2e/config.e2e.ts';
+  return (await evaluateConfigModule(join(REPO, module), { root: REPO })) as AppConfig;
+}
+
+/** Chromium from CHROMIUM_PATH (scripts/with-chromium.mjs sets it), headless and quiet. */
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** What the fakes answer: a status with a JSON value or a text, or "abort" for a dead network. */
+export type FakeAnswer = { status?: number; json?: unknown; body?: string } | 'abort';
+
+function fulfil(route: Route, answer: FakeAnswer): Promise<void> {
+  if (answer === 'abort') return route.abort('internetdisconnected');
+  const body = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.body ?? '');
+  return route.fulfill({
+    status: answer.status ?? 200,
+    contentType: answer.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+    headers: { 'access-control-allow-origin': '*' },
+    body,
+  });
+}
+
+/** The ad-settings service: records pings and event reports and answers them as scripted. */
+export class AdServiceFake {
+  readonly pings: URL[] = [];
+  readonly reports: URL[] = [];
+  readonly others: URL[] = [];
+  /** Answers every ping; the default is an empty object, which changes nothing in the app. */
+  onPing: (url: URL) => FakeAnswer = () => ({ json: {} });
+  onReport: (url: URL) => FakeAnswer = () => ({ body: '' });
+
+  constructor(readonly origin: string) {}
+
+  /** @internal */
+  handle(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    if (route.request().method() === 'OPTIONS') return fulfil(route, { status: 204 });
+    if (url.pathname === '/v3/ping/') {
+      this.pings.push(url);
+      return fulfil(route, this.onPing(url));
+    }
+    if (url.pathname === '/v3/event/') {
+      this.reports.push(url);
+      return fulfil(route, this.onReport(url));
+    }
+    this.others.push(url);
+    return fulfil(route, { status: 404 });
+  }
+}
+
+/** One envelope item: its header and its payload (parsed as JSON when it is JSON). */
+export interface EnvelopeItem {
+  readonly header: { type?: string; length?: number; [key: string]: unknown };
+  readonly payload: unknown;
+}
+
+/** A crash-report envelope as the ingest receives it. */
+export interface Envelope {
+  readonly header: Record<string, unknown>;
+  readonly items: EnvelopeItem[];
+}
+
+/** A crash-report event; only the fields journeys read are typed. */
+export interface CrashEventJson {
+  readonly event_id?: string;
+  readonly tags?: Record<string, string>;
+  readonly user?: { id?: string; [key: string]: unknown };
+  readonly exception?: { values?: { type?: string; value?: string }[] };
+  readonly [key: string]: unknown;
+}
+
+function parseJson(bytes: Buffer): unknown {
+  const text = bytes.toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Reads an envelope: a header line, then items of a header line and a payload that is either
+ * `length` bytes long (when the item header says so) or runs to the next newline.
+ */
+export function parseEnvelope(body: Buffer): Envelope {
+  const lineAt = (from: number): [Buffer, number] => {
+    const end = body.indexOf(0x0a, from);
+    return end < 0 ? [body.subarray(from), body.length] : [body.subarray(from, end), end + 1];
+  };
+  const [headerLine, afterHeader] = lineAt(0);
+  const header = JSON.parse(headerLine.toString('utf8')) as Record<string, unknown>;
+  const items: EnvelopeItem[] = [];
+  let at = afterHeader;
+  while (at < body.length) {
+    const [itemLine, afterItem] = lineAt(at);
+    if (itemLine.toString('utf8').trim() === '') {
+      at = afterItem;
+      continue;
+    }
+    const itemHeader = JSON.parse(itemLine.toString('utf8')) as EnvelopeItem['header'];
+    let payload: Buffer;
+    if (typeof itemHeader.length === 'number') {
+      payload = body.subarray(afterItem, afterItem + itemHeader.length);
+      at = afterItem + itemHeader.length;
+      if (body[at] === 0x0a) at++;
+    } else {
+      [payload, at] = lineAt(afterItem);
+    }
+    items.push({ header: itemHeader, payload: parseJson(payload) });
+  }
+  return { header, items };
+}
+
+/** The crash-report ingest of the build's DSN: records every envelope and answers 200. */
+export class CrashIngest {
+  readonly envelopes: Envelope[] = [];
+
+  constructor(readonly origin: string) {}
+
+  /** The events of every envelope received so far. */
+  get events(): CrashEventJson[] {
+    return this.envelopes.flatMap((e) =>
+      e.items.filter((i) => i.header.type === 'event').map((i) => i.payload as CrashEventJson),
+    );
+  }
+
+  /** Waits for an event that satisfies the test and returns it. */
+  waitForEvent(test: (event: CrashEventJson) => boolean, timeoutMs = 10_000): Promise<CrashEventJson> {
+    return waitFor(() => this.events.find(test), timeoutMs, 'a matching crash-report event');
+  }
+
+  /** @internal */
+  handle(route: Route): Promise<void> {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return fulfil(route, { status: 204 });
+    const body = request.postDataBuffer();
+    if (body) this.envelopes.push(parseEnvelope(body));
+    return fulfil(route, { json: {} });
+  }
+}
+
+/** The outside world as one phone page sees it. */
+export interface OutsideHosts {
+  readonly ads: AdServiceFake;
+  readonly crash: CrashIngest;
+  /** Addresses outside 127.0.0.1 that the page asked for and that were aborted. */
+  readonly blocked: string[];
+}
+
+/**
+ * Keeps the context's traffic on 127.0.0.1: the ad service and the crash ingest are answered by
+ * fakes, everything else outside is aborted and recorded.
+ */
+export async function routeOutsideHosts(
+  context: BrowserContext,
+  origins: { adService?: string; crashIngest?: string },
+): Promise<OutsideHosts> {
+  const outside: OutsideHosts = {
+    ads: new AdServiceFake(origins.adService ?? 'https://ads.example.com'),
+    crash: new CrashIngest(origins.crashIngest ?? 'https://crash-ingest.invalid'),
+    blocked: [],
+  };
+  await context.route(
+    () => true,
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.hostname === '127.0.0.1') return route.continue();
+      if (url.origin === outside.ads.origin) return outside.ads.handle(route);
+      if (url.origin === outside.crash.origin) return outside.crash.handle(route);
+      outside.blocked.push(url.href);
+      return route.abort('internetdisconnected');
+    },
+  );
+  return outside;
+}
+
+/** A phone-sized page of one build with its outside hosts routed. */
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly outside: OutsideHosts;
+  /** Every console line of the page, as "type: text". */
+  readonly console: string[];
+  /** Errors the page did not catch. */
+  readonly pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/**
+ * Opens a phone page (390 × 844 at 3×, touch) for the build served at appUrl, its outside hosts
+ * routed, before the app is loaded: call `phone.page.goto(appUrl)` once the fakes are scripted.
+ */
+export async function newPhonePage(browser: Browser, appUrl: string): Promise<Phone> {
+  const facts = (await (await fetch(new URL('/build-facts.json', appUrl))).json()) as {
+    adService?: string;
+    crashIngest?: string;
+  };
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  });
+  const outside = await routeOutsideHosts(context, facts);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { context, page, outside, console: consoleLines, pageErrors, close: () => context.close() };
+}
+
+/** Saves a screenshot of the page to e2e/out/screens/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  const path = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Polls until probe gives a value other than undefined, false or null. */
+export async function waitFor<T>(
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

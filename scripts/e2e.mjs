@@ -1,0 +1,149 @@
+#!/usr/bin/env node
+// Runs the end-to-end journeys: starts the fixture servers, builds the app twice (the shipped
+// configuration into e2e/out/dist, the e2e configuration pointed at the fixture servers into
+// e2e/out/dist-e2e), serves both builds with our server, then runs every e2e/**/*.e2e.ts journey
+// (or the files named on the command line) with Node's test runner. Everything listens on 127.0.0.1.
+//
+//   node scripts/with-chromium.mjs node scripts/e2e.mjs [--no-build] [journey files…]
+//
+// --no-build reuses the last builds when they were made for the same fixture origins.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+
+const repo = resolve(import.meta.dirname, '..');
+const out = join(repo, 'e2e', 'out');
+const shippedDir = join(out, 'dist');
+const appDir = join(out, 'dist-e2e');
+const e2eConfig = join(repo, 'e2e', 'config.e2e.ts');
+const originsFile = join(out, 'origins.json');
+
+const args = process.argv.slice(2);
+const reuseBuilds = args.includes('--no-build');
+const named = args.filter((a) => !a.startsWith('--'));
+
+function journeys() {
+  if (named.length) return named.map((f) => resolve(f));
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!['out', 'fixtures', 'node_modules'].includes(entry.name)) walk(path);
+      } else if (entry.name.endsWith('.e2e.ts') && path !== e2eConfig) {
+        found.push(path);
+      }
+    }
+  };
+  walk(join(repo, 'e2e'));
+  return found.sort();
+}
+
+function viteBuild(outDir, env) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(repo, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: repo, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) throw new Error(`The build into ${relative(repo, outDir)} failed`);
+}
+
+const loopbackOnly = (list) => list.filter((address) => new URL(address).hostname === '127.0.0.1');
+
+const files = journeys();
+if (!files.length) {
+  console.error('No journeys found (e2e/**/*.e2e.ts).');
+  process.exit(1);
+}
+
+const { startFixtureServers } = await tsImport('../e2e/fixtures/servers.ts', import.meta.url);
+const { createServer, listen, readBuild } = await tsImport('../server/index.ts', import.meta.url);
+
+const fixtures = await startFixtureServers({ feedPort: 4180, pagePort: 4181 });
+const running = [fixtures];
+let child;
+const stop = async (code) => {
+  child?.kill();
+  await Promise.allSettled(running.map((r) => r.close()));
+  process.exit(code);
+};
+process.once('SIGINT', () => stop(130));
+process.once('SIGTERM', () => stop(143));
+
+try {
+  const origins = { feeds: fixtures.feeds.origin, pages: fixtures.pages.origin };
+  const e2eEnv = { VITE_E2E_FEED_ORIGIN: origins.feeds, VITE_E2E_PAGE_ORIGIN: origins.pages };
+  const hasE2eConfig = existsSync(e2eConfig);
+  const builtFor = existsSync(originsFile) ? readFileSync(originsFile, 'utf8') : '';
+  const upToDate =
+    builtFor === JSON.stringify(origins) && existsSync(shippedDir) && (!hasE2eConfig || existsSync(appDir));
+
+  if (reuseBuilds && upToDate) {
+    console.log('Reusing the builds in e2e/out.');
+  } else {
+    mkdirSync(out, { recursive: true });
+    console.log('Building the shipped app into e2e/out/dist…');
+    viteBuild(shippedDir, { APP_CONFIG: '' });
+    if (hasE2eConfig) {
+      console.log('Building the e2e app into e2e/out/dist-e2e…');
+      viteBuild(appDir, { APP_CONFIG: e2eConfig, ...e2eEnv });
+    }
+    writeFileSync(originsFile, JSON.stringify(origins));
+  }
+
+  // Neither build may reach the internet through the relay: only fixture feeds stay allowed.
+  const shippedBuild = await readBuild(shippedDir);
+  const shipped = await listen(
+    createServer({ ...shippedBuild, allowlist: loopbackOnly(shippedBuild.allowlist) }),
+  );
+  running.push(shipped);
+  const env = {
+    ...process.env,
+    ...e2eEnv,
+    E2E_SHIPPED_URL: `${shipped.origin}/`,
+    E2E_FEED_ORIGIN: origins.feeds,
+    E2E_PAGE_ORIGIN: origins.pages,
+  };
+  if (hasE2eConfig) {
+    const appBuild = await readBuild(appDir);
+    const app = await listen(createServer({ ...appBuild, allowlist: loopbackOnly(appBuild.allowlist) }));
+    running.push(app);
+    env.E2E_APP_URL = `${app.origin}/`;
+  } else {
+    console.warn('e2e/config.e2e.ts is missing: journeys on the e2e build will fail.');
+  }
+
+  console.log(`Shipped app ${env.E2E_SHIPPED_URL}, e2e app ${env.E2E_APP_URL ?? '(none)'}`);
+  console.log(`Feeds ${origins.feeds}, pages ${origins.pages}`);
+  console.log(`Journeys: ${files.map((f) => relative(repo, f)).join(', ')}`);
+
+  child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-concurrency=1',
+      '--test-timeout=180000',
+      ...files,
+    ],
+    { cwd: repo, stdio: 'inherit', env },
+  );
+  const code = await new Promise((done) =>
+    child.on('exit', (status, signal) => done(status ?? (signal ? 1 : 0))),
+  );
+  await stop(code);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  await stop(1);
+}
