@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, listen, type RunningServer } from './create-server.ts';
 import { type Answer, send, startUpstream, type Upstream } from './test-http.ts';
@@ -39,6 +40,9 @@ beforeAll(async () => {
     } else if (path === '/feed') {
       res.writeHead(200, { 'content-type': 'application/rss+xml; charset=ISO-8859-1', 'set-cookie': 'up=1' });
       res.end(FEED_BYTES);
+    } else if (path === '/compressed-anyway') {
+      res.writeHead(200, { 'content-type': 'application/atom+xml', 'content-encoding': 'gzip' });
+      res.end(gzipSync(FEED_BYTES));
     } else if (path === '/missing') {
       res.writeHead(404, { 'content-type': 'text/html' });
       res.end('<h1>gone</h1>');
@@ -74,6 +78,7 @@ beforeAll(async () => {
 
   const feeds = [
     '/feed',
+    '/compressed-anyway',
     '/missing',
     '/hop/5',
     '/hop/6',
@@ -114,6 +119,12 @@ describe('feed relay: allowed addresses', () => {
     const missing = await ask(`${upstream.origin}/missing`);
     expect(missing.status).toBe(404);
     expect(missing.body.toString()).toBe('<h1>gone</h1>');
+  });
+
+  it('keeps the content coding of an upstream that compresses unasked', async () => {
+    const answer = await ask(`${upstream.origin}/compressed-anyway`);
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(answer.body).equals(FEED_BYTES)).toBe(true);
   });
 
   it('forwards none of the client headers and none of the upstream cookies', async () => {

@@ -46,6 +46,7 @@ function classify(error: NodeJS.ErrnoException): RelayFailure {
 interface Upstream {
   readonly status: number;
   readonly contentType?: string;
+  readonly contentEncoding?: string;
   readonly body: Buffer;
 }
 
@@ -125,7 +126,12 @@ async function fetchUpstream(start: URL, limits: RelayLimits, signal: AbortSigna
       continue;
     }
     const body = await readBody(response, limits.maxBytes);
-    return { status: response.statusCode ?? 502, contentType: response.headers['content-type'], body };
+    return {
+      status: response.statusCode ?? 502,
+      contentType: response.headers['content-type'],
+      contentEncoding: response.headers['content-encoding'],
+      body,
+    };
   }
 }
 
@@ -198,6 +204,8 @@ export function feedRelay(
         'content-security-policy': "default-src 'none'; sandbox",
       };
       if (upstream.contentType) headers['content-type'] = upstream.contentType;
+      // Some hosts compress whatever was asked for; the bytes stay as sent, so their coding must too.
+      if (upstream.contentEncoding) headers['content-encoding'] = upstream.contentEncoding;
       res.writeHead(upstream.status, headers);
       res.end(upstream.body);
     } catch (caught) {
