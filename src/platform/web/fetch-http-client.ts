@@ -1,0 +1,59 @@
+import { type HttpClient, type HttpResponse, SocketError } from '../ports.ts';
+
+export interface FetchEnvironment {
+  readonly fetch?: typeof fetch;
+  /** The page's origin; addresses of other origins go through the relay. */
+  readonly origin?: string;
+}
+
+/**
+ * HTTP GET over `fetch`. With a relay prefix (the app's server answers "/relay"), other-origin
+ * addresses are fetched as `<relay>?url=<address>`, since most feed servers send no CORS headers.
+ */
+export class FetchHttpClient implements HttpClient {
+  readonly #fetch: typeof fetch;
+  readonly #origin: string | undefined;
+
+  constructor(
+    private readonly relay?: string,
+    env: FetchEnvironment = {},
+  ) {
+    this.#fetch = env.fetch ?? ((input, init) => fetch(input, init));
+    this.#origin = env.origin ?? globalThis.location?.origin;
+  }
+
+  async get(url: string): Promise<HttpResponse> {
+    const target = new URL(url, this.#origin);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      throw new TypeError(`Only http and https addresses can be fetched, not ${url}`);
+    }
+    const relayed = this.relay !== undefined && target.origin !== this.#origin;
+    // The relay matches allowed addresses as exact strings, so the address goes as given.
+    const requestUrl = relayed
+      ? `${this.relay}${this.relay!.includes('?') ? '&' : '?'}url=${encodeURIComponent(url)}`
+      : url;
+
+    let response: Response;
+    try {
+      response = await this.#fetch(requestUrl, { method: 'GET' });
+    } catch (error) {
+      throw asSocketError(error, url);
+    }
+    if (relayed && response.status === 502 && response.headers.get('x-relay-error') === 'network') {
+      throw new SocketError(`Could not reach ${url}`);
+    }
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw asSocketError(error, url);
+    }
+    const headers = response.headers;
+    return { status: response.status, header: (name) => headers.get(name) ?? undefined, body };
+  }
+}
+
+// fetch reports every network failure (offline, DNS, refused, reset) as a TypeError.
+function asSocketError(error: unknown, url: string): unknown {
+  return error instanceof TypeError ? new SocketError(`Could not reach ${url}`, { cause: error }) : error;
+}

@@ -1,0 +1,35 @@
+/**
+ * The implementations the running app uses: browser APIs, and Capacitor plug-ins on native.
+ * Web: a browser tab. Android, iOS: the Capacitor shell.
+ */
+
+/** Bound text styles for the bundled families (Roboto, Open Sans). */
+export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
+/** GET over fetch; network failures (also the relay's) become SocketError. */
+export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
+/** Crash reporting over @sentry/browser. */
+export { SentryCrashReporter, type SentrySetup } from './sentry-crash-reporter.ts';
+/** `Date.now` and `setTimeout`. */
+export { WebClock } from './web-clock.ts';
+/** Lifecycle from page visibility, or from the app plug-in on native. */
+export {
+  type AppStateSource,
+  type PageEventSource,
+  WebLifecycle,
+  type WebLifecycleOptions,
+} from './web-lifecycle.ts';
+/** The platform of the running app. */
+export { type WebPlatformOptions, webPlatform } from './web-platform.ts';
+/** Typed preferences over @capacitor/preferences. */
+export { type PreferencesBackend, WebPreferences } from './web-preferences.ts';
+/** Uniform integers from the platform's secure random source. */
+export { WebRandom } from './web-random.ts';
+/** System bars through Capacitor on native; nothing in a browser tab. */
+export { type SystemBarsSource, WebSystemBars } from './web-system-bars.ts';
+/** New tab or mail app in a browser; the OS on native. */
+export {
+  type AppLauncherSource,
+  type BrowserWindow,
+  WebUrlLauncher,
+  type WebUrlLauncherOptions,
+} from './web-url-launcher.ts';

@@ -1,0 +1,106 @@
+import * as Sentry from '@sentry/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CrashEvent } from '../ports.ts';
+import { SentryCrashReporter } from './sentry-crash-reporter.ts';
+
+const DSN = 'https://public@o1.ingest.example.test/42';
+const sent: Record<string, unknown>[] = [];
+const hooked: { event: CrashEvent; hint: unknown }[] = [];
+const order: string[] = [];
+const reporter = new SentryCrashReporter({
+  defaultIntegrations: false,
+  transport: (options) =>
+    Sentry.createTransport(options, async (request) => {
+      const body = typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+      // An envelope is a header line, then an item header and item payload per item.
+      const [, itemHeader, payload] = body.split('\n');
+      if (JSON.parse(itemHeader).type === 'event') sent.push(JSON.parse(payload));
+      return { statusCode: 200 };
+    }),
+});
+
+async function flushed(): Promise<Record<string, unknown>> {
+  await Sentry.flush(2000);
+  return sent.at(-1)!;
+}
+
+beforeAll(async () => {
+  await reporter.start(
+    (options) => {
+      options.dsn = DSN;
+      options.beforeSend = (event, hint) => {
+        hooked.push({ event, hint });
+        event.tags = { ...event.tags, hooked: 'yes' };
+        return event;
+      };
+      (options as unknown as Record<string, unknown>).release = 'set by the callback';
+      order.push('configure');
+    },
+    async () => {
+      order.push('runner');
+      await reporter.report(new Error('during the runner'));
+    },
+  );
+});
+
+describe('SentryCrashReporter', () => {
+  it('configures the client from the callback before running the runner once', async () => {
+    expect(order).toEqual(['configure', 'runner']);
+    const options = Sentry.getClient()!.getOptions();
+    expect(options.dsn).toBe(DSN);
+    expect(options.release).toBeUndefined();
+    await Sentry.flush(2000);
+    const early = sent.find((e) => JSON.stringify(e.exception).includes('during the runner'));
+    expect(early).toBeDefined();
+    expect(early!.user).toBeUndefined();
+  });
+
+  it('passes every event through the before-send hook, whose changes reach the report', async () => {
+    hooked.length = 0;
+    await reporter.report(new TypeError('boom'));
+    const event = await flushed();
+    expect(hooked).toHaveLength(1);
+    expect(hooked[0].hint).toMatchObject({ originalException: expect.any(TypeError) });
+    expect(event.exception).toMatchObject({ values: [{ type: 'TypeError', value: 'boom' }] });
+    expect(event.tags).toMatchObject({ hooked: 'yes' });
+  });
+
+  it('sends the scope user (id only) and tags with later reports, and navigations as breadcrumbs', async () => {
+    reporter.setScope((scope) => {
+      scope.setUser({ id: 'builder-app-7' });
+      scope.setTag('builderVersion', '5.1.0');
+    });
+    reporter.recordNavigation(undefined, '/');
+    reporter.recordNavigation('/', '/rss_1619642595_46c268c540');
+    await reporter.report(new Error('after scope'));
+    const event = await flushed();
+    expect(event.user).toEqual({ id: 'builder-app-7' });
+    expect(event.tags).toMatchObject({ builderVersion: '5.1.0' });
+    expect(event.breadcrumbs).toEqual([
+      expect.objectContaining({ category: 'navigation', data: { from: undefined, to: '/' } }),
+      expect.objectContaining({
+        category: 'navigation',
+        data: { from: '/', to: '/rss_1619642595_46c268c540' },
+      }),
+    ]);
+  });
+
+  it('reports a thrown non-Error with the stack it was caught with', async () => {
+    await reporter.report(
+      'plain text thrown',
+      'Error: plain text thrown\n    at load (https://app.test/main.js:10:5)',
+    );
+    const event = (await flushed()) as {
+      exception: { values: { value: string; stacktrace: { frames: object[] } }[] };
+    };
+    expect(event.exception.values[0].value).toBe('plain text thrown');
+    expect(event.exception.values[0].stacktrace.frames).toEqual([
+      expect.objectContaining({
+        function: 'load',
+        filename: 'https://app.test/main.js',
+        lineno: 10,
+        colno: 5,
+      }),
+    ]);
+  });
+});

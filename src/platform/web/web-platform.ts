@@ -1,0 +1,49 @@
+import './font-faces.ts';
+import { defaultMessenger } from '../channels/messenger.ts';
+import { currentOs } from '../os.ts';
+import type { Platform } from '../platform.ts';
+import { BundledFontLoader } from './bundled-font-loader.ts';
+import { FetchHttpClient } from './fetch-http-client.ts';
+import { SentryCrashReporter } from './sentry-crash-reporter.ts';
+import { WebClock } from './web-clock.ts';
+import { WebLifecycle } from './web-lifecycle.ts';
+import { WebPreferences } from './web-preferences.ts';
+import { WebRandom } from './web-random.ts';
+import { WebSystemBars } from './web-system-bars.ts';
+import { WebUrlLauncher } from './web-url-launcher.ts';
+
+export interface WebPlatformOptions {
+  /**
+   * The feed relay's path in a browser. Defaults to "/relay" in a production build (served by
+   * the app's server) and to none under the dev server; native apps always fetch directly.
+   */
+  readonly relay?: string | null;
+}
+
+/** The platform of the running app: browser APIs, and Capacitor plug-ins on native. */
+export function webPlatform(options: WebPlatformOptions = {}): Platform {
+  const os = currentOs();
+  const native = os !== 'web';
+  const relay = native
+    ? undefined
+    : options.relay === undefined
+      ? defaultRelay()
+      : (options.relay ?? undefined);
+  return {
+    os,
+    clock: new WebClock(),
+    random: new WebRandom(),
+    http: new FetchHttpClient(relay),
+    preferences: new WebPreferences(),
+    lifecycle: new WebLifecycle({ native }),
+    urlLauncher: new WebUrlLauncher({ native }),
+    systemBars: new WebSystemBars(native),
+    fonts: new BundledFontLoader(),
+    crash: new SentryCrashReporter(),
+    messenger: defaultMessenger,
+  };
+}
+
+function defaultRelay(): string | undefined {
+  return import.meta.env.PROD ? '/relay' : undefined;
+}
