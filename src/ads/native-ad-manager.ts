@@ -1,0 +1,115 @@
+import { h, type VNode } from 'preact';
+import type { ColorScheme, DashboardActivity, NativeUnitSpec } from '../app/model.ts';
+import type { Messenger } from '../platform/channels/index.ts';
+import type { Random } from '../platform/ports.ts';
+import { NativeAdSlot, type NativeAdSlotProps } from './NativeAdSlot.tsx';
+import { NativeAdView, type NativeAdViewProps } from './NativeAdView.tsx';
+
+const NATIVE_KIND = 'adMobNative';
+
+/** What a native ad view is made with besides its unit. */
+export interface NativeViewCallbacks {
+  readonly onFailed: () => void;
+  readonly onLoaded: () => void;
+  readonly colors: ColorScheme;
+}
+
+/** One configured native ad unit. */
+export class NativeUnit {
+  constructor(
+    readonly unitId: string,
+    readonly messenger?: Messenger,
+  ) {}
+
+  /** Makes a native ad view for this unit. */
+  makeView({ onFailed, onLoaded, colors }: NativeViewCallbacks): VNode<NativeAdViewProps> {
+    const props: NativeAdViewProps = {
+      adUnitId: this.unitId,
+      onFailed,
+      onLoaded,
+      colors,
+      messenger: this.messenger,
+    };
+    return h(NativeAdView, props);
+  }
+}
+
+// Used when a dashboard card does not say which colours are in effect: dark text on white.
+const FALLBACK_COLORS: ColorScheme = {
+  primary: 0xff6200ee,
+  primaryVariant: 0xff3700b3,
+  secondary: 0xff03dac6,
+  secondaryVariant: 0xff018786,
+  surface: 0xffffffff,
+  background: 0xffffffff,
+  error: 0xffb00020,
+  onPrimary: 0xffffffff,
+  onSecondary: 0xff000000,
+  onSurface: 0xff000000,
+  onBackground: 0xff000000,
+  onError: 0xffffffff,
+  brightness: 'light',
+};
+
+const systemRandom: Random = { nextInt: (bound) => Math.floor(Math.random() * bound) };
+
+let current: NativeAdManager | null = null;
+
+/** Keeps the configured native units and picks one for each native ad card. */
+export class NativeAdManager {
+  readonly units: NativeUnit[] = [];
+  readonly #random: Random;
+  readonly #messenger: Messenger | undefined;
+
+  constructor(random: Random, messenger?: Messenger) {
+    this.#random = random;
+    this.#messenger = messenger;
+  }
+
+  /** Installs a manager drawing from `random` as the single instance. */
+  static create(random: Random, messenger?: Messenger): NativeAdManager {
+    current = new NativeAdManager(random, messenger);
+    return current;
+  }
+
+  /** The single instance; made on first use, with the system's random numbers, unless startup made it. */
+  static get instance(): NativeAdManager {
+    current ??= new NativeAdManager(systemRandom);
+    return current;
+  }
+
+  static reset(): void {
+    current = null;
+  }
+
+  /** Appends one unit per spec, in configuration order. */
+  addUnits(specs: readonly NativeUnitSpec[]): void {
+    for (const spec of specs) this.units.push(new NativeUnit(spec.unitId, this.#messenger));
+  }
+
+  /**
+   * A slot showing one uniformly drawn unit, or null when the dashboard asks for no native ads or
+   * none is configured. `colors` is the colour scheme in effect at the card; without it the
+   * dashboard's own theme is used.
+   */
+  pick(
+    dashboard: DashboardActivity,
+    onFailed: () => void,
+    colors?: ColorScheme,
+  ): VNode<NativeAdSlotProps> | null {
+    const kinds = dashboard.nativeAdKinds;
+    if (!kinds || this.units.length === 0) return null;
+    const candidates = kinds.includes(NATIVE_KIND) ? [...this.units] : [];
+    if (candidates.length === 0) return null;
+    for (let n = candidates.length; n >= 2; n--) {
+      const j = this.#random.nextInt(n);
+      [candidates[n - 1], candidates[j]] = [candidates[j], candidates[n - 1]];
+    }
+    const props: NativeAdSlotProps = {
+      unit: candidates[0],
+      onFailed,
+      colors: colors ?? dashboard.theme?.colors ?? FALLBACK_COLORS,
+    };
+    return h(NativeAdSlot, props);
+  }
+}
