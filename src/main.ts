@@ -1,0 +1,39 @@
+import { buildAppConfig } from 'virtual:app-config';
+import { h, render } from 'preact';
+import { installGlobalGuard } from './app/global-guard.ts';
+import { main } from './app/startup.ts';
+import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
+import { registerAdHosts } from './platform/web/hosts/native-ad-host.ts';
+import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
+import { registerNativeRateHost } from './platform/web/hosts/rate-host-native.ts';
+import { webPlatform } from './platform/web/index.ts';
+import { RootApp } from './shell/index.ts';
+
+// The composition root: the only place that picks implementations.
+const platform = webPlatform();
+
+// A configuration that cannot be built (an unknown font family) rejects before the crash reporter
+// exists: the rejection is left to the browser's own report, and nothing is shown.
+void main({
+  platform,
+  initBinding() {
+    registerAnalyticsHost(platform.messenger);
+    if (platform.os === 'web') registerAdHosts({ messenger: platform.messenger });
+  },
+  buildConfig: buildAppConfig,
+  installGuard: (handler) => installGlobalGuard(window, handler),
+  runRoot(config, services) {
+    if (platform.os === 'web') {
+      registerRateHost({
+        listingUrl: playStoreListingUrl(config.rateSettings.storeAppId),
+        open: (url) => platform.urlLauncher.launch(url),
+        messenger: platform.messenger,
+      });
+    } else {
+      registerNativeRateHost({ messenger: platform.messenger });
+    }
+    const root = document.getElementById('app');
+    if (!root) throw new Error('The page has no #app element');
+    render(h(RootApp, { config, services }), root);
+  },
+});
