@@ -2,9 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
+import { buildAppConfig as buildE2eConfig } from '../../e2e/config.e2e.ts';
 import type { FontLoader } from '../platform/ports.ts';
-import { findEntry } from './catalogue.ts';
+import { findEntry, resolveTiles } from './catalogue.ts';
 import { buildAppConfig } from './config.generated.ts';
+import type { DashboardActivity } from './model.ts';
 
 const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
 const fonts: FontLoader = { styleFor: (family, base) => ({ ...base, family, cssFamily: family }) };
@@ -128,5 +130,28 @@ describe('bundled page', () => {
     expect(hrefs.some((h) => h.startsWith('https://'))).toBe(true);
     for (const href of hrefs.filter((h) => h.startsWith('#')))
       expect(pageIds.has(href.slice(1)), href).toBe(true);
+  });
+});
+
+describe('the end-to-end configuration', () => {
+  const e2e = buildE2eConfig(fonts);
+
+  it('reads its feeds and page from the fixture servers and shows pictures that exist', () => {
+    const home = findEntry(e2e, e2e.homeRoute)!.activity as DashboardActivity;
+    const tiles = resolveTiles(home, e2e);
+    expect(tiles.map((t) => t.tile)).toEqual(['card', 'card', 'nativeAd', 'card', 'card', 'card']);
+    for (const tile of tiles) {
+      if (tile.tile !== 'card') continue;
+      expect(existsSync(join(PUBLIC, tile.image)), tile.image).toBe(true);
+      const activity = tile.activity;
+      const address =
+        activity.kind === 'feed' ? activity.feedUrl : activity.kind === 'website' ? activity.url : '';
+      expect(new URL(address).hostname).toBe('127.0.0.1');
+      expect(activity.keywords.length).toBeGreaterThan(0);
+    }
+    expect(home.actions?.map((a) => a.kind)).toEqual(['openSearch', 'about']);
+    for (const path of [e2e.splash!.backgroundImage, e2e.splash!.centerImage, e2e.drawer.headerImage]) {
+      expect(existsSync(join(PUBLIC, path)), path).toBe(true);
+    }
   });
 });
