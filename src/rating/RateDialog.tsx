@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Argb, ColorScheme, TypeScale } from '../app/model.ts';
 import type { BoundTextStyle } from '../platform/index.ts';
-import { argbToCss, textStyle, withOpacity } from '../platform/ui/index.ts';
+import { argbToCss, Dialog, TextButton, textStyle, withOpacity } from '../platform/ui/index.ts';
 import type { RateDialogButton } from './rate-event.ts';
 import './rate-dialog.css';
 
@@ -39,16 +39,19 @@ export function RateDialog({ message, theme, onButton }: RateDialogProps) {
   const titleId = useId();
   const messageId = useId();
   const root = useRef<HTMLDivElement>(null);
-  const first = useRef<HTMLButtonElement>(null);
   const [answered, setAnswered] = useState(false);
 
-  useEffect(() => {
-    // The <dialog> element belongs to whoever shows us, so name it from inside.
+  // The <dialog> element belongs to whoever shows us, so name it from inside, before it opens.
+  useLayoutEffect(() => {
     const dialog = root.current?.closest('dialog');
     dialog?.setAttribute('aria-labelledby', titleId);
     dialog?.setAttribute('aria-describedby', messageId);
-    first.current?.focus();
   }, [titleId, messageId]);
+
+  // Autofocus covers a dialog opened after we are drawn; this covers one opened before.
+  useEffect(() => {
+    root.current?.querySelector('button')?.focus();
+  }, []);
 
   const press = (answer: RateDialogButton) => {
     if (answered) return;
@@ -65,30 +68,27 @@ export function RateDialog({ message, theme, onButton }: RateDialogProps) {
         '--rate-dialog-background': argbToCss(theme.dialogBackground),
         '--rate-dialog-text': argbToCss(theme.colors.onSurface),
         '--rate-dialog-message': argbToCss(withOpacity(theme.colors.onSurface, 0.6)),
-        '--rate-dialog-accent': argbToCss(theme.accentColor),
-        '--rate-dialog-pressed': argbToCss(withOpacity(theme.accentColor, 0.12)),
+        '--color-secondary': argbToCss(theme.accentColor),
       }}
     >
-      <h2 id={titleId} class="rate-dialog__title" style={fontOf(text.headline6)}>
-        Rate app
-      </h2>
-      <div id={messageId} class="rate-dialog__message" style={fontOf(text.subtitle1)}>
-        {message}
-      </div>
-      <div class="rate-dialog__actions">
-        {BUTTONS.map(({ answer, label }, index) => (
-          <button
-            key={answer}
-            ref={index === 0 ? first : undefined}
-            type="button"
-            class="rate-dialog__button"
-            style={fontOf(text.button)}
-            onClick={() => press(answer)}
-          >
-            {label}
-          </button>
+      <Dialog
+        title={
+          <span id={titleId} style={fontOf(text.headline6)}>
+            Rate app
+          </span>
+        }
+        actions={BUTTONS.map(({ answer, label }, index) => (
+          <span key={answer} class="rate-dialog__button" style={fontOf(text.button)}>
+            <TextButton autofocus={index === 0} onClick={() => press(answer)}>
+              {label}
+            </TextButton>
+          </span>
         ))}
-      </div>
+      >
+        <span id={messageId} class="rate-dialog__message" style={fontOf(text.subtitle1)}>
+          {message}
+        </span>
+      </Dialog>
     </div>
   );
 }
