@@ -15,12 +15,17 @@ export interface RateChannel {
   invokeMethod<T>(method: string, args?: { appId: string }): Promise<T>;
 }
 
-/** What the prompt needs of the screen that asks it to show. */
+/**
+ * What the prompt needs of the screen that asks it to show: the toolkit's `showDialog`, bound to
+ * the app's root navigator so that back dismisses the dialog.
+ */
 export interface RatePromptUi {
-  /** Draws `render` in a modal dialog; resolves with the value passed to `close`, or undefined when
-   * the dialog is dismissed (tap outside, back). */
+  /**
+   * Draws `render` in a modal dialog; resolves with the value passed to `close`, or undefined when
+   * the dialog is dismissed (tap outside, back).
+   */
   showDialog<T>(render: (close: (value: T) => void) => ComponentChild): Promise<T | undefined>;
-  /** The asking screen's theme, when it has one of its own. */
+  /** The asking screen's theme; the app-wide theme when absent. */
   readonly theme?: ThemeSpec;
 }
 
