@@ -32,7 +32,7 @@ interface Run {
   logs: string[];
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
 
 beforeEach(() => {
   AdRegistry.reset();
