@@ -1,5 +1,7 @@
 /** The UI toolkit: navigator, state-machine hook, theming helpers and the small components screens use. */
 
+/** The app bar: toolbar 56 high with navigation slot, title and actions; its two navigation buttons. */
+export { AppBar, type AppBarProps, BackButton, DrawerButton } from './AppBar.tsx';
 /** Binds browser back and the Android back button to `Navigator.maybePop`. */
 export {
   type BackButtonSource,
@@ -7,8 +9,23 @@ export {
   type BindBackOptions,
   bindBrowserBack,
 } from './browser-back.ts';
+/** A cross-fade between two children that both stay mounted. */
+export { CrossFade, type CrossFadeProps } from './CrossFade.tsx';
+/** Modal dialogs on `<dialog>`: `showDialog(build)` resolves with the answer or undefined. */
+export {
+  Dialog,
+  type DialogProps,
+  type ShowDialogOptions,
+  showDialog,
+  TextButton,
+  type TextButtonProps,
+} from './Dialog.tsx';
+/** The drawer panel: scrim, edge swipe, local history entry, focus trap. */
+export { DrawerPanel, type DrawerPanelProps } from './DrawerPanel.tsx';
 /** Icon glyphs of Font Awesome Free (solid) and the Material Icons font; the toolkit's own icons. */
 export { BACK_ICON, CLOSE_ICON, Icon, type IconProps, MENU_ICON, MORE_ICON } from './Icon.tsx';
+/** A round icon button with a ripple and an accessible label. */
+export { IconButton, type IconButtonProps } from './IconButton.tsx';
 /** The Material code points in use and their glyph names. */
 export { MATERIAL_GLYPHS, materialGlyph } from './material-glyphs.ts';
 /** Draws the stack, covered pages kept mounted. */
@@ -31,6 +48,29 @@ export {
   useNavigator,
   useRoute,
 } from './navigator-context.ts';
+/** The overflow menu. */
+export { PopupMenu, type PopupMenuItem, type PopupMenuProps } from './PopupMenu.tsx';
+/** Pull-to-refresh around a scrolling list. */
+export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh.tsx';
+/** Touch feedback for any pressable element. */
+export { useRipple } from './Ripple.tsx';
+/** A page frame: body, optional drawer from the start edge, snack bars; `useScaffold()` reaches it. */
+export { Scaffold, type ScaffoldProps } from './Scaffold.tsx';
+/** A vertical scrolling area, optionally with an always-visible scroll bar. */
+export { ScrollView, type ScrollViewProps } from './ScrollView.tsx';
+/** Snack bars: a host per scaffold, `showSnackBar` for the top one. */
+export { SnackBarHost, type SnackBarHostProps, showSnackBar } from './SnackBarHost.tsx';
+/** A circular indeterminate progress indicator. */
+export { Spinner, type SpinnerProps } from './Spinner.tsx';
+/** A grid of square cells with spanning tiles. */
+export { type GridTile, StaggeredGrid, type StaggeredGridProps } from './StaggeredGrid.tsx';
+export { ScaffoldContext, type ScaffoldHandle, useScaffold } from './scaffold-context.ts';
+export {
+  type ShownSnackBar,
+  SNACK_BAR_EXIT_MS,
+  type SnackBarOptions,
+  SnackBarQueue,
+} from './snack-bar-queue.ts';
 /** A tiny value-comparing state holder. */
 export { StateMachine } from './state-machine.ts';
 /** Themes as CSS custom properties, text styles as style objects, ARGB colours as CSS. */
@@ -45,3 +85,16 @@ export {
 } from './theme.ts';
 /** `useMachine(machine)`: the machine's state, redrawn on every publication. */
 export { useMachine } from './use-machine.ts';
+/** A list with fixed row height that draws only the rows near the viewport. */
+export { VirtualList, type VirtualListProps } from './VirtualList.tsx';
+export { visibleRange } from './virtual-window.ts';
+/** The in-app web view: http(s) only, load errors, navigation policy, packaged pages. */
+export {
+  type NavigationPolicy,
+  type WebLoadError,
+  WebView,
+  type WebViewController,
+  type WebViewOptions,
+  type WebViewProps,
+} from './WebView.tsx';
+export { webAddress } from './web-address.ts';

@@ -1,0 +1,59 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { type ShownSnackBar, type SnackBarOptions, SnackBarQueue } from './snack-bar-queue.ts';
+import { argbToCss } from './theme.ts';
+import './snack-bar.css';
+
+const mounted: SnackBarQueue[] = [];
+
+/**
+ * Shows a snack bar in the most recently mounted host (the top screen's scaffold). Throws when
+ * no host is mounted, since the message would otherwise be lost without a trace.
+ */
+export function showSnackBar(options: SnackBarOptions): { hide(): void } {
+  const queue = mounted.at(-1);
+  if (!queue) throw new Error('showSnackBar called with no SnackBarHost mounted');
+  return queue.show(options);
+}
+
+export interface SnackBarHostProps {
+  /** The queue to draw; a host makes its own when none is given. */
+  readonly queue?: SnackBarQueue;
+}
+
+/** Draws the snack bars of a queue at the bottom of its positioned parent. */
+export function SnackBarHost({ queue: given }: SnackBarHostProps) {
+  const own = useRef<SnackBarQueue | null>(null);
+  if (!given && !own.current) own.current = new SnackBarQueue();
+  const queue = given ?? own.current!;
+  const last = useRef<ShownSnackBar | null>(null);
+
+  useEffect(() => {
+    mounted.push(queue);
+    return () => {
+      mounted.splice(mounted.lastIndexOf(queue), 1);
+      if (!given) queue.dispose();
+    };
+  }, [queue, given]);
+
+  const current = queue.current.value;
+  if (current) last.current = current;
+  const drawn = current ?? last.current;
+  const background = drawn?.options.background;
+  return (
+    <div class="tsr-snack-host" role="status" aria-live="polite">
+      {drawn && (
+        <div
+          key={drawn.id}
+          class={current ? 'tsr-snack tsr-snack--in' : 'tsr-snack tsr-snack--out'}
+          style={
+            background === undefined
+              ? undefined
+              : { background: typeof background === 'number' ? argbToCss(background) : background }
+          }
+        >
+          {drawn.options.content}
+        </div>
+      )}
+    </div>
+  );
+}
