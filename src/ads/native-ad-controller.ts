@@ -19,6 +19,9 @@ export class NativeAdController {
   readonly #listeners = new Set<(state: NativeLoadState) => void>();
   readonly #command: MethodChannel;
   readonly #channel: MethodChannel;
+  // The plug-in opens the controller's channel while it handles "initController"; later messages
+  // wait for that, as they would in the platform's ordered message queue.
+  readonly #initialized: Promise<void>;
 
   constructor(messenger?: Messenger) {
     made += 1;
@@ -29,7 +32,9 @@ export class NativeAdController {
       if (STATES.has(call.method)) this.#publish(call.method as NativeLoadState);
       return null;
     });
-    this.#send(this.#command, 'initController', { controllerID: this.id });
+    this.#initialized = this.#command
+      .invokeMethod('initController', { controllerID: this.id })
+      .then(() => {}, logFailure);
   }
 
   /** The latest state the plug-in reported; loading until it reports one. */
@@ -63,6 +68,6 @@ export class NativeAdController {
 
   // A plug-in that cannot be reached leaves the card on its spinner; it is not worth a crash report.
   #send(channel: MethodChannel, method: string, args: { [key: string]: string | number }): void {
-    channel.invokeMethod(method, args).catch(logFailure);
+    void this.#initialized.then(() => channel.invokeMethod(method, args)).catch(logFailure);
   }
 }

@@ -188,13 +188,26 @@ describe('NativeAdController', () => {
     expect(controller.state).toBe('loadCompleted');
   });
 
-  it('asks for one ad of its unit on its own channel and disposes by its id', () => {
-    const messenger = nativeHost();
+  it('sends on its own channel only once the plug-in has opened it, then disposes by its id', async () => {
+    const messenger = new RecordingMessenger();
+    // Like the plug-in, the host opens a controller's channel while it handles "initController".
+    registerHost(
+      NATIVE_AD_CHANNEL,
+      (call) => {
+        if (call.method === 'initController') {
+          registerHost((call.args as ChannelMap).get('controllerID') as string, () => null, messenger);
+        }
+        return null;
+      },
+      messenger,
+    );
     const controller = new NativeAdController(messenger);
-    registerHost(controller.id, () => null, messenger);
     controller.setAdUnitId('ca-app-pub-3940256099942544/2247696110');
     controller.dispose();
-    expect(messenger.calls.slice(1).map(({ channel, method, args }) => [channel, method, args])).toEqual([
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(messenger.unanswered).toEqual([]);
+    expect(messenger.calls.map(({ channel, method, args }) => [channel, method, args])).toEqual([
+      [NATIVE_AD_CHANNEL, 'initController', args({ controllerID: controller.id })],
       [
         controller.id,
         'setAdUnitID',
