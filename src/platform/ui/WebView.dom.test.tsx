@@ -5,11 +5,11 @@ import { type NavigationPolicy, type WebLoadError, WebView, type WebViewControll
 const fixture = (name: string) => new URL(`/src/platform/ui/fixtures/${name}`, location.origin).href;
 const LINKS = fixture('links-forms-and-scripts.html');
 
-function frameOf(container: HTMLElement): HTMLIFrameElement {
+function frameOf(container: Element): HTMLIFrameElement {
   return container.querySelector('iframe')!;
 }
 
-async function loaded(container: HTMLElement, path: string): Promise<Document> {
+async function loaded(container: Element, path: string): Promise<Document> {
   let doc: Document | null = null;
   await waitFor(
     () => {
