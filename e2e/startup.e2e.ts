@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
-import { configOf, launch, newPhonePage, type Phone, screenshot, servers } from './support.ts';
+import { configOf, launch, newPhonePage, type Phone, screenshot, servers, waitFor } from './support.ts';
 
 describe('startup of the shipped app', () => {
   let browser: Browser;
@@ -49,6 +49,16 @@ describe('startup of the shipped app', () => {
       .first()
       .waitFor({ timeout: splash.maxDelayMs + 10_000 });
     await screenshot(page, 'startup-home');
+  });
+
+  it('pings the ad-settings service once at start, as a launch', async () => {
+    const ping = await waitFor(() => phone.outside.ads.pings[0], 10_000, 'the first ad-settings ping');
+    assert.deepEqual([...ping.searchParams.keys()], ['_v', 'a', 'l', 'f', '_cb']);
+    assert.equal(ping.searchParams.get('_v'), '3');
+    assert.equal(ping.searchParams.get('a'), config.adService.appKey);
+    assert.equal(ping.searchParams.get('l'), '1');
+    assert.equal(ping.searchParams.get('f'), '0');
+    assert.equal(phone.outside.ads.pings.length, 1);
   });
 
   it('sends an uncaught error to the crash-report ingest with the builder version and the user id', async () => {
