@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { focusables, trapTab } from './focus.ts';
+import { capturePointer, focusables, trapTab } from './focus.ts';
 import { NavigatorContext } from './navigator-context.ts';
 import './scaffold.css';
 
@@ -92,7 +92,7 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
     if (!d.moved) {
       if (Math.abs(dx) < SLOP_PX) return;
       d.moved = true;
-      (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      capturePointer(event.currentTarget as HTMLElement, event.pointerId);
     }
     const dt = Math.max(1, event.timeStamp - d.lastTime);
     d.velocity = (((event.clientX - d.lastX) * (d.rtl ? -1 : 1)) / dt) * 1000;

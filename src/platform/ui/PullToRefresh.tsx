@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Argb } from '../../app/model.ts';
+import { capturePointer } from './focus.ts';
 import { Spinner } from './Spinner.tsx';
 import { argbToCss } from './theme.ts';
 import './pull-to-refresh.css';
@@ -148,9 +149,10 @@ export function PullToRefresh(props: PullToRefreshProps) {
       }}
       onPointerMove={(e) => {
         if (e.pointerType !== 'mouse') return;
+        const wasPulling = gesture.current?.pulling ?? false;
         if (move(e.pointerId, e.clientY)) {
           e.preventDefault();
-          root.current?.setPointerCapture?.(e.pointerId);
+          if (!wasPulling && root.current) capturePointer(root.current, e.pointerId);
         }
       }}
       onPointerUp={(e) => end(e.pointerId)}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type ShownSnackBar, type SnackBarOptions, SnackBarQueue } from './snack-bar-queue.ts';
 import { argbToCss } from './theme.ts';
 import './snack-bar.css';
@@ -25,9 +25,10 @@ export function SnackBarHost({ queue: given }: SnackBarHostProps) {
   const own = useRef<SnackBarQueue | null>(null);
   if (!given && !own.current) own.current = new SnackBarQueue();
   const queue = given ?? own.current!;
-  const last = useRef<ShownSnackBar | null>(null);
+  const [leaving, setLeaving] = useState<ShownSnackBar | null>(null);
+  const shownRef = useRef<ShownSnackBar | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.push(queue);
     return () => {
       mounted.splice(mounted.lastIndexOf(queue), 1);
@@ -36,8 +37,12 @@ export function SnackBarHost({ queue: given }: SnackBarHostProps) {
   }, [queue, given]);
 
   const current = queue.current.value;
-  if (current) last.current = current;
-  const drawn = current ?? last.current;
+  useLayoutEffect(() => {
+    // The one that just went stays drawn for its exit animation.
+    if (shownRef.current && shownRef.current.id !== current?.id) setLeaving(shownRef.current);
+    shownRef.current = current;
+  }, [current]);
+  const drawn = current ?? leaving;
   const background = drawn?.options.background;
   return (
     <div class="tsr-snack-host" role="status" aria-live="polite">
@@ -45,6 +50,9 @@ export function SnackBarHost({ queue: given }: SnackBarHostProps) {
         <div
           key={drawn.id}
           class={current ? 'tsr-snack tsr-snack--in' : 'tsr-snack tsr-snack--out'}
+          onAnimationEnd={() => {
+            if (!current) setLeaving(null);
+          }}
           style={
             background === undefined
               ? undefined

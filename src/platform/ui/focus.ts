@@ -28,3 +28,15 @@ export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
     first.focus();
   }
 }
+
+/**
+ * Routes the pointer's later events to `element`. Best effort: the pointer may already be gone
+ * (released between the events), and the gesture still works without capture.
+ */
+export function capturePointer(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // No active pointer with that id: nothing to capture.
+  }
+}

@@ -1,0 +1,119 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { PopupMenu } from './PopupMenu.tsx';
+import { StaggeredGrid } from './StaggeredGrid.tsx';
+import { VirtualList } from './VirtualList.tsx';
+
+describe('VirtualList', () => {
+  it('keeps only the rows near the viewport in the DOM, following the scroll', async () => {
+    const view = render(
+      <div style={{ height: '500px', display: 'flex' }}>
+        <VirtualList count={5000} rowHeight={100} renderRow={(i) => <span>row {i}</span>} overscan={2} />
+      </div>,
+    );
+    const scroller = view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
+    await waitFor(() => expect(scroller.querySelectorAll('li')).toHaveLength(7));
+    expect(scroller.scrollHeight).toBe(500000);
+    scroller.scrollTop = 250000;
+    await waitFor(() => expect(screen.queryByText('row 2500')).not.toBeNull());
+    expect(screen.queryByText('row 0')).toBeNull();
+    const rows = [...scroller.querySelectorAll('li')].map((li) => li.textContent);
+    expect(rows).toEqual([
+      'row 2498',
+      'row 2499',
+      'row 2500',
+      'row 2501',
+      'row 2502',
+      'row 2503',
+      'row 2504',
+      'row 2505',
+      'row 2506',
+    ]);
+    const row = screen.getByText('row 2500').closest('li')!;
+    expect(row.getBoundingClientRect().top - scroller.getBoundingClientRect().top).toBe(0);
+  });
+});
+
+describe('StaggeredGrid', () => {
+  it('makes square cells and spans tiles over them, in order and without gaps', () => {
+    const view = render(
+      <div style={{ width: '400px' }}>
+        <StaggeredGrid
+          columns={4}
+          tiles={[
+            { key: 'card', columns: 4, rows: 2, content: <i>card</i> },
+            { key: 'ad', columns: 4, rows: 4, content: <i>ad</i> },
+            { key: 'small', columns: 2, rows: 1, content: <i>small</i> },
+            { key: 'wide', columns: 9, rows: 1, content: <i>wide</i> },
+          ]}
+        />
+      </div>,
+    );
+    const box = (text: string) => screen.getByText(text).parentElement!.getBoundingClientRect();
+    const top = view.container.getBoundingClientRect().top;
+    expect([box('card').width, box('card').height, box('card').top - top]).toEqual([400, 200, 0]);
+    expect([box('ad').width, box('ad').height, box('ad').top - top]).toEqual([400, 400, 200]);
+    expect([box('small').width, box('small').height, box('small').top - top]).toEqual([200, 100, 600]);
+    expect([box('wide').width, box('wide').top - top]).toEqual([400, 700]);
+  });
+});
+
+describe('PopupMenu', () => {
+  function setup() {
+    const chosen = vi.fn();
+    render(
+      <div style={{ display: 'flex', justifyContent: 'flex-end', paddingTop: '20px' }}>
+        <PopupMenu
+          background={0xff0b141b}
+          items={[
+            { key: 'share', label: 'Share', onSelect: () => chosen('share') },
+            { key: 'about', label: 'About', onSelect: () => chosen('about') },
+          ]}
+        />
+      </div>,
+    );
+    const button = screen.getByRole('button', { name: 'Show menu' });
+    return { chosen, button };
+  }
+
+  it('opens 50 below its button, aligned to its end, on the given colour with 48-high items', () => {
+    const { button } = setup();
+    fireEvent.click(button);
+    const menu = screen.getByRole('menu');
+    const b = button.getBoundingClientRect();
+    // Measured from layout, not from the entrance's scale.
+    const m = { top: menu.offsetTop, right: menu.offsetLeft + menu.offsetWidth };
+    expect(m.top).toBeCloseTo(b.top + 50, 0);
+    expect(m.right).toBeCloseTo(b.right, 0);
+    expect(getComputedStyle(menu).backgroundColor).toBe('rgb(11, 20, 27)');
+    expect(getComputedStyle(menu).paddingTop).toBe('8px');
+    expect(screen.getAllByRole('menuitem').map((i) => i.offsetHeight)).toEqual([48, 48]);
+  });
+
+  it('is worked by the keyboard and gives focus back to its button', () => {
+    const { button, chosen } = setup();
+    fireEvent.click(button);
+    const items = screen.getAllByRole('menuitem');
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0], { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(items[1]);
+    fireEvent.keyDown(items[1], { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0], { key: 'ArrowUp' });
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    expect(chosen).toHaveBeenCalledWith('about');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('closes without choosing on Escape and on a tap outside', () => {
+    const { button, chosen } = setup();
+    fireEvent.click(button);
+    fireEvent.keyDown(screen.getAllByRole('menuitem')[0], { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(button);
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(chosen).not.toHaveBeenCalled();
+  });
+});
