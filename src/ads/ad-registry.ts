@@ -1,5 +1,5 @@
 import type { Activity } from '../app/model.ts';
-import type { Clock } from '../platform/ports.ts';
+import type { Clock } from '../platform/index.ts';
 import type { AdManager, RouteNavigator } from './ad-manager.ts';
 
 const systemClock: Clock = {

@@ -1,15 +1,16 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdServiceConfig } from '../app/model.ts';
-import { type FakeResponseInit, httpResponse } from '../platform/fake/fake-http-client.ts';
 import {
   FakeClock,
   FakeHttpClient,
   FakeLifecycle,
   FakeRandom,
+  type FakeResponseInit,
+  httpResponse,
   RecordingMessenger,
 } from '../platform/fake/index.ts';
-import { type Random, SocketError } from '../platform/ports.ts';
+import { type Random, SocketError } from '../platform/index.ts';
 import { AdSettingsClient } from './ad-settings-client.ts';
 import { InterstitialManager } from './interstitial-manager.ts';
 

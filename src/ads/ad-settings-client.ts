@@ -7,7 +7,7 @@ import type {
   LifecycleState,
   Random,
   TimerHandle,
-} from '../platform/ports.ts';
+} from '../platform/index.ts';
 import { logFailure, writeLine } from './console-line.ts';
 import { SingleSubscriberStream } from './single-stream.ts';
 

@@ -1,5 +1,5 @@
 import type { Activity } from '../app/model.ts';
-import type { Preferences } from '../platform/ports.ts';
+import type { Preferences } from '../platform/index.ts';
 import type { AdManager } from './ad-manager.ts';
 import { logFailure } from './console-line.ts';
 

@@ -3,7 +3,7 @@
  * caught, the failure's own text; ad and service code never fails towards its caller.
  */
 
-import { Float } from '../platform/channels/index.ts';
+import { Float } from '../platform/index.ts';
 
 /** Writes one line to the standard log. */
 export function writeLine(line: string): void {

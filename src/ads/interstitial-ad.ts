@@ -5,9 +5,8 @@ import {
   interstitialAdChannel,
   type Messenger,
   MethodChannel,
-} from '../platform/channels/index.ts';
-
-import type { Random } from '../platform/ports.ts';
+  type Random,
+} from '../platform/index.ts';
 
 /** The events of an interstitial, as the plug-in names them. */
 export type AdEvent =

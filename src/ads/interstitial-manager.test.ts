@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Activity, AdServiceConfig } from '../app/model.ts';
 import {
+  FakeClock,
+  FakeHttpClient,
+  FakeLifecycle,
+  FakeRandom,
+  httpResponse,
+  RecordingMessenger,
+} from '../platform/fake/index.ts';
+import {
   type ChannelMap,
   type ChannelValue,
   encodeMethodCall,
@@ -8,15 +16,7 @@ import {
   INTERSTITIAL_CHANNEL,
   interstitialAdChannel,
   registerHost,
-} from '../platform/channels/index.ts';
-import { httpResponse } from '../platform/fake/fake-http-client.ts';
-import {
-  FakeClock,
-  FakeHttpClient,
-  FakeLifecycle,
-  FakeRandom,
-  RecordingMessenger,
-} from '../platform/fake/index.ts';
+} from '../platform/index.ts';
 import { AdSettingsClient } from './ad-settings-client.ts';
 import { type AdEventArgs, InterstitialAd } from './interstitial-ad.ts';
 import { InterstitialManager, type InterstitialUnit } from './interstitial-manager.ts';

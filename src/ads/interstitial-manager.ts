@@ -1,5 +1,5 @@
 import type { Activity, InterstitialUnitSpec } from '../app/model.ts';
-import type { Clock } from '../platform/ports.ts';
+import type { Clock } from '../platform/index.ts';
 import type { AdManager } from './ad-manager.ts';
 import { AdSettingsClient } from './ad-settings-client.ts';
 import { describeValue, writeLine } from './console-line.ts';

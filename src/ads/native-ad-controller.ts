@@ -1,4 +1,4 @@
-import { type Messenger, MethodChannel, NATIVE_AD_CHANNEL } from '../platform/channels/index.ts';
+import { type Messenger, MethodChannel, NATIVE_AD_CHANNEL } from '../platform/index.ts';
 import { logFailure } from './console-line.ts';
 import type { StreamSubscription } from './single-stream.ts';
 

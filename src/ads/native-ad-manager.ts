@@ -1,7 +1,6 @@
 import { h, type VNode } from 'preact';
 import type { ColorScheme, DashboardActivity, NativeUnitSpec } from '../app/model.ts';
-import type { Messenger } from '../platform/channels/index.ts';
-import type { Random } from '../platform/ports.ts';
+import type { Messenger, Random } from '../platform/index.ts';
 import { NativeAdSlot, type NativeAdSlotProps } from './NativeAdSlot.tsx';
 import { NativeAdView, type NativeAdViewProps } from './NativeAdView.tsx';
 

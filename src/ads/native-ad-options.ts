@@ -1,5 +1,5 @@
 import type { Argb, ColorScheme } from '../app/model.ts';
-import { type ChannelValue, float } from '../platform/channels/index.ts';
+import { type ChannelValue, float } from '../platform/index.ts';
 
 /** A colour as the native plug-in reads it: "#" and the ARGB value in lowercase hex, no leading zeros. */
 export function colorText(color: Argb): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ColorScheme, DashboardActivity } from '../app/model.ts';
+import { FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
 import {
   type ChannelMap,
   type ChannelValue,
@@ -10,8 +11,7 @@ import {
   float,
   NATIVE_AD_CHANNEL,
   registerHost,
-} from '../platform/channels/index.ts';
-import { FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
+} from '../platform/index.ts';
 import type { NativeAdSlotProps } from './NativeAdSlot.tsx';
 import { NativeAdController, type NativeLoadState } from './native-ad-controller.ts';
 import { NativeAdManager } from './native-ad-manager.ts';
