@@ -88,13 +88,13 @@ export function themeStyle(theme: ThemeSpec): ThemeStyle {
 }
 
 /** A style object drawing text in a bound text style. */
-export interface TextStyleObject {
+export type TextStyleObject = {
   fontFamily: string;
   fontSize: string;
   fontWeight: number;
   fontStyle: 'normal' | 'italic';
   color: string;
-}
+};
 
 /** The CSS of one text style: its family stack, size in px, weight, slant and colour. */
 export function textStyle(style: BoundTextStyle): TextStyleObject {
