@@ -1,0 +1,113 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { AppConfig } from '../app/index.ts';
+import { AppConfigProvider } from '../app/index.ts';
+import { type AppServices, ServicesProvider } from '../app/services.tsx';
+import {
+  bindBrowserBack,
+  Navigator,
+  NavigatorView,
+  type PageBuilder,
+  themeStyle,
+} from '../platform/ui/index.ts';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import type { NavigatorHandle } from './push.ts';
+import { buildRouteTable, type EntryScreenBuilder, initialRoute } from './routes.ts';
+import { SplashScreen } from './SplashScreen.tsx';
+import { crashReport, navigationBreadcrumbs, runStartHook } from './start-hook.ts';
+import './shell.css';
+
+/** The one locale the app supports. */
+export const APP_LOCALE = 'en-US';
+
+export interface ShellRootProps {
+  readonly config: AppConfig;
+  readonly services: AppServices;
+  /** The screen of each catalogue entry. */
+  readonly buildScreen: EntryScreenBuilder;
+  /** Where browser back is bound; the page's window by default, none for tests that drive back. */
+  readonly backWindow?: Parameters<typeof bindBrowserBack>[1] | null;
+}
+
+interface RootState {
+  readonly navigator: Navigator;
+}
+
+/**
+ * The root of the UI with the screen builders given: the services and configuration scopes, the
+ * app's one navigator on the route table, the app-wide theme, title and locale. Its state is
+ * made once; making it runs the start hook before the first build.
+ */
+export function ShellRoot(props: ShellRootProps) {
+  const report = crashReport(props.services);
+  return (
+    <ErrorBoundary report={report}>
+      <ServicesProvider services={props.services}>
+        <AppConfigProvider config={props.config}>
+          <RootView {...props} />
+        </AppConfigProvider>
+      </ServicesProvider>
+    </ErrorBoundary>
+  );
+}
+
+function RootView({ config, services, buildScreen, backWindow }: ShellRootProps) {
+  const state = useRef<RootState | null>(null);
+  if (state.current === null) state.current = createRootState(config, services, buildScreen);
+  const { navigator } = state.current;
+
+  useLayoutEffect(() => {
+    document.title = config.name;
+    document.documentElement.lang = APP_LOCALE;
+  }, [config.name]);
+
+  useEffect(() => {
+    const win = backWindow === undefined ? window : backWindow;
+    if (win === null) return;
+    return bindBrowserBack(navigator, win);
+  }, [navigator, backWindow]);
+
+  return (
+    <div class="tsr-root" lang={APP_LOCALE} style={themeStyle(config.theme)}>
+      <NavigatorView navigator={navigator} />
+    </div>
+  );
+}
+
+function createRootState(
+  config: AppConfig,
+  services: AppServices,
+  buildScreen: EntryScreenBuilder,
+): RootState {
+  const report = crashReport(services);
+  const handle: { current: Navigator | null } = { current: null };
+  runStartHook(config, services, handle satisfies NavigatorHandle);
+
+  const table = buildRouteTable(config, buildScreen, (spec, home) => (
+    <SplashScreen spec={spec} home={home} />
+  ));
+  const routes = new Map<string, PageBuilder>();
+  for (const [route, build] of table) routes.set(route, guardedPage(build, report));
+
+  const first = initialRoute(config);
+  const navigator = new Navigator(routes, first);
+  handle.current = navigator;
+  navigator.addObserver(navigationBreadcrumbs(services));
+  services.platform.crash.recordNavigation(undefined, first);
+  return { navigator };
+}
+
+/** A page whose failure empties only that page; the navigator and the pages below live on. */
+function guardedPage(build: PageBuilder, report: (error: unknown) => void): PageBuilder {
+  return () => (
+    <ErrorBoundary report={report}>
+      <PageBody build={build} />
+    </ErrorBoundary>
+  );
+}
+
+function PageBody({ build }: { build: PageBuilder }): ComponentChild {
+  const page = useRef<{ child: ComponentChild } | null>(null);
+  if (page.current === null) page.current = { child: build() };
+  return page.current.child;
+}

@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Activity, SplashSpec } from '../app/index.ts';
+import { useServices } from '../app/services.tsx';
+import { useNavigator } from '../platform/ui/index.ts';
+import { Spinner } from '../platform/ui/Spinner.tsx';
+import { SplashDelay } from './splash-delay.ts';
+import { alignedOffset, indicatorAlignment } from './splash-layout.ts';
+import './splash.css';
+
+/** The centre picture's square, in pixels. */
+const CENTER_IMAGE_SIZE = 80;
+const INDICATOR_STROKE = 4;
+
+export interface SplashScreenProps {
+  readonly spec: SplashSpec;
+  /** The home activity, opened through the ad registry when the delay is over. */
+  readonly home: Activity;
+}
+
+/**
+ * The first screen when the configuration has a splash: the full-screen picture, the progress
+ * indicator at its configured point and the centre picture. It waits a random time between the
+ * configured bounds, or what the ad-settings service says instead, then starts the home activity
+ * as the only route.
+ */
+export function SplashScreen({ spec, home }: SplashScreenProps) {
+  const { platform, registry, adSettings } = useServices();
+  const navigator = useNavigator();
+  const root = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    void platform.systemBars.hideAll();
+    let subscription: { cancel(): void } | undefined;
+    const delay = new SplashDelay(platform.clock, () => {
+      subscription?.cancel();
+      registry.start(navigator, home);
+    });
+    delay.restartDelay(adSettings.randomBetween(spec.minDelayMs, spec.maxDelayMs));
+    subscription = adSettings.splashDelays.listen((ms) => delay.restartDelay(ms));
+    return () => {
+      delay.cancel();
+      subscription?.cancel();
+      adSettings.closeSplashDelays();
+      void platform.systemBars.showAll();
+    };
+  }, []);
+
+  const indicator = spec.indicatorSize;
+  const offset = alignedOffset(
+    indicatorAlignment(size.width, size.height, spec),
+    size.width,
+    size.height,
+    indicator,
+    indicator,
+  );
+  return (
+    <div
+      ref={root}
+      class="tsr-splash"
+      style={{ backgroundImage: `url("${spec.backgroundImage}")` }}
+      data-testid="splash"
+    >
+      <div
+        class="tsr-splash__indicator"
+        style={{
+          left: `${offset.left}px`,
+          top: `${offset.top}px`,
+          width: `${indicator}px`,
+          height: `${indicator}px`,
+        }}
+      >
+        <Spinner size={indicator} strokeWidth={INDICATOR_STROKE} color={spec.indicatorColor} />
+      </div>
+      <img
+        class="tsr-splash__center"
+        src={spec.centerImage}
+        alt=""
+        width={CENTER_IMAGE_SIZE}
+        height={CENTER_IMAGE_SIZE}
+      />
+    </div>
+  );
+}

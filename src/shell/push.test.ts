@@ -1,0 +1,199 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Activity } from '../app/index.ts';
+import { FakeUrlLauncher, RecordingMessenger } from '../platform/fake/index.ts';
+import {
+  type ChannelValue,
+  type HostLink,
+  MethodChannel,
+  PlatformException,
+  PUSH_CHANNEL,
+  registerHost,
+} from '../platform/index.ts';
+import { about, feed, smallConfig } from './fixtures/small-catalogue.ts';
+import { launchUrlOf, PUSH_INIT_LOG_MESSAGE, setupPush } from './push.ts';
+
+const catalogue = smallConfig().activities;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let messenger: RecordingMessenger;
+let link: HostLink | undefined;
+let failOn: string | undefined;
+let launcher: FakeUrlLauncher;
+let opened: string[];
+let reported: unknown[];
+const rootNavigator = { push() {}, replace() {}, pushAndRemoveAll() {} };
+
+beforeEach(() => {
+  messenger = new RecordingMessenger();
+  link = undefined;
+  failOn = undefined;
+  launcher = new FakeUrlLauncher();
+  opened = [];
+  reported = [];
+  registerHost(
+    PUSH_CHANNEL,
+    (call, hostLink) => {
+      link = hostLink;
+      if (call.method === failOn) throw new PlatformException('failed', `${call.method} failed`);
+      return null;
+    },
+    messenger,
+  );
+});
+
+function setUp(navigator: { current: typeof rootNavigator | null } = { current: rootNavigator }) {
+  setupPush(navigator, catalogue, {
+    channel: new MethodChannel(PUSH_CHANNEL, messenger),
+    appId: 'push-app-id',
+    urlLauncher: launcher,
+    report: (error) => reported.push(error),
+    registry: { open: (_nav: unknown, activity: Activity) => opened.push(activity.route) },
+  });
+}
+
+function notification(payload: Record<string, ChannelValue> | null): Record<string, ChannelValue> {
+  const n: Record<string, ChannelValue> = { shown: true, appInFocus: false, silent: false };
+  if (payload) n.payload = { notificationId: 'n-1', ...payload };
+  return { notification: n };
+}
+
+async function openNotification(args: ChannelValue): Promise<void> {
+  await settle();
+  if (!link) throw new Error('the plug-in was never called');
+  await link.invokeApp(PUSH_CHANNEL, 'OneSignal#handleOpenedNotification', args);
+  await settle();
+}
+
+describe('setupPush', () => {
+  it('sends the four set-up calls in order with their exact arguments', () => {
+    setUp();
+    expect(messenger.callsOn(PUSH_CHANNEL).map(({ method, args }) => [method, args])).toEqual([
+      [
+        'OneSignal#log',
+        new Map<string, ChannelValue>([
+          ['logLevel', 6],
+          ['message', PUSH_INIT_LOG_MESSAGE],
+        ]),
+      ],
+      [
+        'OneSignal#init',
+        new Map<string, ChannelValue>([
+          ['appId', 'push-app-id'],
+          ['settings', new Map()],
+        ]),
+      ],
+      ['OneSignal#setInFocusDisplayType', new Map([['displayType', 2]])],
+      ['OneSignal#initNotificationOpenedHandlerParams', null],
+    ]);
+    expect(PUSH_INIT_LOG_MESSAGE).toContain('2.0.0');
+  });
+
+  it('installs the opened-notification handler before announcing it', async () => {
+    registerHost(
+      PUSH_CHANNEL,
+      async (call, hostLink) => {
+        if (call.method !== 'OneSignal#initNotificationOpenedHandlerParams') return null;
+        await hostLink.invokeApp(
+          PUSH_CHANNEL,
+          'OneSignal#handleOpenedNotification',
+          notification({ launchUrl: 'veltrav3://about' }),
+        );
+        return null;
+      },
+      messenger,
+    );
+    setUp();
+    await settle();
+    expect(reported).toEqual([]);
+    expect(opened).toEqual(['/about']);
+  });
+
+  it('does not wait for a failing call and hands its error to the crash reporter', async () => {
+    failOn = 'OneSignal#init';
+    setUp();
+    expect(messenger.callsOn(PUSH_CHANNEL)).toHaveLength(4);
+    await settle();
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(PlatformException);
+  });
+});
+
+describe('the opened-notification handler', () => {
+  it.each([
+    ['https://example.com/story', ['https://example.com/story'], []],
+    ['http://example.com/story', ['http://example.com/story'], []],
+    [
+      `https://example.com/veltrav3://${feed.activity.route.slice(1)}`,
+      [`https://example.com/veltrav3://${feed.activity.route.slice(1)}`],
+      [],
+    ],
+    [`veltraV3://${feed.activity.route.slice(1)}`, [], [feed.activity.route]],
+    ['veltrav3://about', [], [about.activity.route]],
+    ['veltrav3://unknown_route', [], []],
+    ['veltrav3://', [], []],
+    ['VELTRAV3://about', [], []],
+    ['HTTPS://example.com', [], []],
+    ['mailto:someone@example.com', [], []],
+  ])('launchUrl %s launches %j and opens %j', async (launchUrl, launched, routes) => {
+    setUp();
+    await openNotification(notification({ launchUrl }));
+    expect(launcher.launched.map((l) => l.url)).toEqual(launched);
+    expect(launcher.launched.every((l) => l.options === undefined)).toBe(true);
+    expect(opened).toEqual(routes);
+    expect(reported).toEqual([]);
+  });
+
+  it('leaves a web address the launcher cannot open alone', async () => {
+    launcher.launchable = () => false;
+    setUp();
+    await openNotification(notification({ launchUrl: 'https://example.com/' }));
+    expect(launcher.checked).toEqual(['https://example.com/']);
+    expect(launcher.launched).toEqual([]);
+  });
+
+  it.each<[string, ChannelValue]>([
+    ['no arguments', null],
+    ['no notification', { action: { id: 'x', type: 0 } }],
+    ['no payload', notification(null)],
+    ['no launchUrl', notification({})],
+    ['a launchUrl that is not text', notification({ launchUrl: 7 })],
+  ])('does nothing for %s', async (_case, args) => {
+    setUp();
+    await openNotification(args);
+    expect(launcher.checked).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  it('does nothing for an app link while the root navigator does not exist yet', async () => {
+    setUp({ current: null });
+    await openNotification(notification({ launchUrl: 'veltrav3://about' }));
+    expect(opened).toEqual([]);
+  });
+
+  it('accepts and ignores the plug-in’s other calls', async () => {
+    setUp();
+    await settle();
+    for (const method of [
+      'OneSignal#handleReceivedNotification',
+      'OneSignal#subscriptionChanged',
+      'OneSignal#permissionChanged',
+      'OneSignal#emailSubscriptionChanged',
+      'OneSignal#handleClickedInAppMessage',
+    ]) {
+      await expect(
+        link?.invokeApp(PUSH_CHANNEL, method, notification({ launchUrl: 'veltrav3://about' })),
+      ).resolves.toBeNull();
+    }
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('launchUrlOf', () => {
+  it('reads decoded maps and plain records alike', () => {
+    const decoded = new Map([['notification', new Map([['payload', new Map([['launchUrl', 'x']])]])]]);
+    expect(launchUrlOf(decoded)).toBe('x');
+    expect(launchUrlOf({ notification: { payload: { launchUrl: 'y' } } })).toBe('y');
+    expect(launchUrlOf({ notification: [] })).toBeUndefined();
+  });
+});

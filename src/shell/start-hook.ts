@@ -1,0 +1,43 @@
+import type { AppConfig } from '../app/index.ts';
+import type { AppServices } from '../app/services.tsx';
+import { MethodChannel, PUSH_CHANNEL } from '../platform/index.ts';
+import type { NavigatorObserver } from '../platform/ui/index.ts';
+import { type NavigatorHandle, setupPush } from './push.ts';
+
+/** Hands an error of the root's own asynchronous work to the crash reporter. */
+export function crashReport(services: Pick<AppServices, 'platform'>): (error: unknown) => void {
+  return (error) => {
+    void services.platform.crash.report(error, error instanceof Error ? error.stack : undefined);
+  };
+}
+
+/**
+ * The root's start hook, run once before its first build: the rate prompt starts with the
+ * configuration, then push notifications are set up with the root navigator and the catalogue.
+ */
+export function runStartHook(
+  config: AppConfig,
+  services: Pick<AppServices, 'platform' | 'ratePrompt' | 'registry'>,
+  navigator: NavigatorHandle,
+): void {
+  const report = crashReport(services);
+  services.ratePrompt.start(config).catch(report);
+  setupPush(navigator, config.activities, {
+    channel: new MethodChannel(PUSH_CHANNEL, services.platform.messenger),
+    appId: config.pushAppId,
+    urlLauncher: services.platform.urlLauncher,
+    registry: services.registry,
+    report,
+  });
+}
+
+/** Records every route change with the crash reporter, for the navigation trail of its reports. */
+export function navigationBreadcrumbs(services: Pick<AppServices, 'platform'>): NavigatorObserver {
+  const { crash } = services.platform;
+  return {
+    didPush: (route, previous) => crash.recordNavigation(previous?.name, route.name),
+    didPop: (route, previous) => {
+      if (previous) crash.recordNavigation(route.name, previous.name);
+    },
+  };
+}
