@@ -1,0 +1,110 @@
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import type { IconRef } from '../app/model.ts';
+import { IconButton } from '../platform/ui/IconButton.tsx';
+import type { Removable } from '../platform/ui/navigator.ts';
+import { NavigatorContext } from '../platform/ui/navigator-context.ts';
+import { useMachine } from '../platform/ui/use-machine.ts';
+import type { SearchToggle } from './search-machines.ts';
+import './search.css';
+
+const CLOSE_SEARCH_ICON: IconRef = {
+  codePoint: 58792,
+  fontFamily: 'MaterialIcons',
+  matchTextDirection: true,
+};
+const SUBMIT_SEARCH_ICON: IconRef = {
+  codePoint: 59828,
+  fontFamily: 'MaterialIcons',
+  matchTextDirection: false,
+};
+
+export interface SearchBarProps {
+  readonly toggle: SearchToggle;
+  /** Called with the field's whole text on every change, and with "" whenever the bar closes. */
+  readonly onQueryChanged: (text: string) => void;
+}
+
+/**
+ * The search strip laid over an app bar, shown only while the toggle is open. While open, the
+ * navigator's back closes it first. Closing it by any path empties the field and the query.
+ */
+export function SearchBar({ toggle, onQueryChanged }: SearchBarProps) {
+  const state = useMachine(toggle);
+  const navigator = useContext(NavigatorContext);
+  const root = useRef<HTMLDivElement>(null);
+  const callback = useRef(onQueryChanged);
+  callback.current = onQueryChanged;
+  const focus = state.focus;
+
+  useLayoutEffect(() => {
+    let backEntry: Removable | null = null;
+    const follow = (open: boolean) => {
+      // Shown at once rather than on the next render, so OpenSearch can focus the field right
+      // after publishing.
+      if (root.current) root.current.hidden = !open;
+      if (open) {
+        if (!backEntry && navigator) {
+          backEntry = navigator.addLocalHistoryEntry(() => {
+            backEntry = null;
+            toggle.closeSearch();
+          });
+        }
+        return;
+      }
+      const entry = backEntry;
+      backEntry = null;
+      entry?.remove();
+      if (focus.current) focus.current.value = '';
+      callback.current('');
+    };
+    if (toggle.isOpen) follow(true);
+    const unsubscribe = toggle.subscribe((next) => follow(next.kind === 'SearchOpen'));
+    return () => {
+      unsubscribe();
+      backEntry?.remove();
+    };
+  }, [toggle, navigator, focus]);
+
+  return (
+    <div ref={root} class="tsr-search-bar" hidden={state.kind !== 'SearchOpen'}>
+      <div class="tsr-search-bar__field">
+        <IconButton
+          icon={CLOSE_SEARCH_ICON}
+          label="Close search"
+          padding={8}
+          class="tsr-search-bar__button"
+          onClick={() => {
+            if (focus.current) focus.current.value = '';
+            callback.current('');
+            toggle.closeSearch();
+          }}
+        />
+        <input
+          ref={(el) => {
+            focus.current = el;
+          }}
+          class="tsr-search-bar__input"
+          type="search"
+          aria-label="Search"
+          placeholder="Search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autocorrect="on"
+          autoCapitalize="off"
+          spellcheck
+          onInput={(event) => callback.current(event.currentTarget.value)}
+        />
+        <IconButton
+          icon={SUBMIT_SEARCH_ICON}
+          label="Submit search"
+          padding={8}
+          class="tsr-search-bar__button"
+          onClick={() => {
+            callback.current(focus.current?.value ?? '');
+            toggle.closeSearch();
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import type { Activity, ThemeSpec } from '../app/model.ts';
+import { useServices } from '../app/services.tsx';
+import { useNavigator } from '../platform/ui/navigator-context.ts';
+import { useRipple } from '../platform/ui/Ripple.tsx';
+import { textStyle } from '../platform/ui/theme.ts';
+import { useMachine } from '../platform/ui/use-machine.ts';
+import type { DashboardQuery, SearchToggle } from './search-machines.ts';
+import './search.css';
+
+export interface SearchResultsProps {
+  readonly query: DashboardQuery;
+  readonly toggle: SearchToggle;
+  /** The theme of the screen: rows use its subtitle1, the empty notice its subtitle2. */
+  readonly theme: ThemeSpec;
+  /**
+   * The dashboard's variant: rows 48 high, the list starting below the scrolling header. Elsewhere
+   * rows are 56 high with 8 of padding above and below the list.
+   */
+  readonly dashboard?: boolean;
+  /** Hears the list's scroll offset (the dashboard moves its header with it). */
+  readonly onScroll?: (offset: number) => void;
+}
+
+/**
+ * The activities the current query found, one row per activity opening it through the ad
+ * registry, or "No matches found". A tap beside the rows hides the keyboard and keeps the bar open.
+ */
+export function SearchResults({ query, toggle, theme, dashboard, onScroll }: SearchResultsProps) {
+  const state = useMachine(query);
+  const { registry } = useServices();
+  const navigator = useNavigator();
+  const open = (activity: Activity) => registry.open(navigator, activity);
+  const results = state.kind === 'QueryResults' ? state.activities : [];
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows only hides the on-screen keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: with a physical keyboard there is no on-screen keyboard to hide
+    <div
+      class={dashboard ? 'tsr-search-results tsr-search-results--dashboard' : 'tsr-search-results'}
+      onClick={(event) => {
+        if (!(event.target as Element).closest('.tsr-search-results__row')) toggle.unfocus();
+      }}
+    >
+      <ul
+        class="tsr-search-results__list"
+        aria-label="Search results"
+        onScroll={onScroll ? (event) => onScroll(event.currentTarget.scrollTop) : undefined}
+      >
+        {results.map((activity, index) => (
+          <li key={`${activity.route}-${index}`}>
+            <ResultRow activity={activity} theme={theme} onOpen={open} />
+          </li>
+        ))}
+      </ul>
+      {state.kind === 'QueryResults' && results.length === 0 && (
+        <p class="tsr-search-results__empty" role="status" style={textStyle(theme.textTheme.subtitle2)}>
+          No matches found
+        </p>
+      )}
+    </div>
+  );
+}
+
+function ResultRow(props: { activity: Activity; theme: ThemeSpec; onOpen: (activity: Activity) => void }) {
+  const ripple = useRipple();
+  return (
+    <button
+      type="button"
+      class="tsr-search-results__row tsr-pressable"
+      onClick={() => props.onOpen(props.activity)}
+      onPointerDown={ripple.onPointerDown}
+    >
+      <span class="tsr-search-results__title" style={textStyle(props.theme.textTheme.subtitle1)}>
+        {props.activity.title}
+      </span>
+      {ripple.waves}
+    </button>
+  );
+}
