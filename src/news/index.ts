@@ -1,8 +1,20 @@
 /** The news feed activity: downloading a feed, its loading states, its screens and sharing. */
 
+/** The panel shown in place of the list when a feed could not be loaded. */
+export { ErrorPanel, type ErrorPanelProps } from './ErrorPanel.tsx';
+/** A feed activity's screen: spinner, list of tiles with pull-to-refresh, or the error panel. */
+export { FeedScreen, type FeedScreenProps } from './FeedScreen.tsx';
+/** One feed item as a card 100 high, and the date format it uses. */
+export { FEED_TILE_HEIGHT, FeedTile, type FeedTileProps, formatItemDate } from './FeedTile.tsx';
 /** One displayable feed entry: link, picture address, title and date, each optional. */
 export type { FeedItem } from './feed-item.ts';
 /** The loading state machine of a feed screen and its states. */
 export { FeedLoader, type FeedSource, type FeedState } from './feed-loader.ts';
 /** Downloads one feed and maps it to feed items. */
 export { FeedRepository } from './feed-repository.ts';
+/** A feed item's page in the in-app browser, and opening an item there through the ad gate. */
+export { InAppBrowserPage, type InAppBrowserPageProps, openItem } from './InAppBrowserPage.tsx';
+/** The address an item opens (resolved against the feed, http(s) only) and the gate types. */
+export { type ActionGate, IN_APP_BROWSER_PAGE, itemAddress, type PagePusher } from './open-item.ts';
+/** Sharing an address over the share plug-in's channel, and the Share action. */
+export { SHARE_ACTION, shareArguments, shareLink } from './share.ts';

@@ -1,0 +1,164 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { type FeedActivity, type ThemeSpec, useAppConfig } from '../app/index.ts';
+import { useServices } from '../app/services.tsx';
+import {
+  PullToRefresh,
+  type ScaffoldHandle,
+  Spinner,
+  showSnackBar,
+  textStyle,
+  useMachine,
+  useNavigator,
+  useScaffold,
+  VirtualList,
+} from '../platform/ui/index.ts';
+import { ActivityFrame } from '../shell/index.ts';
+import { ErrorPanel } from './ErrorPanel.tsx';
+import { FEED_TILE_HEIGHT, FeedTile } from './FeedTile.tsx';
+import type { FeedItem } from './feed-item.ts';
+import { FeedLoader } from './feed-loader.ts';
+import { FeedRepository } from './feed-repository.ts';
+import { openItem } from './InAppBrowserPage.tsx';
+import './feed-screen.css';
+
+export interface FeedScreenProps {
+  readonly activity: FeedActivity;
+}
+
+/**
+ * A feed activity: inside the frame, a spinner while the first load runs, then the list of the
+ * feed's items with pull-to-refresh, or an error panel with "Try again". A failed reload is also
+ * announced in a snack bar. The loader lives and dies with the screen.
+ */
+export function FeedScreen({ activity }: FeedScreenProps) {
+  return (
+    <ActivityFrame activity={activity}>
+      <FeedBody activity={activity} />
+    </ActivityFrame>
+  );
+}
+
+function useFeedLoader(activity: FeedActivity): FeedLoader {
+  const { platform } = useServices();
+  const loader = useRef<FeedLoader | null>(null);
+  loader.current ??= new FeedLoader(new FeedRepository(activity, platform.http));
+  useEffect(() => {
+    const current = loader.current!;
+    void current.load();
+    return () => current.close();
+  }, []);
+  return loader.current;
+}
+
+function FeedBody({ activity }: FeedScreenProps) {
+  const config = useAppConfig();
+  const theme = activity.theme ?? config.theme;
+  const loader = useFeedLoader(activity);
+  const state = useMachine(loader);
+  useRefreshFailureSnackBar(loader, theme);
+
+  switch (state.kind) {
+    case 'FeedInitial':
+    case 'FeedLoading':
+      return (
+        <div class="tsr-feed-body tsr-feed-body--centre">
+          <Spinner strokeWidth={4} />
+        </div>
+      );
+    case 'FeedFailed':
+      return <FeedError state={state} theme={theme} loader={loader} />;
+    case 'FeedRefreshFailed':
+      if (state.items.length === 0) return <FeedError state={state} theme={theme} loader={loader} />;
+      return <FeedList activity={activity} items={state.items} theme={theme} loader={loader} />;
+    case 'FeedLoaded':
+    case 'FeedRefreshing':
+      return <FeedList activity={activity} items={state.items} theme={theme} loader={loader} />;
+  }
+}
+
+/** Shows each new FeedRefreshFailed's message in the frame's snack bar for 4 seconds. */
+function useRefreshFailureSnackBar(loader: FeedLoader, theme: ThemeSpec): void {
+  const scaffold = useScaffold();
+  const themeRef = useRef(theme);
+  themeRef.current = theme;
+  // A subscription, not a reaction to drawing: two publications between frames still show once each.
+  useLayoutEffect(
+    () =>
+      loader.subscribe((state) => {
+        if (state.kind === 'FeedRefreshFailed') announce(state.message, themeRef.current, scaffold);
+      }),
+    [loader, scaffold],
+  );
+}
+
+function announce(message: string, theme: ThemeSpec, scaffold: ScaffoldHandle | null): void {
+  const options = {
+    content: (
+      <span style={textStyle({ ...theme.textTheme.subtitle1, color: theme.colors.onError })}>{message}</span>
+    ),
+    background: theme.errorColor,
+    durationMs: 4000,
+  };
+  if (scaffold) scaffold.snackBars.show(options);
+  else showSnackBar(options);
+}
+
+function FeedError({
+  state,
+  theme,
+  loader,
+}: {
+  state: { readonly title: string; readonly message: string };
+  theme: ThemeSpec;
+  loader: FeedLoader;
+}) {
+  return (
+    <div class="tsr-feed-body">
+      <ErrorPanel
+        title={state.title}
+        message={state.message}
+        theme={theme}
+        onRetry={() => void loader.refresh()}
+      />
+    </div>
+  );
+}
+
+function FeedList({
+  activity,
+  items,
+  theme,
+  loader,
+}: {
+  activity: FeedActivity;
+  items: readonly FeedItem[];
+  theme: ThemeSpec;
+  loader: FeedLoader;
+}) {
+  const { registry } = useServices();
+  const navigator = useNavigator();
+  const showDate = activity.itemFields.includes('date');
+  return (
+    <div class="tsr-feed-body">
+      <PullToRefresh onRefresh={() => loader.refresh()} displacement={40} strokeWidth={2}>
+        <VirtualList
+          count={items.length}
+          rowHeight={FEED_TILE_HEIGHT}
+          label={activity.title}
+          renderRow={(index) => {
+            const item = items[index];
+            return (
+              <FeedTile
+                item={item}
+                theme={theme}
+                feedUrl={activity.feedUrl}
+                showDate={showDate}
+                onOpen={() => openItem(registry, navigator, activity, item.link)}
+              />
+            );
+          }}
+        />
+      </PullToRefresh>
+    </div>
+  );
+}

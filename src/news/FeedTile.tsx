@@ -1,0 +1,80 @@
+import { useState } from 'preact/hooks';
+import type { ThemeSpec } from '../app/index.ts';
+import type { DateTime } from '../feeds/index.ts';
+import { textStyle, webAddress } from '../platform/ui/index.ts';
+import type { FeedItem } from './feed-item.ts';
+import './feed-screen.css';
+
+/** Every tile is this high; the list lays rows out by it. */
+export const FEED_TILE_HEIGHT = 100;
+
+// Read in UTC, a Date built from the calendar fields shows those fields whatever the device's zone.
+const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "May 30, 2025": abbreviated month, day and year, in the date's own zone (UTC or local). */
+export function formatItemDate(date: DateTime): string {
+  const calendar = new Date(Date.UTC(2000, date.month - 1, date.day));
+  calendar.setUTCFullYear(date.year);
+  return DATE_FORMAT.format(calendar);
+}
+
+export interface FeedTileProps {
+  readonly item: FeedItem;
+  readonly theme: ThemeSpec;
+  /** The feed's address, against which a relative picture address resolves. */
+  readonly feedUrl: string;
+  /** The activity's `itemFields` contain "date". */
+  readonly showDate: boolean;
+  readonly onOpen: () => void;
+}
+
+/**
+ * One feed item as a card 100 high: the picture at its natural aspect (when there is one), the
+ * title cut off at the card's edge, and the date at the bottom end. Feed text is drawn as text.
+ */
+export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTileProps) {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const picture = item.image === undefined ? undefined : webAddress(item.image, feedUrl)?.href;
+  const onSurface = theme.colors.onSurface;
+  const shape = theme.cardShape;
+  const pictureRadius = shape ? Math.max(0, shape.radius - 5) : 4;
+  return (
+    <button type="button" class="tsr-feed-tile" style={{ height: `${FEED_TILE_HEIGHT}px` }} onClick={onOpen}>
+      <span class="tsr-feed-tile__card">
+        {picture !== undefined && !pictureFailed && (
+          <span class="tsr-feed-tile__picture">
+            <img
+              src={picture}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              style={{ borderRadius: `${pictureRadius}px` }}
+              onError={() => setPictureFailed(true)}
+            />
+          </span>
+        )}
+        <span class="tsr-feed-tile__text">
+          <span
+            class="tsr-feed-tile__title"
+            style={textStyle({ ...theme.textTheme.bodyText1, color: onSurface })}
+          >
+            {item.title ?? ''}
+          </span>
+          {showDate && item.date !== undefined && (
+            <span
+              class="tsr-feed-tile__date"
+              style={textStyle({ ...theme.textTheme.bodyText2, color: onSurface })}
+            >
+              {formatItemDate(item.date)}
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}

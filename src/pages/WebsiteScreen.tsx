@@ -1,0 +1,29 @@
+import { useAppConfig, type WebsiteActivity } from '../app/index.ts';
+import { useServices } from '../app/services.tsx';
+import { useNavigator } from '../platform/ui/index.ts';
+import { interceptLink } from '../shell/deep-links.ts';
+import { ActivityFrame } from '../shell/index.ts';
+import { AppWebView } from './AppWebView.tsx';
+
+export interface WebsiteScreenProps {
+  readonly activity: WebsiteActivity;
+}
+
+/**
+ * A website activity: its address in the in-app web view, inside the frame with the activity
+ * unchanged. App links in the page open their activity instead of loading.
+ */
+export function WebsiteScreen({ activity }: WebsiteScreenProps) {
+  const navigator = useNavigator();
+  const { activities } = useAppConfig();
+  const { registry } = useServices();
+  return (
+    <ActivityFrame activity={activity}>
+      <AppWebView
+        url={activity.url}
+        title={activity.title}
+        policy={(url) => interceptLink({ navigator, activities, registry }, url)}
+      />
+    </ActivityFrame>
+  );
+}
