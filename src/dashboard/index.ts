@@ -3,8 +3,25 @@
  * and the search over the activities' keywords that every screen with a search bar uses.
  */
 
+/** A picture card opening its activity through the ad registry. */
+export { DashboardCard, type DashboardCardProps } from './DashboardCard.tsx';
+/** The four-column tile grid, its tile sizes and the removal of a failed native ad tile. */
+export {
+  DashboardGrid,
+  type DashboardGridProps,
+  GRID_COLUMNS,
+  type TileRemovalNotice,
+  type TileSize,
+  tileSize,
+} from './DashboardGrid.tsx';
+/** The dashboard's header: app bar and search bar, scrolling away with the content. */
+export { DashboardHeader, type DashboardHeaderProps } from './DashboardHeader.tsx';
+/** The screen of a `DashboardActivity`: `<DashboardScreen activity={dashboard} />`. */
+export { DashboardScreen, type DashboardScreenProps } from './DashboardScreen.tsx';
 /** Matches a text against the keywords of the catalogue's activities. */
 export { findActivities, MATCHER_OPTIONS } from './find-activities.ts';
+/** A native ad tile's own card: the picked slot on black, or an empty black square. */
+export { NativeAdCard, type NativeAdCardProps } from './NativeAdCard.tsx';
 /**
  * The search strip over an app bar: `<SearchBar toggle={…} onQueryChanged={…} />`. Visible only
  * while the toggle is open; back closes it first; closing empties the field and the query.

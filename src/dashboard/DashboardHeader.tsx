@@ -1,0 +1,66 @@
+import type { ReadonlySignal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import type { DashboardActivity, ThemeSpec } from '../app/model.ts';
+import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
+import { useNavigator } from '../platform/ui/navigator-context.ts';
+import {
+  type ActionContext,
+  AppBarActions,
+  appBarElevated,
+  navigationButtonKind,
+  useCanGoBack,
+} from '../shell/index.ts';
+import { SearchBar } from './SearchBar.tsx';
+import type { SearchToggle } from './search-machines.ts';
+import './dashboard.css';
+
+export interface DashboardHeaderProps {
+  readonly activity: DashboardActivity;
+  readonly theme: ThemeSpec;
+  readonly toggle: SearchToggle;
+  readonly onQueryChanged: (text: string) => void;
+  /** How far the shown body has scrolled; the header moves up with it until it is gone. */
+  readonly scrollOffset: ReadonlySignal<number>;
+}
+
+/**
+ * The dashboard's header, 56 high below the top inset: it scrolls away with the content and comes
+ * back only with it. Flat until the body scrolls under it, then elevated over an opaque bar.
+ */
+export function DashboardHeader({
+  activity,
+  theme,
+  toggle,
+  onQueryChanged,
+  scrollOffset,
+}: DashboardHeaderProps) {
+  const navigator = useNavigator();
+  const kind = navigationButtonKind(activity.navigationMode, useCanGoBack());
+  const leading = kind === 'drawer' ? <DrawerButton /> : kind === 'back' ? <BackButton /> : undefined;
+  const titleStyle = theme.appBarStyle?.titleStyle ?? theme.primaryTextTheme.headline6;
+  const offset = Math.max(0, scrollOffset.value);
+  const context = useMemo<ActionContext>(
+    () => ({ push: (route) => navigator.push(route), openSearch: () => toggle.openSearch() }),
+    [navigator, toggle],
+  );
+  return (
+    <div class="tsr-dashboard-header" style={{ '--tsr-dashboard-scroll': `${offset}px` }}>
+      <div class="tsr-dashboard-header__bar">
+        <AppBar
+          leading={leading}
+          title={activity.title}
+          titleStyle={titleStyle}
+          elevated={offset > 0 && appBarElevated(theme)}
+          actions={
+            activity.actions && activity.actions.length > 0 ? (
+              <AppBarActions actions={activity.actions} context={context} />
+            ) : undefined
+          }
+        />
+      </div>
+      <div class="tsr-dashboard-header__search">
+        <SearchBar toggle={toggle} onQueryChanged={onQueryChanged} />
+      </div>
+    </div>
+  );
+}
