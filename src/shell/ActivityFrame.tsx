@@ -3,8 +3,16 @@ import { useMemo } from 'preact/hooks';
 import type { Activity, ThemeSpec } from '../app/index.ts';
 import { useAppConfig } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
+import {
+  SearchBar,
+  SearchResults,
+  SearchScope,
+  useQueryCallback,
+  useSearchMachines,
+} from '../dashboard/index.ts';
+import { CrossFade } from '../platform/ui/CrossFade.tsx';
 import { showDialog } from '../platform/ui/Dialog.tsx';
-import { argbToCss, type Navigator, themeStyle, useNavigator } from '../platform/ui/index.ts';
+import { argbToCss, type Navigator, themeStyle, useMachine, useNavigator } from '../platform/ui/index.ts';
 import { Scaffold } from '../platform/ui/Scaffold.tsx';
 import type { RatePromptUi } from '../rating/index.ts';
 import type { ActionContext, ActionHandlers } from './actions.ts';
@@ -34,16 +42,24 @@ export function ratePromptUi(
   };
 }
 
+/** The content switcher's cross-fade between the screen's content and the search results. */
+const SEARCH_FADE_MS = 200;
+
 /**
  * The common frame of every activity screen but the dashboard: the activity's theme (or the app's)
  * and background, the scaffold with the navigation drawer when the activity asks for it, the fixed
- * header, and the content. After every frame it asks the rate prompt whether to show.
+ * header with the search bar over the app bar, and the content, cross-faded to the search results
+ * while a query has results. Each frame has its own pair of search machines. After every frame it
+ * asks the rate prompt whether to show.
  */
 export function ActivityFrame({ activity, children, actionHandlers }: ActivityFrameProps) {
   const config = useAppConfig();
   const { ratePrompt } = useServices();
   const navigator = useNavigator();
   const theme = activity.theme ?? config.theme;
+  const search = useSearchMachines();
+  const query = useMachine(search.query);
+  const onQueryChanged = useQueryCallback(search.query);
 
   useAfterEveryFrame(() => {
     void ratePrompt.maybeShow(ratePromptUi(navigator, theme, activity.theme));
@@ -52,9 +68,10 @@ export function ActivityFrame({ activity, children, actionHandlers }: ActivityFr
   const actionContext = useMemo<ActionContext>(
     () => ({
       push: (route) => navigator.push(route),
+      openSearch: () => search.toggle.openSearch(),
       ...(actionHandlers ? { handlers: actionHandlers } : {}),
     }),
-    [navigator, actionHandlers],
+    [navigator, search, actionHandlers],
   );
 
   const hasDrawer = activity.navigationMode === 'drawer';
@@ -63,10 +80,24 @@ export function ActivityFrame({ activity, children, actionHandlers }: ActivityFr
       <Scaffold
         drawer={hasDrawer ? <NavigationDrawer theme={theme} /> : undefined}
         body={
-          <div class="tsr-frame__column">
-            <FrameHeader activity={activity} theme={theme} actionContext={actionContext} />
-            <div class="tsr-frame__content">{children}</div>
-          </div>
+          <SearchScope machines={search}>
+            <div class="tsr-frame__column">
+              <FrameHeader
+                activity={activity}
+                theme={theme}
+                actionContext={actionContext}
+                overlay={<SearchBar toggle={search.toggle} onQueryChanged={onQueryChanged} />}
+              />
+              <div class="tsr-frame__content">
+                <CrossFade
+                  durationMs={SEARCH_FADE_MS}
+                  showSecond={query.kind === 'QueryResults'}
+                  first={children}
+                  second={<SearchResults query={search.query} toggle={search.toggle} theme={theme} />}
+                />
+              </div>
+            </div>
+          </SearchScope>
         }
       />
     </div>
