@@ -1,0 +1,300 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { OPEN_SEARCH_ACTION } from '../app/index.ts';
+import {
+  card,
+  dashboardConfig,
+  failingNativeAds,
+  mountDashboard,
+  openSans,
+  testTheme,
+  website,
+} from './test-harness.tsx';
+
+const news = website(1, 'News', ['daily news']);
+const sport = website(2, 'Sport', ['football scores']);
+const cinema = website(3, 'Cinema', ['movies']);
+
+function tileBoxes(container: Element) {
+  return [...container.querySelectorAll<HTMLElement>('.tsr-grid__tile')].map((el) =>
+    el.getBoundingClientRect(),
+  );
+}
+
+function appBar(container: Element) {
+  return container.querySelector<HTMLElement>('.tsr-dashboard-header .tsr-app-bar')!;
+}
+
+function gridScroll(container: Element) {
+  return container.querySelector<HTMLElement>('.tsr-dashboard__scroll')!;
+}
+
+describe('DashboardGrid', () => {
+  it('draws cards full width and half as high, native ad tiles as full-width squares, without gaps', () => {
+    const { ui } = mountDashboard(dashboardConfig([card(news), 'ad', card(sport)]));
+    const { container } = render(ui);
+    const [first, ad, second] = tileBoxes(container);
+    expect(first.width).toBeCloseTo(400, 0);
+    expect(first.height).toBeCloseTo(first.width / 2, 0);
+    expect(ad.width).toBeCloseTo(400, 0);
+    expect(ad.height).toBeCloseTo(ad.width, 0);
+    expect(ad.top).toBeCloseTo(first.bottom, 0);
+    expect(second.top).toBeCloseTo(ad.bottom, 0);
+  });
+
+  it('removes exactly the failed ad tile and keeps every other tile in its order', async () => {
+    const { ui } = mountDashboard(
+      dashboardConfig(['ad', card(news), 'ad', card(sport), 'ad', card(cinema)]),
+      {
+        nativeAds: failingNativeAds(),
+      },
+    );
+    const { container } = render(ui);
+    const ads = () => [...container.querySelectorAll('.tsr-dashboard-card--ad')];
+    expect(ads()).toHaveLength(3);
+
+    fireEvent.click(within(ads()[1] as HTMLElement).getByRole('button'));
+    await waitFor(() => expect(ads()).toHaveLength(2));
+    const kinds = [...container.querySelectorAll('.tsr-grid__tile')].map((tile) =>
+      tile.querySelector('.tsr-dashboard-card--ad') ? 'ad' : tile.textContent?.replace(/About.*/, ''),
+    );
+    expect(kinds).toEqual(['ad', 'News', 'Sport', 'ad', 'Cinema']);
+  });
+
+  it('ends with an empty grid and no error when every ad tile fails', async () => {
+    const { ui } = mountDashboard(dashboardConfig(['ad', 'ad']), { nativeAds: failingNativeAds() });
+    const { container } = render(ui);
+    for (const button of screen.getAllByRole('button', { name: /fail ad/ })) fireEvent.click(button);
+    await waitFor(() => expect(container.querySelectorAll('.tsr-grid__tile')).toHaveLength(0));
+  });
+
+  it('starts from every resolved tile again when the dashboard is opened anew', async () => {
+    const fixture = dashboardConfig([card(news), 'ad', card(sport)]);
+    const first = mountDashboard(fixture, { nativeAds: failingNativeAds() });
+    const view = render(first.ui);
+    fireEvent.click(screen.getByRole('button', { name: /fail ad/ }));
+    await waitFor(() => expect(view.container.querySelectorAll('.tsr-grid__tile')).toHaveLength(2));
+    view.unmount();
+
+    const again = render(mountDashboard(fixture, { nativeAds: failingNativeAds() }).ui);
+    expect(again.container.querySelectorAll('.tsr-grid__tile')).toHaveLength(3);
+  });
+
+  it('leaves a native ad tile as an empty black square when the dashboard gets no slot', () => {
+    const { container } = render(mountDashboard(dashboardConfig(['ad'])).ui);
+    const ad = container.querySelector<HTMLElement>('.tsr-dashboard-card--ad')!;
+    expect(ad.childElementCount).toBe(1);
+    expect(getComputedStyle(ad).backgroundColor).toBe('rgb(0, 0, 0)');
+  });
+});
+
+describe('DashboardCard', () => {
+  it('is a button named by its title that opens its activity through the ad registry', () => {
+    const { ui, opened } = mountDashboard(dashboardConfig([card(news), card(sport)]));
+    render(ui);
+    fireEvent.click(screen.getByRole('button', { name: 'Sport' }));
+    expect(opened).toEqual([sport]);
+  });
+
+  it('draws title and description in their own styles, and keeps a size-0 description unread', () => {
+    render(
+      mountDashboard(
+        dashboardConfig([
+          card(news, { titleStyle: openSans(14, 0xffffffff), descriptionStyle: openSans(0, 0xff000000) }),
+          card(sport, { description: 'Scores', descriptionStyle: openSans(12, 0xffff0000) }),
+        ]),
+      ).ui,
+    );
+    const newsCard = screen.getByRole('button', { name: 'News' });
+    expect(getComputedStyle(within(newsCard).getByText('News')).fontSize).toBe('14px');
+    expect(within(newsCard).queryByText('About News')).toBeNull();
+    expect(newsCard.getAttribute('aria-describedby')).toBeNull();
+
+    const sportCard = screen.getByRole('button', { name: 'Sport' });
+    const description = within(sportCard).getByText('Scores');
+    expect(getComputedStyle(description).color).toBe('rgb(255, 0, 0)');
+    expect(document.getElementById(sportCard.getAttribute('aria-describedby')!)).toBe(description);
+  });
+
+  it("falls back to the theme's headline6 and subtitle2 in its onSurface colour", () => {
+    const theme = testTheme({ onSurface: 0xff123456 });
+    render(
+      mountDashboard(
+        dashboardConfig([card(news, { titleStyle: undefined, descriptionStyle: undefined })], { theme }),
+      ).ui,
+    );
+    const button = screen.getByRole('button', { name: 'News' });
+    const title = getComputedStyle(within(button).getByText('News'));
+    const description = getComputedStyle(within(button).getByText('About News'));
+    expect([title.fontSize, title.color]).toEqual(['20px', 'rgb(18, 52, 86)']);
+    expect([description.fontSize, description.color]).toEqual(['14px', 'rgb(18, 52, 86)']);
+  });
+
+  it('covers the card with its picture and lays the caption strip over the bottom', () => {
+    render(mountDashboard(dashboardConfig([card(news)])).ui);
+    const button = screen.getByRole('button', { name: 'News' });
+    const picture = button.querySelector('img')!;
+    expect([picture.loading, picture.decoding, getComputedStyle(picture).objectFit]).toEqual([
+      'lazy',
+      'async',
+      'cover',
+    ]);
+    const caption = button
+      .querySelector<HTMLElement>('.tsr-dashboard-card__caption')!
+      .getBoundingClientRect();
+    const box = button.getBoundingClientRect();
+    expect(caption.bottom).toBeCloseTo(box.bottom, 0);
+    expect(caption.width).toBeCloseTo(box.width, 0);
+    expect(caption.height).toBeGreaterThanOrEqual(67);
+  });
+});
+
+describe('DashboardScreen header', () => {
+  const many = [card(news), card(sport), card(cinema), card(website(4, 'Four')), card(website(5, 'Five'))];
+
+  it('stays flat until the grid scrolls under it, then casts a shadow over an opaque bar', async () => {
+    const { container } = render(mountDashboard(dashboardConfig(many)).ui);
+    expect(getComputedStyle(appBar(container)).boxShadow).toBe('none');
+    const scroller = gridScroll(container);
+    scroller.scrollTop = 30;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(getComputedStyle(appBar(container)).boxShadow).not.toBe('none'));
+    const header = container.querySelector<HTMLElement>('.tsr-dashboard-header')!;
+    expect(header.getBoundingClientRect().top).toBeCloseTo(-30, 0);
+
+    scroller.scrollTop = 300;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(header.getBoundingClientRect().bottom).toBeCloseTo(0, 0));
+  });
+
+  it('stays flat after scrolling when the app-bar colour is translucent', async () => {
+    const theme = testTheme({ appBarColor: 0x80000000 });
+    const { container } = render(mountDashboard(dashboardConfig(many, { theme })).ui);
+    const scroller = gridScroll(container);
+    scroller.scrollTop = 30;
+    fireEvent.scroll(scroller);
+    await waitFor(() =>
+      expect(container.querySelector<HTMLElement>('.tsr-dashboard-header')!.style.cssText).toContain('30px'),
+    );
+    expect(getComputedStyle(appBar(container)).boxShadow).toBe('none');
+  });
+
+  it('shows the drawer button in drawer mode and no navigation button in mode "none"', () => {
+    const drawer = render(mountDashboard(dashboardConfig([card(news)])).ui);
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+    drawer.unmount();
+    render(mountDashboard(dashboardConfig([card(news)], { navigationMode: 'none' })).ui);
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('asks the rate prompt after it has been drawn', async () => {
+    const { ui, services } = mountDashboard(dashboardConfig([card(news)]));
+    render(ui);
+    await waitFor(() => expect(services.ratePrompt.maybeShow).toHaveBeenCalled());
+  });
+});
+
+describe('DashboardScreen search', () => {
+  const searchable = () =>
+    dashboardConfig([card(news), card(sport), card(cinema)], { actions: [OPEN_SEARCH_ACTION] });
+
+  // Found hidden too: the field stays in the document while the bar is closed.
+  const field = () => screen.getByRole('searchbox', { name: 'Search', hidden: true });
+  const resultsShown = (container: Element) =>
+    container.querySelector('.tsr-search-results')!.closest('[aria-hidden]') === null;
+
+  async function openAndType(text: string) {
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('searchbox', { name: 'Search' })),
+    );
+    fireEvent.input(field(), { target: { value: text } });
+  }
+
+  it('opens the focused field from the app-bar action and cross-fades the grid with the results', async () => {
+    const { container, ...mounted } = render(mountDashboard(searchable()).ui);
+    expect(container.querySelector('.tsr-search-bar')!.hasAttribute('hidden')).toBe(true);
+    await openAndType('footbal');
+    await waitFor(() => expect(resultsShown(container)).toBe(true));
+    const results = screen.getByRole('list', { name: 'Search results' });
+    expect(
+      within(results)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Sport']);
+    expect(
+      mounted.baseElement.querySelector('.tsr-search-results__row')!.getBoundingClientRect().height,
+    ).toBe(48);
+  });
+
+  it('opens a result through the ad registry', async () => {
+    const mounted = mountDashboard(searchable());
+    render(mounted.ui);
+    await openAndType('movies');
+    const results = screen.getByRole('list', { name: 'Search results', hidden: true });
+    fireEvent.click(await within(results).findByRole('button', { name: 'Cinema' }));
+    expect(mounted.opened).toEqual([cinema]);
+  });
+
+  it('says "No matches found" when nothing matches', async () => {
+    render(mountDashboard(searchable()).ui);
+    await openAndType('zzzzqqqq');
+    expect((await screen.findByText('No matches found')).tagName).toBe('P');
+    expect(screen.queryByRole('list', { name: 'Search results' })!.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['the clearing button', () => fireEvent.click(screen.getByRole('button', { name: 'Close search' }))],
+    ['the search button', () => fireEvent.click(screen.getByRole('button', { name: 'Submit search' }))],
+  ])('closes with %s, emptying the field and showing the grid again', async (_name, close) => {
+    const { container } = render(mountDashboard(searchable()).ui);
+    await openAndType('daily');
+    await waitFor(() => expect(resultsShown(container)).toBe(true));
+    close();
+    await waitFor(() =>
+      expect(container.querySelector('.tsr-search-bar')!.hasAttribute('hidden')).toBe(true),
+    );
+    expect((field() as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).not.toBe(field());
+    await waitFor(() => expect(resultsShown(container)).toBe(false));
+  });
+
+  it('closes on back before the screen is left, and leaves it on the next back', async () => {
+    const mounted = mountDashboard(searchable());
+    const { container } = render(mounted.ui);
+    await openAndType('daily');
+    await waitFor(() => expect(resultsShown(container)).toBe(true));
+
+    act(() => {
+      expect(mounted.navigator.maybePop()).toBe(true);
+    });
+    await waitFor(() => expect(resultsShown(container)).toBe(false));
+    expect((field() as HTMLInputElement).value).toBe('');
+    expect(mounted.navigator.stack.value).toHaveLength(1);
+    expect(mounted.navigator.maybePop()).toBe(false);
+  });
+
+  it('keeps the grid where it was scrolled across a search', async () => {
+    const many = [card(news), card(sport), card(cinema), card(website(4, 'Four')), card(website(5, 'Five'))];
+    const { container } = render(mountDashboard(dashboardConfig(many, { actions: [OPEN_SEARCH_ACTION] })).ui);
+    const scroller = gridScroll(container);
+    scroller.scrollTop = 40;
+    fireEvent.scroll(scroller);
+    await openAndType('daily');
+    await waitFor(() => expect(resultsShown(container)).toBe(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+    await waitFor(() => expect(resultsShown(container)).toBe(false));
+    expect(gridScroll(container)).toBe(scroller);
+    expect(scroller.scrollTop).toBe(40);
+  });
+
+  it('hides the keyboard on a tap beside the results and keeps the bar open', async () => {
+    const { container } = render(mountDashboard(searchable()).ui);
+    await openAndType('zzzzqqqq');
+    await screen.findByText('No matches found');
+    fireEvent.click(container.querySelector('.tsr-search-results__list')!);
+    expect(document.activeElement).not.toBe(field());
+    expect(container.querySelector('.tsr-search-bar')!.hasAttribute('hidden')).toBe(false);
+  });
+});
