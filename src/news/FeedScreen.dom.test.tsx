@@ -1,0 +1,270 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { registerHost, SHARE_CHANNEL } from '../platform/channels/index.ts';
+import { fakePlatform } from '../platform/fake/index.ts';
+import { SocketError } from '../platform/ports.ts';
+import { FeedScreen } from './FeedScreen.tsx';
+import { renderFramed, shippedFeed } from './fixtures/framed-screen.tsx';
+
+const FEED_URL = 'https://feeds.example/news/feed.xml';
+const PICTURE = new URL('/src/news/fixtures/picture-4x3.svg', location.origin).href;
+
+interface ItemSpec {
+  title?: string;
+  link?: string;
+  date?: string;
+  image?: string;
+}
+
+function rss(items: ItemSpec[]): string {
+  const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const item = (i: ItemSpec) =>
+    [
+      '<item>',
+      i.title === undefined ? '' : `<title>${escape(i.title)}</title>`,
+      i.link === undefined ? '' : `<link>${escape(i.link)}</link>`,
+      i.date === undefined ? '' : `<pubDate>${i.date}</pubDate>`,
+      i.image === undefined ? '' : `<media:content url="${escape(i.image)}" medium="image"/>`,
+      '</item>',
+    ].join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>T</title>${items.map(item).join('')}</channel></rss>`;
+}
+
+function setup(itemFields: readonly string[] = ['date']) {
+  const platform = fakePlatform();
+  const activity = { ...shippedFeed, feedUrl: FEED_URL, itemFields };
+  const framed = renderFramed(() => <FeedScreen activity={activity} />, { platform });
+  return { ...framed, http: platform.http, activity };
+}
+
+const tiles = () => screen.queryAllByRole('listitem');
+const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
+const panel = () => screen.queryByRole('alertdialog');
+const snackText = () => document.querySelector('.tsr-snack')?.textContent ?? null;
+
+async function touchPull(target: Element) {
+  // The pull listeners are attached in an effect, after the list's first paint.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+  target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(100)] }));
+  for (let y = 100; y <= 300; y += 20) {
+    target.dispatchEvent(
+      new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [touch(y)] }),
+    );
+  }
+  target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+}
+
+describe('FeedScreen states', () => {
+  it('shows only a centred spinner while the first load runs, then one tile per item in order', async () => {
+    const { http, container } = setup();
+    const answer = http.defer(FEED_URL);
+    await waitFor(() => expect(http.requests).toEqual([FEED_URL]));
+    expect(spinner()).not.toBeNull();
+    expect(container.querySelector('.tsr-ptr')).toBeNull();
+    expect(tiles()).toEqual([]);
+
+    answer.resolve({ body: rss([{ title: 'First' }, { title: 'Second' }, { title: 'Third' }]) });
+    await waitFor(() => expect(tiles().map((t) => t.textContent)).toEqual(['First', 'Second', 'Third']));
+    expect(spinner()).toBeNull();
+    expect(panel()).toBeNull();
+  });
+
+  it.each([
+    [
+      'a network failure',
+      new SocketError('offline'),
+      'Network error',
+      'Failed to download news. Is the device online?',
+    ],
+    ['a body that is no feed', undefined, 'Error', 'There was an error while trying to display news.'],
+  ])(
+    'ends a failed first load on the error panel for %s, without a snack bar',
+    async (_, error, title, message) => {
+      const { http } = setup();
+      if (error) http.fail(FEED_URL, error);
+      else http.answer(FEED_URL, { body: '<html><body>Not found</body></html>' });
+      const shown = await screen.findByRole('alertdialog');
+      expect(within(shown).getByRole('heading').textContent).toBe(title);
+      expect(within(shown).getByText(message)).toBeTruthy();
+      expect(
+        within(shown)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Try again']);
+      expect(snackText()).toBeNull();
+    },
+  );
+
+  it('"Try again" shows an empty list during the reload, then the panel again with the message in a snack bar', async () => {
+    const { http, container } = setup();
+    http.fail(FEED_URL, new SocketError('offline'));
+    const first = await screen.findByRole('alertdialog');
+    const reload = http.defer(FEED_URL);
+
+    fireEvent.click(within(first).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(panel()).toBeNull());
+    expect(container.querySelector('[data-scroll-root]')).not.toBeNull();
+    expect(tiles()).toEqual([]);
+
+    reload.reject(new SocketError('still offline'));
+    await screen.findByRole('alertdialog');
+    await waitFor(() => expect(snackText()).toBe('Failed to download news. Is the device online?'));
+    expect(http.requests).toEqual([FEED_URL, FEED_URL]);
+  });
+
+  it('"Try again" that succeeds shows the list', async () => {
+    const { http } = setup();
+    http.fail(FEED_URL, new SocketError('offline'));
+    http.answer(FEED_URL, { body: rss([{ title: 'Back online' }]) });
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(tiles().map((t) => t.textContent)).toEqual(['Back online']));
+    expect(panel()).toBeNull();
+  });
+
+  it('keeps the items on a failed pull-to-refresh and shows the message on the error colour', async () => {
+    const { http, activity } = setup();
+    http.answer(FEED_URL, { body: rss([{ title: 'Kept' }]) });
+    http.fail(FEED_URL, new SocketError('offline'));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+
+    await touchPull(tiles()[0]);
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    await waitFor(() => expect(snackText()).toBe('Failed to download news. Is the device online?'));
+    expect(tiles().map((t) => t.textContent)).toEqual(['Kept']);
+    expect(panel()).toBeNull();
+    const snack = document.querySelector<HTMLElement>('.tsr-snack')!;
+    const theme = activity.theme!;
+    const css = (argb: number) => {
+      const probe = document.createElement('span');
+      probe.style.color = `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${(argb >>> 24) / 255})`;
+      return probe.style.color;
+    };
+    expect(getComputedStyle(snack).backgroundColor).toBe(css(theme.errorColor));
+    expect(getComputedStyle(snack.firstElementChild!).color).toBe(css(theme.colors.onError));
+    expect(getComputedStyle(snack.firstElementChild!).fontSize).toBe(`${theme.textTheme.subtitle1.size}px`);
+  });
+
+  it('stops listening when the screen goes away: a late answer changes nothing', async () => {
+    const { http, unmount } = setup();
+    const answer = http.defer(FEED_URL);
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    unmount();
+    answer.resolve({ body: rss([{ title: 'Late' }]) });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('Late')).toBeNull();
+  });
+});
+
+describe('FeedTile', () => {
+  const LONG = Array.from({ length: 60 }, (_, i) => `word${i}`).join(' ');
+
+  async function loaded(items: ItemSpec[], itemFields?: readonly string[]) {
+    const view = setup(itemFields);
+    view.http.answer(FEED_URL, { body: rss(items) });
+    await waitFor(() => expect(tiles()).toHaveLength(items.length));
+    return view;
+  }
+
+  it('cuts a long title off at the card edge without an ellipsis, and stays 100 high', async () => {
+    await loaded([{ title: LONG }, { title: 'Short' }]);
+    const [long, short] = tiles();
+    const title = long.querySelector<HTMLElement>('.tsr-feed-tile__title')!;
+    expect(long.getBoundingClientRect().height).toBe(100);
+    expect(short.getBoundingClientRect().height).toBe(100);
+    expect(title.scrollHeight).toBeGreaterThan(title.clientHeight);
+    expect(getComputedStyle(title).textOverflow).toBe('clip');
+    const card = long.querySelector('.tsr-feed-tile__card')!.getBoundingClientRect();
+    expect(title.getBoundingClientRect().bottom).toBeLessThanOrEqual(card.bottom);
+  });
+
+  it.each<[string, readonly string[], string[]]>([
+    ['with "date" in itemFields', ['date'], ['May 30, 2025']],
+    ['without it', ['title'], []],
+    ['with no item fields', [], []],
+  ])('shows the date only %s', async (_, fields, dates) => {
+    await loaded([{ title: 'Dated', date: 'Fri, 30 May 2025 08:30:00 +0000' }, { title: 'Undated' }], fields);
+    expect([...document.querySelectorAll('.tsr-feed-tile__date')].map((d) => d.textContent)).toEqual(dates);
+  });
+
+  it('puts a picture at its natural aspect within the row, and the title across the width without one', async () => {
+    await loaded([{ title: 'With picture', image: PICTURE }, { title: 'Without picture' }]);
+    const [withPicture, without] = tiles();
+    const img = withPicture.querySelector('img')!;
+    await waitFor(() => expect(img.complete && img.naturalWidth > 0).toBe(true));
+    expect(img.getAttribute('loading')).toBe('lazy');
+    const box = img.getBoundingClientRect();
+    expect(box.height).toBeCloseTo(76, 0);
+    expect(box.width / box.height).toBeCloseTo(4 / 3, 1);
+    const titleWith = withPicture.querySelector('.tsr-feed-tile__title')!.getBoundingClientRect();
+    const titleWithout = without.querySelector('.tsr-feed-tile__title')!.getBoundingClientRect();
+    expect(titleWith.left).toBeGreaterThanOrEqual(box.right);
+    expect(titleWithout.width).toBeGreaterThan(titleWith.width + box.width - 1);
+  });
+
+  it('hides a picture that fails to load and keeps the rest of the tile', async () => {
+    await loaded([{ title: 'Broken picture', image: new URL('/missing-picture.png', location.origin).href }]);
+    await waitFor(() => expect(tiles()[0].querySelector('img')).toBeNull());
+    expect(tiles()[0].textContent).toBe('Broken picture');
+    expect(tiles()[0].getBoundingClientRect().height).toBe(100);
+  });
+
+  it('draws markup in feed text as text', async () => {
+    const hostile = '<img src=x onerror="window.__feedPwned=1"><b>bold</b>';
+    await loaded([{ title: hostile }]);
+    expect(tiles()[0].textContent).toBe(hostile);
+    expect(tiles()[0].querySelector('b')).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((window as { __feedPwned?: number }).__feedPwned).toBeUndefined();
+  });
+});
+
+describe('opening an item', () => {
+  it('never runs a javascript: link and opens nothing for it', async () => {
+    const { http, navigator } = await (async () => {
+      const view = setup();
+      view.http.answer(FEED_URL, {
+        body: rss([{ title: 'Hostile', link: 'javascript:window.__linkPwned=1' }, { title: 'No link' }]),
+      });
+      await waitFor(() => expect(tiles()).toHaveLength(2));
+      return view;
+    })();
+    fireEvent.click(screen.getByRole('button', { name: 'Hostile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'No link' }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(navigator.stack.value).toHaveLength(1);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect((window as { __linkPwned?: number }).__linkPwned).toBeUndefined();
+    expect(http.requests).toEqual([FEED_URL]);
+  });
+
+  it('pushes the in-app browser with the link resolved against the feed, Share first and a back button', async () => {
+    const { http, navigator, platform, activity } = setup();
+    registerHost(SHARE_CHANNEL, () => null, platform.messenger);
+    http.answer(FEED_URL, { body: rss([{ title: 'Relative', link: '/sample/site/index.html#welcome' }]) });
+    fireEvent.click(await screen.findByRole('button', { name: 'Relative' }));
+
+    await waitFor(() => expect(navigator.stack.value).toHaveLength(2));
+    const page = navigator.stack.value[1];
+    expect(page.named).toBe(false);
+    const frame = await waitFor(() => {
+      const frames = document.querySelectorAll('iframe');
+      expect(frames).toHaveLength(1);
+      return frames[0];
+    });
+    expect(frame.getAttribute('src')).toBe('https://feeds.example/sample/site/index.html#welcome');
+    const bars = document.querySelectorAll('.tsr-app-bar');
+    const bar = bars[bars.length - 1] as HTMLElement;
+    const actions = [...bar.querySelectorAll('.tsr-app-bar__actions button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(actions).toEqual(['Share', ...(activity.actions ?? []).map((a) => a.label)]);
+    expect(within(bar).getByRole('heading').textContent).toBe(activity.title);
+    expect(bar.querySelector('.tsr-app-bar__leading button')).not.toBeNull();
+
+    fireEvent.click(within(bar).getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(platform.messenger.callsOn(SHARE_CHANNEL)).toHaveLength(1));
+    const args = platform.messenger.callsOn(SHARE_CHANNEL)[0].args as Map<string, unknown>;
+    expect(args.get('text')).toBe('https://feeds.example/sample/site/index.html#welcome');
+  });
+});
