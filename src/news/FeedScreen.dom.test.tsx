@@ -17,14 +17,14 @@ interface ItemSpec {
 }
 
 function rss(items: ItemSpec[]): string {
-  const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const item = (i: ItemSpec) =>
     [
       '<item>',
-      i.title === undefined ? '' : `<title>${escape(i.title)}</title>`,
-      i.link === undefined ? '' : `<link>${escape(i.link)}</link>`,
+      i.title === undefined ? '' : `<title>${xmlText(i.title)}</title>`,
+      i.link === undefined ? '' : `<link>${xmlText(i.link)}</link>`,
       i.date === undefined ? '' : `<pubDate>${i.date}</pubDate>`,
-      i.image === undefined ? '' : `<media:content url="${escape(i.image)}" medium="image"/>`,
+      i.image === undefined ? '' : `<media:content url="${xmlText(i.image)}" medium="image"/>`,
       '</item>',
     ].join('');
   return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>T</title>${items.map(item).join('')}</channel></rss>`;
