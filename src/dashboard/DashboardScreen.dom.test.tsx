@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { OPEN_SEARCH_ACTION } from '../app/index.ts';
+import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
 import {
   card,
   dashboardConfig,
@@ -116,11 +116,11 @@ describe('DashboardCard', () => {
     expect(document.getElementById(sportCard.getAttribute('aria-describedby')!)).toBe(description);
   });
 
-  it("falls back to the theme's headline6 and subtitle2 in its onSurface colour", () => {
-    const theme = testTheme({ onSurface: 0xff123456 });
+  it("falls back to the app theme's headline6 and subtitle2 in its onSurface colour on a dashboard without a theme", () => {
+    const appTheme = testTheme({ onSurface: 0xff123456 });
     render(
       mountDashboard(
-        dashboardConfig([card(news, { titleStyle: undefined, descriptionStyle: undefined })], { theme }),
+        dashboardConfig([card(news, { titleStyle: undefined, descriptionStyle: undefined })], { appTheme }),
       ).ui,
     );
     const button = screen.getByRole('button', { name: 'News' });
@@ -177,6 +177,16 @@ describe('DashboardScreen header', () => {
       expect(container.querySelector<HTMLElement>('.tsr-dashboard-header')!.style.cssText).toContain('30px'),
     );
     expect(getComputedStyle(appBar(container)).boxShadow).toBe('none');
+  });
+
+  it.each([
+    [3, 3, false],
+    [4, 2, true],
+  ])('lays out %i actions as %i icon buttons, with an overflow menu: %s', (count, buttons, menu) => {
+    const actions = Array.from({ length: count }, () => ABOUT_ACTION);
+    render(mountDashboard(dashboardConfig([card(news)], { actions })).ui);
+    expect(screen.getAllByRole('button', { name: 'About' })).toHaveLength(buttons);
+    expect(screen.queryByRole('button', { name: 'Show menu' }) !== null).toBe(menu);
   });
 
   it('shows the drawer button in drawer mode and no navigation button in mode "none"', () => {

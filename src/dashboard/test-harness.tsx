@@ -88,7 +88,7 @@ export function card(activity: Activity, overrides: Partial<DashboardCard> = {})
     activity,
     backgroundColor: 0xffb5daea,
     iconStyle: { color: 0xff000000, opacity: 1, size: 20 },
-    image: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+    image: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
     margin: insets,
     shape,
     description: `About ${activity.title}`,
@@ -110,9 +110,16 @@ export interface DashboardFixture {
  */
 export function dashboardConfig(
   tiles: readonly (DashboardCard | 'ad')[],
-  options: { actions?: readonly AppBarAction[]; navigationMode?: string; theme?: ThemeSpec } = {},
+  options: {
+    actions?: readonly AppBarAction[];
+    navigationMode?: string;
+    /** The dashboard's own theme; `appTheme` alone leaves it without one. */
+    theme?: ThemeSpec;
+    appTheme?: ThemeSpec;
+  } = {},
 ): DashboardFixture {
-  const theme = options.theme ?? testTheme();
+  const theme = options.theme ?? (options.appTheme ? undefined : testTheme());
+  const appTheme = options.appTheme ?? theme!;
   const links = tiles.map((tile, i) =>
     tile === 'ad'
       ? { childKey: HOME_ROUTE, parentKey: `nativeadcard_${1619479370 + i}_b3aafaba09` }
@@ -126,7 +133,7 @@ export function dashboardConfig(
     keywords: [],
     navigationMode: options.navigationMode ?? 'drawer',
     actions: options.actions ?? [],
-    theme,
+    ...(theme ? { theme } : {}),
     bannerAdKinds: [],
     interstitialAdKinds: [],
     links,
@@ -148,7 +155,7 @@ export function dashboardConfig(
       ...cards.map((c) => ({ activity: c.activity, cards: new Map([[HOME_ROUTE, c as DashboardTile]]) })),
       { activity: home, cards: adCards },
     ],
-    theme,
+    theme: appTheme,
     drawer: { items: [], headerTitle: ' .', headerSubtitle: '', headerImage: '' },
   } as Partial<AppConfig> as AppConfig;
   return { config, home };
