@@ -5,7 +5,7 @@
 
 /**
  * The frame of every activity screen but the dashboard:
- * `<ActivityFrame activity={activity}>{content}</ActivityFrame>`.
+ * `<ActivityFrame activity={activity} actionHandlers={{ share }}>{content}</ActivityFrame>`.
  */
 export { ActivityFrame, type ActivityFrameProps, ratePromptUi } from './ActivityFrame.tsx';
 /** An app bar's actions: icon buttons and, from four actions on, the overflow menu. */
@@ -18,9 +18,56 @@ export {
   layoutActions,
   runAppBarAction,
 } from './actions.ts';
+/**
+ * App links ("veltraV3://…" or "veltrav3://…", naming a route): the rule, `openAppLink` through the
+ * ad registry, and `interceptLink`, the website screen's web-view policy ('allow' | 'cancel').
+ */
+export {
+  APP_LINK_SCHEMES,
+  appLinkRoute,
+  interceptLink,
+  isAppLink,
+  type LinkContext,
+  type LinkOpener,
+  type LinkPolicy,
+  openAppLink,
+} from './deep-links.ts';
+/** Draws nothing in place of a subtree that failed to render, and reports the error. */
+export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary.tsx';
 /** The fixed header of a framed screen, and its navigation-button and elevation rules. */
 export { appBarElevated, FrameHeader, navigationButtonKind, useCanGoBack } from './FrameHeader.tsx';
 /** The app's main menu. */
 export { NavigationDrawer, type NavigationDrawerProps } from './NavigationDrawer.tsx';
 /** Runs a callback after every frame a component was drawn in (the rate prompt's question). */
 export { useAfterEveryFrame } from './post-frame.ts';
+/**
+ * Push notifications: `setupPush(navigatorHandle, catalogue, deps)` sends the plug-in's four
+ * set-up calls and handles tapped notifications.
+ */
+export {
+  type NavigatorHandle,
+  openNotification,
+  PUSH_INIT_LOG_MESSAGE,
+  type PushDeps,
+  setupPush,
+} from './push.ts';
+/** The root of the UI: `<RootApp config={config} services={services} />`. */
+export { RootApp, type RootAppProps } from './RootApp.tsx';
+/** The route table of the catalogue, the first route and the home activity. */
+export {
+  buildRouteTable,
+  type EntryScreenBuilder,
+  homeActivity,
+  initialRoute,
+  type SplashBuilder,
+} from './routes.ts';
+/** The root with the screen builders given, for composing the app with other screens. */
+export { APP_LOCALE, ShellRoot, type ShellRootProps } from './ShellRoot.tsx';
+/** The splash screen, its delay and the placement of its indicator. */
+export { SplashScreen, type SplashScreenProps } from './SplashScreen.tsx';
+/** The screen builder of each activity kind. */
+export { buildScreen, SCREEN_BUILDERS, screenOf } from './screens.tsx';
+export { SplashDelay } from './splash-delay.ts';
+export { type Alignment, alignedOffset, indicatorAlignment } from './splash-layout.ts';
+/** The root's start hook and its crash-reporter navigation trail. */
+export { crashReport, navigationBreadcrumbs, runStartHook } from './start-hook.ts';
