@@ -3,6 +3,7 @@ import { h, render } from 'preact';
 import { installGlobalGuard } from './app/global-guard.ts';
 import { main } from './app/startup.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
+import { registerNativeInterstitialHost } from './platform/web/hosts/interstitial-host-native.ts';
 import { registerAdHosts } from './platform/web/hosts/native-ad-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
 import { registerNativeRateHost } from './platform/web/hosts/rate-host-native.ts';
@@ -19,6 +20,7 @@ void main({
   initBinding() {
     registerAnalyticsHost(platform.messenger);
     if (platform.os === 'web') registerAdHosts({ messenger: platform.messenger });
+    else registerNativeInterstitialHost({ messenger: platform.messenger });
   },
   buildConfig: buildAppConfig,
   installGuard: (handler) => installGlobalGuard(window, handler),
