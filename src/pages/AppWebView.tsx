@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { type NavigationPolicy, WebView, type WebViewController } from '../platform/ui/index.ts';
 import { ERROR_PAGE_ASSET, WEB_VIEW_OPTIONS } from './web-view-options.ts';
 
@@ -16,13 +16,24 @@ export interface AppWebViewProps {
  */
 export function AppWebView({ url, policy, title }: AppWebViewProps) {
   const controller = useRef<WebViewController | null>(null);
+  // A refused first address is reported while the view is first drawn, before its controller exists.
+  const errorBeforeReady = useRef(false);
+  const showErrorPage = () => {
+    if (controller.current) controller.current.loadAsset(ERROR_PAGE_ASSET);
+    else errorBeforeReady.current = true;
+  };
+  useLayoutEffect(() => {
+    if (!errorBeforeReady.current || !controller.current) return;
+    errorBeforeReady.current = false;
+    controller.current.loadAsset(ERROR_PAGE_ASSET);
+  });
   return (
     <WebView
       url={url}
       title={title}
       options={WEB_VIEW_OPTIONS}
       controllerRef={controller}
-      onLoadError={() => controller.current?.loadAsset(ERROR_PAGE_ASSET)}
+      onLoadError={showErrorPage}
       shouldOverrideUrlLoading={policy}
     />
   );
