@@ -1,8 +1,7 @@
 import { useAppConfig, type WebsiteActivity } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
 import { useNavigator } from '../platform/ui/index.ts';
-import { interceptLink } from '../shell/deep-links.ts';
-import { ActivityFrame } from '../shell/index.ts';
+import { ActivityFrame, interceptLink } from '../shell/index.ts';
 import { AppWebView } from './AppWebView.tsx';
 
 export interface WebsiteScreenProps {
