@@ -1,6 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NativeAdManager } from '../ads/index.ts';
 import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
+import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
+import { registerNativeAdHost } from '../platform/web/hosts/native-ad-host.ts';
 import {
   card,
   dashboardConfig,
@@ -85,6 +88,59 @@ describe('DashboardGrid', () => {
     const ad = container.querySelector<HTMLElement>('.tsr-dashboard-card--ad')!;
     expect(ad.childElementCount).toBe(1);
     expect(getComputedStyle(ad).backgroundColor).toBe('rgb(0, 0, 0)');
+  });
+});
+
+describe('native ad tiles with the test ad host', () => {
+  let unregister: (() => void) | undefined;
+  afterEach(async () => {
+    // The views dispose their controllers through the host, whose messages arrive a little later.
+    cleanup();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    unregister?.();
+  });
+
+  function nativeAds(failNative: boolean) {
+    const clock = new FakeClock();
+    const messenger = new RecordingMessenger();
+    unregister = registerNativeAdHost({ clock, messenger, testAds: { failNative } });
+    const manager = new NativeAdManager(new FakeRandom([], () => 0), messenger);
+    manager.addUnits([{ unitId: 'ca-app-pub-3940256099942544/2247696110' }]);
+    return {
+      clock,
+      manager,
+      startedCount: () => messenger.calls.filter((c) => c.method === 'setAdUnitID').length,
+    };
+  }
+
+  it('removes the tiles whose ads fail and keeps the cards in order', async () => {
+    const { clock, manager, startedCount } = nativeAds(true);
+    const { container } = render(
+      mountDashboard(dashboardConfig([card(news), 'ad', card(sport), 'ad']), { nativeAds: manager }).ui,
+    );
+    await waitFor(() => expect(startedCount()).toBe(2));
+    await waitFor(() => {
+      clock.advance(300);
+      expect(container.querySelectorAll('.tsr-dashboard-card--ad')).toHaveLength(0);
+    });
+    expect(screen.getAllByRole('button', { name: /^(News|Sport)$/ }).map((b) => b.textContent)).toEqual([
+      'News',
+      'Sport',
+    ]);
+  });
+
+  it('keeps a loaded ad in its square tile', async () => {
+    const { clock, manager } = nativeAds(false);
+    const { container } = render(
+      mountDashboard(dashboardConfig([card(news), 'ad']), { nativeAds: manager }).ui,
+    );
+    clock.advance(300);
+    // The host starts its load timer once it has read the message, a little after it was recorded.
+    await waitFor(() => {
+      clock.advance(300);
+      expect(container.querySelector('[data-view-type="native_admob"]')).not.toBeNull();
+    });
+    expect(container.querySelectorAll('.tsr-grid__tile')).toHaveLength(2);
   });
 });
 
