@@ -1,6 +1,6 @@
 import { InvalidArgumentError } from './errors.ts';
 import { parseInt64 } from './integer.ts';
-import { attribute, childElements, parseXml, textContent, type XmlElement } from './xml.ts';
+import { attribute, childElements, parseXml, textContent, type XmlDocument, type XmlElement } from './xml.ts';
 
 function firstText(element: XmlElement, name: string): string | undefined {
   const first = childElements(element, name)[0];
@@ -74,7 +74,12 @@ export class AtomDocument {
    * is no top-level `feed` element.
    */
   static parse(text: string): AtomDocument {
-    const feed = childElements(parseXml(text), 'feed')[0];
+    return AtomDocument.fromXml(parseXml(text));
+  }
+
+  /** Like {@link AtomDocument.parse}, for a document already parsed (to share it with other readers). */
+  static fromXml(document: XmlDocument): AtomDocument {
+    const feed = childElements(document, 'feed')[0];
     if (feed === undefined) throw new InvalidArgumentError('feed not found');
     // The feed's own links are not kept, but a bad length among them still fails the reading.
     for (const link of childElements(feed, 'link')) AtomLink.parse(link);

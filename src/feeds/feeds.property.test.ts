@@ -150,8 +150,7 @@ const mutated = (base: fc.Arbitrary<string>) =>
         const i = acc.length === 0 ? 0 : at % acc.length;
         if (kind === 'delete') return acc.slice(0, i) + acc.slice(i + 1);
         if (kind === 'insert') return acc.slice(0, i) + piece + acc.slice(i);
-        if (kind === 'duplicate')
-          return acc.slice(0, i) + acc.slice(i - 10 < 0 ? 0 : i - 10, i) + acc.slice(i);
+        if (kind === 'duplicate') return acc.slice(0, i) + acc.slice(Math.max(i - 10, 0), i) + acc.slice(i);
         return acc.slice(0, i);
       }, text),
     );

@@ -13,3 +13,8 @@ export { FormatError, InvalidArgumentError } from './errors.ts';
 export { parseFeedDate, parseIsoDateTime } from './feed-date.ts';
 /** An RSS or RDF feed, an item and its media and podcast records. */
 export { ItunesExtension, ItunesImage, MediaContent, MediaExtension, RssDocument, RssEntry } from './rss.ts';
+/**
+ * The XML tree the readers use: parse once with `parseXml` and hand the document to both
+ * `RssDocument.fromXml` and `AtomDocument.fromXml`.
+ */
+export { parseXml, type XmlDocument, type XmlElement } from './xml.ts';

@@ -1,7 +1,7 @@
 import type { DateTime } from './date-time.ts';
 import { InvalidArgumentError } from './errors.ts';
 import { parseFeedDate } from './feed-date.ts';
-import { attribute, childElements, parseXml, textContent, type XmlElement } from './xml.ts';
+import { attribute, childElements, parseXml, textContent, type XmlDocument, type XmlElement } from './xml.ts';
 
 function firstText(element: XmlElement, name: string): string | undefined {
   const first = childElements(element, name)[0];
@@ -107,7 +107,11 @@ export class RssDocument {
    * RSS 2.0 items inside it.
    */
   static parse(text: string): RssDocument {
-    const document = parseXml(text);
+    return RssDocument.fromXml(parseXml(text));
+  }
+
+  /** Like {@link RssDocument.parse}, for a document already parsed (to share it with other readers). */
+  static fromXml(document: XmlDocument): RssDocument {
     const rdf = childElements(document, 'rdf:RDF')[0];
     const root = childElements(document, 'rss')[0] ?? rdf;
     if (root === undefined) throw new InvalidArgumentError('not a rss feed');

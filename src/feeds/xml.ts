@@ -1,6 +1,31 @@
 import { SaxesParser } from 'saxes';
 import { FormatError } from './errors.ts';
 
+const MAX_SHARED_TEXT = 64;
+
+/** True for a short run of XML white space: the indentation between elements. */
+function isShortBlank(text: string): boolean {
+  if (text.length > MAX_SHARED_TEXT) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x09 && code !== 0x0d) return false;
+  }
+  return true;
+}
+
+const NO_CHILDREN: readonly XmlElement[] = Object.freeze([]);
+const NO_ATTRIBUTES: readonly string[] = Object.freeze([]);
+
+/**
+ * The parser's attribute map as a flat list of names and values. Its maps are dictionaries, which
+ * cost several times more memory to keep than a short list costs to search.
+ */
+function attributeList(attributes: Record<string, string>): readonly string[] {
+  let list: string[] | undefined;
+  for (const name in attributes) (list ??= []).push(name, attributes[name]);
+  return list ?? NO_ATTRIBUTES;
+}
+
 /**
  * One element of a parsed document. Names are qualified names as written (`media:content`);
  * namespace declarations are ordinary attributes. Only element children are kept as nodes: text is
@@ -9,15 +34,16 @@ import { FormatError } from './errors.ts';
  */
 export class XmlElement {
   readonly name: string;
-  readonly children: readonly XmlElement[] = [];
-  /** @internal */ readonly attributes: Readonly<Record<string, string>>;
+  /** Leaves, most elements of a feed, share one empty list. */
+  readonly children: readonly XmlElement[] = NO_CHILDREN;
+  /** @internal */ readonly attributes: readonly string[];
   /** @internal */ readonly texts: readonly string[];
   /** @internal */ readonly textStart: number;
   /** @internal */ textEnd: number;
 
   constructor(name: string, attributes: Record<string, string>, texts: string[]) {
     this.name = name;
-    this.attributes = attributes;
+    this.attributes = attributeList(attributes);
     this.texts = texts;
     this.textStart = texts.length;
     this.textEnd = texts.length;
@@ -43,16 +69,29 @@ export function parseXml(text: string): XmlDocument {
   const texts: string[] = [];
   const top: XmlElement[] = [];
   const open: XmlElement[] = [];
-  const parser = new SaxesParser({ position: true });
-  const pushText = (chunk: string) => {
-    texts.push(chunk);
+  // The parser makes a new string for every tag name and every run of indentation; a feed repeats
+  // a few dozen of them thousands of times, and keeping one copy of each halves what the tree holds.
+  const shared = new Map<string, string>();
+  const share = (value: string) => {
+    const known = shared.get(value);
+    if (known !== undefined) return known;
+    shared.set(value, value);
+    return value;
   };
-  parser.on('text', pushText);
-  parser.on('cdata', pushText);
+  const parser = new SaxesParser({ position: true });
+  parser.on('text', (chunk) => {
+    texts.push(isShortBlank(chunk) ? share(chunk) : chunk);
+  });
+  parser.on('cdata', (chunk) => {
+    texts.push(chunk);
+  });
   parser.on('opentag', (tag) => {
-    const element = new XmlElement(tag.name, tag.attributes as Record<string, string>, texts);
+    const element = new XmlElement(share(tag.name), tag.attributes as Record<string, string>, texts);
     const parent = open.length > 0 ? open[open.length - 1] : undefined;
-    (parent ? (parent.children as XmlElement[]) : top).push(element);
+    if (parent === undefined) top.push(element);
+    else if (parent.children === NO_CHILDREN)
+      (parent as unknown as { children: XmlElement[] }).children = [element];
+    else (parent.children as XmlElement[]).push(element);
     open.push(element);
   });
   parser.on('closetag', () => {
@@ -77,7 +116,9 @@ export function childElements(parent: XmlElement | XmlDocument, name: string): X
 
 /** The value of the attribute with qualified name `name`, or undefined when there is none. */
 export function attribute(element: XmlElement, name: string): string | undefined {
-  return element.attributes[name];
+  const list = element.attributes;
+  for (let i = 0; i < list.length; i += 2) if (list[i] === name) return list[i + 1];
+  return undefined;
 }
 
 /** All text and CDATA below `element`, entities decoded, untrimmed; '' when it holds none. */

@@ -4,8 +4,10 @@ import {
   type AtomEntry,
   FormatError,
   parseIsoDateTime,
+  parseXml,
   RssDocument,
   type RssEntry,
+  type XmlDocument,
 } from '../feeds/index.ts';
 import type { HttpClient } from '../platform/ports.ts';
 import type { FeedItem } from './feed-item.ts';
@@ -59,11 +61,14 @@ export class FeedRepository {
    */
   async fetch(): Promise<readonly FeedItem[]> {
     const address = this.#activity.feedUrl;
+    // An address that is not a URL fails here, before anything is sent.
     new URL(address);
     const response = await this.#http.get(address);
     const text = decodeUtf8(response.body);
+    let xml: XmlDocument | undefined;
     try {
-      const rss = RssDocument.parse(text);
+      xml = parseXml(text);
+      const rss = RssDocument.fromXml(xml);
       if (rss.items.length > 0) {
         this.#lastRss = Object.freeze(rss.items.map(fromRss));
         return this.#lastRss;
@@ -72,6 +77,8 @@ export class FeedRepository {
       console.log(String(error));
       if (this.#lastRss.length > 0) return this.#lastRss;
     }
-    return Object.freeze(AtomDocument.parse(text).entries.map(fromAtom));
+    // The tree is shared so an Atom feed is parsed once; malformed XML fails the same way again.
+    const atom = xml === undefined ? AtomDocument.parse(text) : AtomDocument.fromXml(xml);
+    return Object.freeze(atom.entries.map(fromAtom));
   }
 }
