@@ -1,0 +1,155 @@
+/**
+ * Feed reading throughput: our readers with the FeedItem mapping against four feed parsers on the
+ * same strings, interleaved in one process, with a plain UTF-8 decode of the same bytes as the
+ * floor; then the heap that the parsed results keep, per size, to show it grows linearly.
+ */
+import { extractFromXml } from '@extractus/feed-extractor';
+import { parseFeed as rowanmanningParse } from '@rowanmanning/feed-parser';
+import { parseFeed as feedsmithParse } from 'feedsmith';
+import RssParser from 'rss-parser';
+import type { FeedActivity } from '../src/app/model.ts';
+import { AtomDocument, RssDocument } from '../src/feeds/index.ts';
+// The repository's own module: the news index also brings the screens and their styles.
+import { FeedRepository } from '../src/news/feed-repository.ts';
+import type { HttpClient } from '../src/platform/ports.ts';
+import { atomFeed, rdfFeed, rssFeed } from './feed-fixtures.ts';
+
+type Runner = (text: string, bytes: Uint8Array) => unknown;
+
+// The repository logs every failed RSS read, so each Atom fetch writes a line; the benchmark
+// measures reading, not the terminal, and prints its own lines through `report`.
+const report = console.log.bind(console);
+console.log = () => {};
+
+const SIZES = [20, 200, 5000];
+const FORMATS = { 'RSS 2.0': rssFeed, Atom: atomFeed, RDF: rdfFeed } as const;
+const ROUNDS = 9;
+// Long enough that the garbage one reader leaves is a small part of the next one's sample.
+const SAMPLE_MS = 100;
+
+const rssParser = new RssParser();
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+const activity: FeedActivity = {
+  kind: 'feed',
+  route: '/rss_1700000000_0123456789',
+  icon: { codePoint: 0xf1ea, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
+  title: 'Bench',
+  keywords: [],
+  navigationMode: 'drawer',
+  bannerAdKinds: [],
+  interstitialAdKinds: [],
+  feedUrl: 'https://news.example.org/feed',
+  itemFields: [],
+};
+
+/** A repository over an HTTP client that answers at once with the given bytes. */
+function repositoryFor(bytes: Uint8Array): FeedRepository {
+  const http: HttpClient = {
+    get: async () => ({ status: 200, header: () => undefined, body: bytes }),
+  };
+  return new FeedRepository(activity, http);
+}
+
+const OURS = 'tessera FeedRepository.fetch';
+const runners: Record<string, Runner> = {
+  [OURS]: (_, bytes) => repositoryFor(bytes).fetch(),
+  'tessera reader only': (text) => (text.includes('<feed') ? AtomDocument : RssDocument).parse(text),
+  'rss-parser': (text) => rssParser.parseString(text),
+  '@rowanmanning/feed-parser': (text) => rowanmanningParse(text),
+  feedsmith: (text) => feedsmithParse(text),
+  '@extractus/feed-extractor': (text) => extractFromXml(text),
+  'TextDecoder (floor)': (_, bytes) => utf8.decode(bytes),
+};
+const PEERS = ['rss-parser', '@rowanmanning/feed-parser', 'feedsmith', '@extractus/feed-extractor'];
+
+async function timeBatch(run: Runner, text: string, bytes: Uint8Array, iterations: number): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < iterations; i++) await run(text, bytes);
+  return (performance.now() - started) / iterations;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function usable(name: string, run: Runner, text: string, bytes: Uint8Array): Promise<boolean> {
+  try {
+    await run(text, bytes);
+    return true;
+  } catch (error) {
+    report(`  ${name}: cannot read this feed (${String(error).slice(0, 80)})`);
+    return false;
+  }
+}
+
+async function throughput(format: string, items: number) {
+  const text = FORMATS[format as keyof typeof FORMATS](items);
+  const bytes = new TextEncoder().encode(text);
+  const megabytes = bytes.length / 1e6;
+  const names: string[] = [];
+  for (const [name, run] of Object.entries(runners))
+    if (await usable(name, run, text, bytes)) names.push(name);
+  const iterations = new Map<string, number>();
+  for (const name of names) {
+    const once = await timeBatch(runners[name], text, bytes, 3);
+    iterations.set(name, Math.max(1, Math.round(SAMPLE_MS / Math.max(once, 0.001))));
+  }
+  const samples = new Map<string, number[]>(names.map((name) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    // Rotate the order each round so no reader always runs right after the same one.
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(k + round) % names.length];
+      const ms = await timeBatch(runners[name], text, bytes, iterations.get(name)!);
+      samples.get(name)!.push(megabytes / (ms / 1000));
+    }
+  }
+  const rates = new Map(names.map((name) => [name, median(samples.get(name)!)]));
+  const fastestPeer = Math.max(...PEERS.filter((peer) => rates.has(peer)).map((peer) => rates.get(peer)!));
+  report(`\n${format}, ${items} items, ${(bytes.length / 1024).toFixed(0)} KB`);
+  for (const name of names) {
+    const rate = rates.get(name)!;
+    report(
+      `  ${name.padEnd(30)} ${rate.toFixed(1).padStart(7)} MB/s  ${(rate / fastestPeer).toFixed(2)}× fastest peer`,
+    );
+  }
+  return { format, items, ours: rates.get(OURS)! / fastestPeer };
+}
+
+function gc() {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) throw new Error('run with --expose-gc (npm run bench does)');
+  collect();
+  collect();
+}
+
+async function retainedHeap(name: string, run: Runner) {
+  const row: string[] = [];
+  for (const items of SIZES) {
+    const text = rssFeed(items);
+    const bytes = new TextEncoder().encode(text);
+    const copies = Math.max(1, Math.floor(10_000 / items));
+    const kept: unknown[] = [];
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < copies; i++) kept.push(await run(text, bytes));
+    gc();
+    const after = process.memoryUsage().heapUsed;
+    row.push(`${((after - before) / (copies * items)).toFixed(0).padStart(6)} B/item`);
+    kept.length = 0;
+  }
+  report(`  ${name.padEnd(30)} ${row.join('  ')}`);
+}
+
+const results = [];
+for (const format of Object.keys(FORMATS))
+  for (const items of SIZES) results.push(await throughput(format, items));
+
+report(`\nHeap kept by the parsed results of RSS 2.0 feeds (${SIZES.join(', ')} items)`);
+for (const name of [OURS, ...PEERS]) await retainedHeap(name, runners[name]);
+
+const worst = results.reduce((a, b) => (b.ours < a.ours ? b : a));
+report(
+  `\n${OURS}: at least ${worst.ours.toFixed(2)}× the fastest peer (lowest at ${worst.format}, ${worst.items} items)`,
+);
