@@ -1,0 +1,148 @@
+/**
+ * The page the feed paint benchmark drives. `?variant=` picks what draws the feed's items:
+ * "screen" the real FeedScreen in its frame, "all-tiles" every FeedTile at once in a plain
+ * scrolling box, "plain-rows" one text row per item made with the DOM directly.
+ * Each variant measures from the moment its items exist (FeedLoaded for the screen) to the first
+ * frame painted with tiles, and exposes the figures on `window.bench`.
+ */
+import { render } from 'preact';
+import { AdRegistry } from '../../src/ads/index.ts';
+import { buildAppConfig } from '../../src/app/config.generated.ts';
+import { AppConfigProvider, type FeedActivity } from '../../src/app/index.ts';
+import { type AppServices, ServicesProvider } from '../../src/app/services.tsx';
+import { FEED_TILE_HEIGHT, FeedLoader, FeedRepository, FeedScreen, FeedTile } from '../../src/news/index.ts';
+import { fakePlatform } from '../../src/platform/fake/index.ts';
+import type { HttpClient } from '../../src/platform/ports.ts';
+import { Navigator, NavigatorView, themeStyle } from '../../src/platform/ui/index.ts';
+import { BundledFontLoader } from '../../src/platform/web/bundled-font-loader.ts';
+import type { RatePromptHost } from '../../src/rating/index.ts';
+import { rssFeed } from '../feed-fixtures.ts';
+
+interface Figures {
+  paintMs: number;
+  tiles: number;
+}
+
+declare global {
+  interface Window {
+    bench: { ready: Promise<Figures>; scroll(frames: number): Promise<number[]> };
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const variant = params.get('variant') ?? 'screen';
+const items = Number(params.get('items') ?? 5000);
+const bytes = new TextEncoder().encode(rssFeed(items));
+const config = buildAppConfig(new BundledFontLoader());
+const feed = config.activities.find((e) => e.activity.kind === 'feed')!.activity as FeedActivity;
+const activity: FeedActivity = { ...feed, feedUrl: 'https://news.example.org/feed', itemFields: ['date'] };
+const http: HttpClient = { get: async () => ({ status: 200, header: () => undefined, body: bytes }) };
+const app = document.getElementById('app')!;
+
+let loadedAt = 0;
+// The screen makes its loader itself; the moment it publishes FeedLoaded is read off the prototype.
+const emit = FeedLoader.prototype.emit;
+FeedLoader.prototype.emit = function (state) {
+  if (state.kind === 'FeedLoaded') loadedAt = performance.now();
+  emit.call(this, state);
+};
+
+/** Resolves after the next frame has been painted: the task queued from its animation frame. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+async function tilesPainted(selector: string): Promise<Figures> {
+  for (;;) {
+    const painted = await afterPaint();
+    const count = app.querySelectorAll(selector).length;
+    if (loadedAt > 0 && count > 0) return { paintMs: painted - loadedAt, tiles: count };
+  }
+}
+
+function scroller(): HTMLElement {
+  return app.querySelector<HTMLElement>('[data-scroll-root], .bench-scroll')!;
+}
+
+/** Scrolls down one tile a frame and gives each frame's interval in ms. */
+async function scroll(frames: number): Promise<number[]> {
+  const el = scroller();
+  const intervals: number[] = [];
+  let last = await afterPaint();
+  for (let i = 0; i < frames; i++) {
+    el.scrollTop += FEED_TILE_HEIGHT;
+    const now = await afterPaint();
+    intervals.push(now - last);
+    last = now;
+  }
+  return intervals;
+}
+
+function screenVariant(): Promise<Figures> {
+  const platform = { ...fakePlatform(), http };
+  const services: AppServices = {
+    platform,
+    registry: new AdRegistry(platform.clock),
+    adSettings: {} as AppServices['adSettings'],
+    nativeAds: {} as AppServices['nativeAds'],
+    ratePrompt: { maybeShow: async () => {} } as unknown as RatePromptHost,
+  };
+  const navigator = new Navigator(new Map([['/feed', () => <FeedScreen activity={activity} />]]), '/feed');
+  render(
+    <AppConfigProvider config={config}>
+      <ServicesProvider services={services}>
+        <NavigatorView navigator={navigator} />
+      </ServicesProvider>
+    </AppConfigProvider>,
+    app,
+  );
+  return tilesPainted('.tsr-feed-tile');
+}
+
+async function allTilesVariant(): Promise<Figures> {
+  const list = await new FeedRepository(activity, http).fetch();
+  const theme = activity.theme ?? config.theme;
+  loadedAt = performance.now();
+  render(
+    <div class="bench-scroll" style={{ ...themeStyle(theme), height: '100%', overflowY: 'auto' }}>
+      {list.map((item, i) => (
+        <div key={i} style={{ height: `${FEED_TILE_HEIGHT}px` }}>
+          <FeedTile item={item} theme={theme} feedUrl={activity.feedUrl} showDate onOpen={() => {}} />
+        </div>
+      ))}
+    </div>,
+    app,
+  );
+  return tilesPainted('.tsr-feed-tile');
+}
+
+async function plainRowsVariant(): Promise<Figures> {
+  const list = await new FeedRepository(activity, http).fetch();
+  loadedAt = performance.now();
+  const box = document.createElement('ul');
+  box.className = 'bench-scroll';
+  box.style.cssText = 'height:100%;overflow-y:auto;margin:0;padding:0;list-style:none;color:#fff';
+  for (const item of list) {
+    const row = document.createElement('li');
+    row.className = 'bench-row';
+    row.style.cssText = `height:${FEED_TILE_HEIGHT}px;overflow:hidden`;
+    row.textContent = item.title ?? '';
+    box.append(row);
+  }
+  app.append(box);
+  return tilesPainted('.bench-row');
+}
+
+const variants: Record<string, () => Promise<Figures>> = {
+  screen: screenVariant,
+  'all-tiles': allTilesVariant,
+  'plain-rows': plainRowsVariant,
+};
+
+window.bench = { ready: variants[variant](), scroll };
