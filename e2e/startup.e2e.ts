@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
-import { configOf, launch, newPhonePage, type Phone, screenshot, servers, waitFor } from './support.ts';
+import {
+  configOf,
+  launch,
+  newPhonePage,
+  type Phone,
+  screenshot,
+  servers,
+  waitFor,
+  waitPastInterstitials,
+} from './support.ts';
 
 describe('startup of the shipped app', () => {
   let browser: Browser;
@@ -44,10 +53,11 @@ describe('startup of the shipped app', () => {
 
     const home = config.activities.find((e) => e.activity.route === config.homeRoute)?.activity;
     assert.ok(home, 'the home route names an activity');
-    await page
-      .getByText(home.title, { exact: true })
-      .first()
-      .waitFor({ timeout: splash.maxDelayMs + 10_000 });
+    await waitPastInterstitials(
+      page,
+      page.getByText(home.title, { exact: true }),
+      splash.maxDelayMs + 10_000,
+    );
     await screenshot(page, 'startup-home');
   });
 

@@ -7,7 +7,14 @@
  */
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -279,6 +286,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENS_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Waits for target to be visible, closing every interstitial ad that comes first: the app may
+ * show one before any navigation to an activity, and holds the navigation until it is closed.
+ * Returns how many ads were closed.
+ */
+export async function waitPastInterstitials(page: Page, target: Locator, timeoutMs: number): Promise<number> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  const deadline = Date.now() + timeoutMs;
+  let closed = 0;
+  for (;;) {
+    await target
+      .or(close)
+      .first()
+      .waitFor({ timeout: Math.max(1, deadline - Date.now()) });
+    if (await target.first().isVisible()) return closed;
+    await close.click({ timeout: Math.max(1, deadline - Date.now()) });
+    closed++;
+  }
 }
 
 /** Polls until probe gives a value other than undefined, false or null. */

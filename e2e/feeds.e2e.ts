@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { feedRequests, resetFeedServer, scriptFeed } from './fixtures/servers.ts';
+import { launch, newPhonePage, type Phone, screenshot, servers, waitPastInterstitials } from './support.ts';
+
+// Feeds live on the fixture feed server, another origin that sends no CORS headers: the app in a
+// browser can only read them through its server's relay.
+describe('feeds read through the relay', () => {
+  let browser: Browser;
+  let phone: Phone | undefined;
+
+  before(async () => {
+    browser = await launch();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await resetFeedServer(servers.feeds);
+  });
+
+  afterEach(async (t) => {
+    if (phone) {
+      await screenshot(phone.page, `feeds-${t.name.replace(/\W+/g, '-').slice(0, 60)}`).catch(
+        () => undefined,
+      );
+      await phone.close();
+      phone = undefined;
+    }
+  });
+
+  /** Opens the app, then the feed of the card with that title, and waits for the text. */
+  async function openFeed(title: string, text: string): Promise<Phone> {
+    phone = await newPhonePage(browser, servers.app);
+    const { page } = phone;
+    await page.goto(servers.app);
+    const card = page.getByText(title, { exact: true });
+    await waitPastInterstitials(page, card, 15_000);
+    await card.first().click();
+    await waitPastInterstitials(page, page.getByText(text, { exact: true }), 15_000);
+    return phone;
+  }
+
+  it('shows the items of an RSS feed with their pictures', async () => {
+    const { page } = await openFeed('Harbour News', 'Ferry timetable changes for the summer');
+    await page.getByText('Market square reopens').waitFor();
+    const pictures = await page.evaluate(() =>
+      [...document.images].filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc),
+    );
+    assert.ok(
+      pictures.includes(`${servers.feeds}/pictures/ferry.png`),
+      `pictures drawn: ${pictures.join(', ')}`,
+    );
+
+    const fetched = (await feedRequests(servers.feeds)).filter((r) => r.path === '/rss.xml');
+    assert.equal(fetched.length, 1);
+    assert.equal(fetched[0].headers['user-agent'], 'tessera-relay');
+    assert.equal(fetched[0].headers.cookie, undefined);
+  });
+
+  it('shows the network error when the feed host cannot be reached, and the items after "Try again"', async () => {
+    await scriptFeed(servers.feeds, { path: '/atom.xml', drop: true, times: 1 });
+    const { page } = await openFeed('Ferry Times', 'Network error');
+    await page.getByText('Failed to download news. Is the device online?').waitFor();
+
+    await page.getByText('Try again').click();
+    await page.getByText('Tide tables for June').waitFor({ timeout: 10_000 });
+  });
+
+  it('shows the general error for an address that answers with no feed', async () => {
+    const { page } = await openFeed('Broken Feed', 'There was an error while trying to display news.');
+    await page.getByText('Error', { exact: true }).waitFor();
+  });
+});
