@@ -4,9 +4,11 @@ import { installGlobalGuard } from './app/global-guard.ts';
 import { main } from './app/startup.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
 import { registerNativeInterstitialHost } from './platform/web/hosts/interstitial-host-native.ts';
-import { registerAdHosts } from './platform/web/hosts/native-ad-host.ts';
+import { registerAdHosts, registerNativeAdHost } from './platform/web/hosts/native-ad-host.ts';
+import { registerPushHost } from './platform/web/hosts/push-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
 import { registerNativeRateHost } from './platform/web/hosts/rate-host-native.ts';
+import { registerShareHost } from './platform/web/hosts/share-host.ts';
 import { webPlatform } from './platform/web/index.ts';
 import { RootApp } from './shell/index.ts';
 
@@ -18,9 +20,18 @@ const platform = webPlatform();
 void main({
   platform,
   initBinding() {
-    registerAnalyticsHost(platform.messenger);
-    if (platform.os === 'web') registerAdHosts({ messenger: platform.messenger });
-    else registerNativeInterstitialHost({ messenger: platform.messenger });
+    const { messenger } = platform;
+    registerAnalyticsHost(messenger);
+    registerShareHost({ messenger });
+    if (platform.os === 'web') {
+      registerAdHosts({ messenger });
+      registerPushHost({ messenger });
+    } else {
+      registerNativeInterstitialHost({ messenger });
+      // No maintained plug-in draws native ads on phones yet: every native tile reports a load
+      // error, so the dashboard drops it instead of showing a spinner for ever.
+      registerNativeAdHost({ messenger, testAds: { failNative: true } });
+    }
   },
   buildConfig: buildAppConfig,
   installGuard: (handler) => installGlobalGuard(window, handler),
