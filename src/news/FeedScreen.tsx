@@ -41,7 +41,7 @@ export function FeedScreen({ activity }: FeedScreenProps) {
 function useFeedLoader(activity: FeedActivity): FeedLoader {
   const { platform } = useServices();
   const loader = useRef<FeedLoader | null>(null);
-  loader.current ??= new FeedLoader(new FeedRepository(activity, platform.http));
+  loader.current ??= new FeedLoader(new FeedRepository(activity, platform.feedHttp));
   useEffect(() => {
     const current = loader.current!;
     void current.load();

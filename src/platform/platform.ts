@@ -17,7 +17,13 @@ export interface Platform {
   readonly os: OperatingSystem;
   readonly clock: Clock;
   readonly random: Random;
+  /** Direct HTTP, for the app's own services. */
   readonly http: HttpClient;
+  /**
+   * HTTP for feeds. Web: other origins go through the feed relay when the app's server offers one,
+   * since a browser cannot read most feeds of other origins; native: the same as `http`.
+   */
+  readonly feedHttp: HttpClient;
   readonly preferences: Preferences;
   readonly lifecycle: Lifecycle;
   readonly urlLauncher: UrlLauncher;

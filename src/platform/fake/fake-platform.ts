@@ -15,6 +15,7 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly random: FakeRandom;
   readonly http: FakeHttpClient;
+  readonly feedHttp: FakeHttpClient;
   readonly preferences: MemoryPreferences;
   readonly lifecycle: FakeLifecycle;
   readonly urlLauncher: FakeUrlLauncher;
@@ -27,14 +28,17 @@ export interface FakePlatform extends Platform {
 /**
  * Fresh fakes for every part, with `overrides` (for example a preloaded `MemoryPreferences` or
  * `os: 'android'`) put in their place. The OS is "web" and the fonts are the bundled ones unless
- * overridden; the random source has no scripted values.
+ * overridden; the random source has no scripted values. Feeds and services share one fake HTTP
+ * client unless `feedHttp` is overridden, so a test scripts every answer in one place.
  */
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const http = overrides.http ?? new FakeHttpClient();
   return {
     os: 'web',
     clock: new FakeClock(),
     random: new FakeRandom(),
-    http: new FakeHttpClient(),
+    http,
+    feedHttp: http,
     preferences: new MemoryPreferences(),
     lifecycle: new FakeLifecycle(),
     urlLauncher: new FakeUrlLauncher(),
