@@ -14,6 +14,8 @@ export interface ErrorPanelProps {
 /** A dialog-style panel inside the body (not a modal): title, message and "Try again". */
 export function ErrorPanel({ title, message, theme, onRetry }: ErrorPanelProps) {
   const titleId = useId();
+  // The button keeps its own colour; only the face and size come from the theme's button style.
+  const { color: _, ...buttonFont } = textStyle(theme.textTheme.button);
   return (
     <section
       class="tsr-error-panel"
@@ -30,7 +32,7 @@ export function ErrorPanel({ title, message, theme, onRetry }: ErrorPanelProps) 
           {message}
         </p>
       </div>
-      <div class="tsr-error-panel__actions">
+      <div class="tsr-error-panel__actions" style={buttonFont}>
         <TextButton onClick={onRetry}>Try again</TextButton>
       </div>
     </section>

@@ -1,4 +1,5 @@
 import { Share, type SharePlugin } from '@capacitor/share';
+import { h } from 'preact';
 import {
   defaultMessenger,
   type Host,
@@ -36,7 +37,14 @@ function isCancellation(error: unknown): boolean {
 }
 
 function showCopied(): void {
-  showSnackBar({ content: LINK_COPIED });
+  // The host knows no theme; the toolkit's own face keeps the notice from falling back to serif.
+  showSnackBar({
+    content: h(
+      'span',
+      { style: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: '14px' } },
+      LINK_COPIED,
+    ),
+  });
 }
 
 /**
