@@ -17,16 +17,6 @@ const NO_CHILDREN: readonly XmlElement[] = Object.freeze([]);
 const NO_ATTRIBUTES: readonly string[] = Object.freeze([]);
 
 /**
- * The parser's attribute map as a flat list of names and values. Its maps are dictionaries, which
- * cost several times more memory to keep than a short list costs to search.
- */
-function attributeList(attributes: Record<string, string>): readonly string[] {
-  let list: string[] | undefined;
-  for (const name in attributes) (list ??= []).push(name, attributes[name]);
-  return list ?? NO_ATTRIBUTES;
-}
-
-/**
  * One element of a parsed document. Names are qualified names as written (`media:content`);
  * namespace declarations are ordinary attributes. Only element children are kept as nodes: text is
  * stored once per document and an element remembers the range of it that lies below it, so text
@@ -41,9 +31,9 @@ export class XmlElement {
   /** @internal */ readonly textStart: number;
   /** @internal */ textEnd: number;
 
-  constructor(name: string, attributes: Record<string, string>, texts: string[]) {
+  constructor(name: string, attributes: readonly string[], texts: string[]) {
     this.name = name;
-    this.attributes = attributeList(attributes);
+    this.attributes = attributes;
     this.texts = texts;
     this.textStart = texts.length;
     this.textEnd = texts.length;
@@ -85,8 +75,15 @@ export function parseXml(text: string): XmlDocument {
   parser.on('cdata', (chunk) => {
     texts.push(chunk);
   });
+  // Attributes are collected as a flat list of names and values as the parser reads them: its own
+  // maps are dictionaries, which cost several times more memory to keep than a short list to search.
+  let attributes: string[] | undefined;
+  parser.on('attribute', ({ name, value }) => {
+    (attributes ??= []).push(name, value);
+  });
   parser.on('opentag', (tag) => {
-    const element = new XmlElement(share(tag.name), tag.attributes as Record<string, string>, texts);
+    const element = new XmlElement(share(tag.name), attributes ?? NO_ATTRIBUTES, texts);
+    attributes = undefined;
     const parent = open.length > 0 ? open[open.length - 1] : undefined;
     if (parent === undefined) top.push(element);
     else if (parent.children === NO_CHILDREN)
