@@ -47,12 +47,11 @@ describe('feeds read through the relay', () => {
   it('shows the items of an RSS feed with their pictures', async () => {
     const { page } = await openFeed('Harbour News', 'Ferry timetable changes for the summer');
     await page.getByText('Market square reopens').waitFor();
-    const pictures = await page.evaluate(() =>
-      [...document.images].filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc),
-    );
-    assert.ok(
-      pictures.includes(`${servers.feeds}/pictures/ferry.png`),
-      `pictures drawn: ${pictures.join(', ')}`,
+    // The picture comes straight from the feed's host, not through the relay.
+    await page.waitForFunction(
+      (src) => [...document.images].some((i) => i.currentSrc === src && i.complete && i.naturalWidth > 0),
+      `${servers.feeds}/pictures/ferry.png`,
+      { timeout: 10_000 },
     );
 
     const fetched = (await feedRequests(servers.feeds)).filter((r) => r.path === '/rss.xml');

@@ -280,8 +280,20 @@ export async function newPhonePage(browser: Browser, appUrl: string): Promise<Ph
   return { context, page, outside, console: consoleLines, pageErrors, close: () => context.close() };
 }
 
-/** Saves a screenshot of the page to e2e/out/screens/<name>.png and returns its path. */
+/**
+ * Saves a screenshot of the page to e2e/out/screens/<name>.png and returns its path, after the
+ * page's finite animations (a cross-fade between screens) have run, for at most two seconds.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.evaluate(() => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    return Promise.race([
+      Promise.allSettled(finite.map((a) => a.finished)),
+      new Promise((done) => setTimeout(done, 2000)),
+    ]);
+  });
   await mkdir(SCREENS_DIR, { recursive: true });
   const path = join(SCREENS_DIR, `${name}.png`);
   await page.screenshot({ path });
