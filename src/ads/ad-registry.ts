@@ -1,26 +1,7 @@
 import type { Activity } from '../app/model.ts';
 import type { Clock } from '../platform/index.ts';
+import { WebClock } from '../platform/web/web-clock.ts';
 import type { AdManager, RouteNavigator } from './ad-manager.ts';
-
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimer(ms, callback) {
-    let pending = true;
-    const id = setTimeout(() => {
-      pending = false;
-      callback();
-    }, ms);
-    return {
-      cancel() {
-        pending = false;
-        clearTimeout(id);
-      },
-      get pending() {
-        return pending;
-      },
-    };
-  },
-};
 
 let current: AdRegistry | null = null;
 
@@ -45,7 +26,7 @@ export class AdRegistry {
 
   /** The single instance; made on first use, on the system clock, when startup has not made it. */
   static get instance(): AdRegistry {
-    current ??= new AdRegistry(systemClock);
+    current ??= new AdRegistry(new WebClock());
     return current;
   }
 

@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import type { Argb } from '../../app/model.ts';
 import type { Clock, TimerHandle } from '../ports.ts';
+import { WebClock } from '../web/web-clock.ts';
 
 /** What a snack bar shows and for how long. */
 export interface SnackBarOptions {
@@ -21,24 +22,7 @@ export interface ShownSnackBar {
 export const SNACK_BAR_EXIT_MS = 250;
 const DEFAULT_DURATION_MS = 4000;
 
-const timerClock: Pick<Clock, 'setTimer'> = {
-  setTimer(ms, callback) {
-    let pending = true;
-    const id = setTimeout(() => {
-      pending = false;
-      callback();
-    }, ms);
-    return {
-      cancel() {
-        pending = false;
-        clearTimeout(id);
-      },
-      get pending() {
-        return pending;
-      },
-    };
-  },
-};
+const timerClock: Pick<Clock, 'setTimer'> = new WebClock();
 
 /** Snack bars of one host, shown one at a time in the order asked for. */
 export class SnackBarQueue {

@@ -8,6 +8,7 @@ import {
   registerHost,
 } from '../../channels/index.ts';
 import type { Clock } from '../../ports.ts';
+import { WebClock } from '../web-clock.ts';
 import './interstitial-host.css';
 
 /** Which test ads fail. Set on `globalThis.__TESSERA_TEST_ADS__` by test set-up code only. */
@@ -37,24 +38,7 @@ export interface AdHostOptions {
 
 export const DEFAULT_LOAD_DELAY_MS = 300;
 
-const browserTimers: Pick<Clock, 'setTimer'> = {
-  setTimer(ms, callback) {
-    let pending = true;
-    const id = setTimeout(() => {
-      pending = false;
-      callback();
-    }, ms);
-    return {
-      cancel() {
-        pending = false;
-        clearTimeout(id);
-      },
-      get pending() {
-        return pending;
-      },
-    };
-  },
-};
+const browserTimers: Pick<Clock, 'setTimer'> = new WebClock();
 
 /** The timers the hosts run on. */
 export function hostTimers(options: AdHostOptions): Pick<Clock, 'setTimer'> {
