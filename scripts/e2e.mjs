@@ -128,15 +128,7 @@ try {
 
   child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      '--test-concurrency=1',
-      '--test-timeout=180000',
-      ...files,
-    ],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
     { cwd: repo, stdio: 'inherit', env },
   );
   const code = await new Promise((done) =>
