@@ -34,18 +34,20 @@ describe('webPlatform in a browser tab', () => {
     }
   });
 
-  it('fetches other origins through the given relay and its own origin directly', async () => {
+  it('fetches feeds of other origins through the given relay, and everything else directly', async () => {
     const requested: string[] = [];
     vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
       requested.push(String(input));
       return new Response('<rss/>');
     });
-    const { http } = webPlatform({ relay: '/relay' });
-    await http.get('https://feeds.example.test/rss');
-    await http.get(`${location.origin}/feed.xml`);
+    const { http, feedHttp } = webPlatform({ relay: '/relay' });
+    await feedHttp.get('https://feeds.example.test/rss');
+    await feedHttp.get(`${location.origin}/feed.xml`);
+    await http.get('https://ads.example.test/v3/ping/');
     expect(requested).toEqual([
       '/relay?url=https%3A%2F%2Ffeeds.example.test%2Frss',
       `${location.origin}/feed.xml`,
+      'https://ads.example.test/v3/ping/',
     ]);
   });
 
