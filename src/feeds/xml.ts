@@ -79,7 +79,8 @@ export function parseXml(text: string): XmlDocument {
   // maps are dictionaries, which cost several times more memory to keep than a short list to search.
   let attributes: string[] | undefined;
   parser.on('attribute', ({ name, value }) => {
-    (attributes ??= []).push(name, value);
+    if (attributes === undefined) attributes = [name, value];
+    else attributes.push(name, value);
   });
   parser.on('opentag', (tag) => {
     const element = new XmlElement(share(tag.name), attributes ?? NO_ATTRIBUTES, texts);
