@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
 
 const root = import.meta.dirname;
@@ -11,7 +12,7 @@ const configModule = resolve(root, process.env.APP_CONFIG || 'src/app/config.gen
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
 
 export default defineConfig({
-  plugins: [preact(), outsideAddressesPlugin(configModule)],
+  plugins: [preact(), outsideAddressesPlugin(configModule), iconSubsetPlugin(configModule)],
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],
   },
