@@ -102,6 +102,7 @@ async function measure() {
     if (screenshot) await page.screenshot({ path: screenshot });
     const byType = {};
     const fonts = [];
+    const images = [];
     for (const entry of requests.values()) {
       if (!entry.url.startsWith(origin)) continue;
       const category = categoryOf(entry.type, entry.url);
@@ -110,9 +111,11 @@ async function measure() {
       sum.count += 1;
       sum.sent += entry.sent ?? 0;
       sum.decoded += entry.decoded ?? 0;
-      if (category === 'font') fonts.push({ file: new URL(entry.url).pathname, sent: entry.sent ?? 0 });
+      const file = { file: new URL(entry.url).pathname, sent: entry.sent ?? 0 };
+      if (category === 'font') fonts.push(file);
+      if (category === 'image') images.push(file);
     }
-    return { byType, fonts };
+    return { byType, fonts, images };
   } finally {
     await browser.close();
   }
@@ -145,4 +148,6 @@ if (asJson) {
   }
   console.log('Fonts loaded:');
   for (const f of result.fonts) console.log(`  ${f.file}  ${kb(f.sent)}`);
+  console.log('Pictures loaded:');
+  for (const f of result.images) console.log(`  ${f.file}  ${kb(f.sent)}`);
 }
