@@ -103,7 +103,8 @@ describe('feed screens of the e2e build', () => {
   });
 
   afterEach(async (t) => {
-    if (phone && t.passed === false)
+    // Node 20 reports a test's outcome to its hooks, though its typings do not say so.
+    if (phone && 'passed' in t && t.passed === false)
       await screenshot(phone.page, `news-failed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
     if (phone?.pageErrors.length)
       console.log(
