@@ -131,7 +131,14 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
       class={`tsr-drawer${shown ? ' tsr-drawer--shown' : ''}${dragging ? ' tsr-drawer--dragging' : ''}`}
       {...handlers}
     >
-      {!open && <div class="tsr-drawer__edge" style={{ width: `${EDGE_PX}px` }} aria-hidden="true" />}
+      {!open && (
+        <div
+          class="tsr-drawer__edge"
+          style={{ width: `${EDGE_PX}px` }}
+          aria-hidden="true"
+          onClick={passTapBeneath}
+        />
+      )}
       <div
         class="tsr-drawer__scrim"
         style={{ opacity: fraction }}
@@ -158,6 +165,21 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
       </nav>
     </div>
   );
+}
+
+/**
+ * The edge strip lies over the screen's start edge only to catch drags: a tap on it belongs to
+ * whatever lies beneath (a back or close button, a card), which would otherwise never get it.
+ */
+function passTapBeneath(event: MouseEvent): void {
+  const strip = event.currentTarget as HTMLElement;
+  const beneath = strip.ownerDocument
+    .elementsFromPoint(event.clientX, event.clientY)
+    .find((element) => element !== strip && !strip.contains(element));
+  if (!(beneath instanceof HTMLElement)) return;
+  const focusable = beneath.closest<HTMLElement>('button, input, textarea, select, a[href], [tabindex]');
+  focusable?.focus({ preventScroll: true });
+  beneath.click();
 }
 
 function shift(d: Drag): number {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { AppBar, DrawerButton } from './AppBar.tsx';
 import { NavigatorView } from './NavigatorView.tsx';
 import { Navigator, type PageBuilder } from './navigator.ts';
@@ -100,6 +101,16 @@ describe('Scaffold drawer', () => {
     await new Promise((r) => requestAnimationFrame(r));
     mouse('pointermove', view.container.querySelector('.tsr-drawer')!, 260);
     mouse('pointerup', view.container.querySelector('.tsr-drawer')!, 260);
+    expect(isOpen()).toBe(true);
+  });
+
+  it('passes a tap on the start-edge strip to the button beneath it', async () => {
+    const { isOpen, menuButton, view } = setup();
+    const edge = view.container.querySelector('.tsr-drawer__edge')!;
+    const box = menuButton().getBoundingClientRect();
+    expect(edge.getBoundingClientRect().right).toBeGreaterThan(box.left + 4);
+    // A real click at the button's start edge, where the strip lies over it.
+    await userEvent.click(menuButton(), { position: { x: 4, y: box.height / 2 }, force: true });
     expect(isOpen()).toBe(true);
   });
 
