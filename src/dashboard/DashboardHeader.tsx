@@ -59,7 +59,7 @@ export function DashboardHeader({
         />
       </div>
       <div class="tsr-dashboard-header__search">
-        <SearchBar toggle={toggle} onQueryChanged={onQueryChanged} />
+        <SearchBar toggle={toggle} onQueryChanged={onQueryChanged} theme={theme} />
       </div>
     </div>
   );

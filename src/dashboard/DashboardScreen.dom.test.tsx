@@ -294,6 +294,15 @@ describe('DashboardScreen search', () => {
     ).toBe(48);
   });
 
+  it('draws the typed query in the theme’s font, as the result rows are, not the browser’s own', async () => {
+    const { container } = render(mountDashboard(searchable()).ui);
+    await openAndType('footbal');
+    await waitFor(() => expect(resultsShown(container)).toBe(true));
+    const row = getComputedStyle(container.querySelector('.tsr-search-results__title')!);
+    const typed = getComputedStyle(field());
+    expect([typed.fontFamily, typed.fontWeight]).toEqual([row.fontFamily, row.fontWeight]);
+  });
+
   it('opens a result through the ad registry', async () => {
     const mounted = mountDashboard(searchable());
     render(mounted.ui);

@@ -1,5 +1,5 @@
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import type { IconRef } from '../app/model.ts';
+import type { IconRef, ThemeSpec } from '../app/model.ts';
 import { IconButton } from '../platform/ui/IconButton.tsx';
 import type { Removable } from '../platform/ui/navigator.ts';
 import { NavigatorContext } from '../platform/ui/navigator-context.ts';
@@ -22,19 +22,25 @@ export interface SearchBarProps {
   readonly toggle: SearchToggle;
   /** Called with the field's whole text on every change, and with "" whenever the bar closes. */
   readonly onQueryChanged: (text: string) => void;
+  /**
+   * The screen's theme: the field's text takes the family, weight and slant of its subtitle1
+   * style (a text field draws nothing of the page's fonts by itself).
+   */
+  readonly theme?: ThemeSpec;
 }
 
 /**
  * The search strip laid over an app bar, shown only while the toggle is open. While open, the
  * navigator's back closes it first. Closing it by any path empties the field and the query.
  */
-export function SearchBar({ toggle, onQueryChanged }: SearchBarProps) {
+export function SearchBar({ toggle, onQueryChanged, theme }: SearchBarProps) {
   const state = useMachine(toggle);
   const navigator = useContext(NavigatorContext);
   const root = useRef<HTMLDivElement>(null);
   const callback = useRef(onQueryChanged);
   callback.current = onQueryChanged;
   const focus = state.focus;
+  const fieldText = theme?.textTheme.subtitle1;
 
   useLayoutEffect(() => {
     let backEntry: Removable | null = null;
@@ -84,6 +90,13 @@ export function SearchBar({ toggle, onQueryChanged }: SearchBarProps) {
             focus.current = el;
           }}
           class="tsr-search-bar__input"
+          style={
+            fieldText && {
+              fontFamily: fieldText.cssFamily,
+              fontWeight: fieldText.weight,
+              fontStyle: fieldText.slant,
+            }
+          }
           type="search"
           aria-label="Search"
           placeholder="Search"

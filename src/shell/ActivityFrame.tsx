@@ -86,7 +86,7 @@ export function ActivityFrame({ activity, children, actionHandlers }: ActivityFr
                 activity={activity}
                 theme={theme}
                 actionContext={actionContext}
-                overlay={<SearchBar toggle={search.toggle} onQueryChanged={onQueryChanged} />}
+                overlay={<SearchBar toggle={search.toggle} onQueryChanged={onQueryChanged} theme={theme} />}
               />
               <div class="tsr-frame__content">
                 <CrossFade
