@@ -3,7 +3,7 @@
  * holds, and opening an app with a page of another site before it, so that leaving the app by
  * back is something a journey can see.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhonePage, type Phone, servers, waitFor } from './support.ts';
 
 /**
@@ -137,4 +137,15 @@ export async function screenProblems(page: Page, families: readonly string[]): P
     }
     return problems;
   }, families);
+}
+
+/**
+ * Taps the middle of the element with a finger. Playwright's own click refuses elements that the
+ * drawer's edge strip lies over (the strip passes taps through, which its hit test cannot know).
+ */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to tap has no box');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
