@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import type { DashboardCard as DashboardCardConfig, Insets, ThemeSpec } from '../app/model.ts';
+import type { CardShape, DashboardCard as DashboardCardConfig, Insets, ThemeSpec } from '../app/model.ts';
 import { useServices } from '../app/services.tsx';
 import type { BoundTextStyle } from '../platform/ports.ts';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
@@ -83,14 +83,21 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
         </span>
         {ripple.waves}
       </button>
-      <span
-        class="tsr-dashboard-card__border"
-        aria-hidden="true"
-        style={{
-          borderRadius: `${shape.radius}px`,
-          border: `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}`,
-        }}
-      />
+      <CardBorder shape={shape} />
     </div>
+  );
+}
+
+/** A tile's border, painted over its content so that it never shrinks what it frames. */
+export function CardBorder({ shape }: { shape: CardShape }) {
+  return (
+    <span
+      class="tsr-dashboard-card__border"
+      aria-hidden="true"
+      style={{
+        borderRadius: `${shape.radius}px`,
+        border: `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}`,
+      }}
+    />
   );
 }

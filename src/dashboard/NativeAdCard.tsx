@@ -1,7 +1,6 @@
 import type { NativeAdCard as NativeAdCardConfig, ThemeSpec } from '../app/model.ts';
 import { useServices } from '../app/services.tsx';
-import { argbToCss } from '../platform/ui/theme.ts';
-import { marginOf } from './DashboardCard.tsx';
+import { CardBorder, marginOf } from './DashboardCard.tsx';
 import './dashboard.css';
 
 export interface NativeAdCardProps {
@@ -29,14 +28,7 @@ export function NativeAdCard({ card, theme, onFailed }: NativeAdCardProps) {
       }}
     >
       {slot}
-      <span
-        class="tsr-dashboard-card__border"
-        aria-hidden="true"
-        style={{
-          borderRadius: `${shape.radius}px`,
-          border: `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}`,
-        }}
-      />
+      <CardBorder shape={shape} />
     </div>
   );
 }
