@@ -1,10 +1,44 @@
 // The app's push service worker: it shows pushed notifications and tells the app's window when
 // one is tapped. It posts only to windows of its own origin and only the fields the app reads.
+// It also keeps the packaged error page of the in-app web view: that page stands in for one that
+// cannot be loaded, most often because the device is offline, when the network cannot serve it
+// either.
 
 const OPENED = 'tessera:notification-opened';
+const ERROR_PAGE_CACHE = 'tessera-error-page';
+const ERROR_PAGE = new URL('assets/error_page.html', self.registration.scope).href;
 
-self.addEventListener('install', () => {
+self.addEventListener('install', (event) => {
   self.skipWaiting();
+  // Push works without the copy, so a failed download must not fail the installation.
+  event.waitUntil(
+    caches
+      .open(ERROR_PAGE_CACHE)
+      .then((cache) => cache.add(ERROR_PAGE))
+      .catch(() => undefined),
+  );
+});
+
+// Network first, so a new build's page replaces the copy; the copy only when the network fails.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || request.url.split(/[?#]/)[0] !== ERROR_PAGE) return;
+  event.respondWith(
+    fetch(request).then(
+      (response) => {
+        if (response.ok) {
+          const copy = response.clone();
+          event.waitUntil(caches.open(ERROR_PAGE_CACHE).then((cache) => cache.put(ERROR_PAGE, copy)));
+        }
+        return response;
+      },
+      async (error) => {
+        const kept = await caches.match(ERROR_PAGE, { cacheName: ERROR_PAGE_CACHE });
+        if (kept) return kept;
+        throw error;
+      },
+    ),
+  );
 });
 
 self.addEventListener('activate', (event) => {
