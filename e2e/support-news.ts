@@ -34,12 +34,17 @@ export async function openCard(page: Page, title: string, target: Locator): Prom
   await waitPastInterstitials(page, target, 15_000);
 }
 
-/** The route names of the navigator's stack, bottom first. */
+/**
+ * The route names of the navigator's stack, bottom first. Pages on their way out (sliding off, or
+ * kept under one that slides in) are no longer in the stack and are not counted.
+ */
 export function routeStack(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.tsr-navigator > .tsr-page')].map(
-      (p) => p.dataset.route ?? '',
-    ),
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '.tsr-navigator > .tsr-page:not(.tsr-page--exit, .tsr-page--linger)',
+      ),
+    ].map((p) => p.dataset.route ?? ''),
   );
 }
 
