@@ -73,7 +73,7 @@ describe('outsideOrigins', () => {
     expect(outsideOrigins({ adService: { baseUrl }, crashSettings: { dsn } })).toEqual(expected);
   });
 
-  it('leaves connect-src at self when the build names no outside origin', () => {
-    expect(contentSecurityPolicy({})).toContain("connect-src 'self';");
+  it('lets the page connect to http and https even when the build names no outside origin', () => {
+    expect(contentSecurityPolicy({})).toContain("connect-src 'self' https: http:;");
   });
 });

@@ -91,7 +91,9 @@ export function outsideOrigins(config: unknown): OutsideOrigins {
 
 /** The Content-Security-Policy the server sends with every file of a build. */
 export function contentSecurityPolicy(origins: OutsideOrigins): string {
-  const connect = ["'self'", origins.adService, origins.crashIngest].filter(
+  // The app's own services are named; http and https at large are needed because the in-app web
+  // view asks, with a no-cors fetch, whether a page of any origin can be reached before showing it.
+  const connect = ["'self'", origins.adService, origins.crashIngest, 'https:', 'http:'].filter(
     (source): source is string => typeof source === 'string',
   );
   return [

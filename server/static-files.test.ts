@@ -81,7 +81,7 @@ describe('static files: what is served', () => {
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' https: http: data: blob:",
         "frame-src 'self' https: http:",
-        "connect-src 'self' https://ads.example.com https://o7.ingest.example.com",
+        "connect-src 'self' https://ads.example.com https://o7.ingest.example.com https: http:",
         "font-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
