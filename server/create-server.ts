@@ -23,6 +23,8 @@ export interface ServerOptions {
   readonly hashedFiles?: readonly string[];
   /** Overrides of the relay's limits (5 redirects, 10 MB, 30 s). */
   readonly relayLimits?: Partial<RelayLimits>;
+  /** Which upstream addresses the relay treats as non-public (tests stand in for public hosts). */
+  readonly relayInternalAddress?: (address: string) => boolean;
 }
 
 /** An http server for one build and its feed relay; not yet listening. */
@@ -35,6 +37,7 @@ export function createServer(options: ServerOptions): Server {
   const relay = feedRelay({
     allowlist: new Set(options.allowlist),
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
+    internalAddress: options.relayInternalAddress,
   });
 
   return createHttpServer((req, res) => {

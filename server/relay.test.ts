@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, listen, type RunningServer } from './create-server.ts';
+import { isInternalAddress } from './relay.ts';
 import { type Answer, send, startUpstream, type Upstream } from './test-http.ts';
 
 // Latin-1 bytes that are not valid UTF-8: the relay must hand them on untouched.
@@ -226,6 +227,65 @@ describe('feed relay: redirects', () => {
       expect(upstream.requests).toHaveLength(1);
     },
   );
+});
+
+describe('feed relay: redirects into non-public networks', () => {
+  // Upstreams here are on loopback; the guarded relay is told that only 127.0.0.2 is non-public,
+  // so its upstream at 127.0.0.1 stands in for a public feed host.
+  let guarded: RunningServer;
+  const inward = () =>
+    `/to-scheme/${encodeURIComponent(`http://127.0.0.2:${new URL(upstream.origin).port}/feed`)}`;
+  const outward = () => `/to-scheme/${encodeURIComponent(`${upstream.origin}/feed`)}`;
+
+  beforeAll(async () => {
+    guarded = await listen(
+      createServer({
+        root: mkdtempSync(join(tmpdir(), 'relay-root-')),
+        allowlist: [`${upstream.origin}${inward()}`, `${upstream.origin}${outward()}`],
+        relayInternalAddress: (address) => address === '127.0.0.2',
+      }),
+    );
+  });
+
+  afterAll(() => guarded.close());
+
+  it('refuses a redirect from a public host to a non-public address, before connecting', async () => {
+    const answer = await send(guarded.origin, relayPath(`${upstream.origin}${inward()}`));
+    expect(answer.status).toBe(502);
+    expect(answer.headers['x-relay-error']).toBe('redirect');
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('follows a redirect from a public host to another public address', async () => {
+    const answer = await send(guarded.origin, relayPath(`${upstream.origin}${outward()}`));
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(FEED_BYTES)).toBe(true);
+  });
+
+  it('lets a feed configured on a non-public host redirect within its network', async () => {
+    // The default relay of this file sees its 127.0.0.1 upstream as non-public: hops stay allowed.
+    const answer = await ask(`${upstream.origin}/hop/5`);
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.16.0.9', true],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['fd00::1', true],
+    ['fe80::1', true],
+    ['::ffff:10.0.0.1', true],
+    ['93.184.216.34', false],
+    ['2606:2800:220:1:248:1893:25c8:1946', false],
+    ['::ffff:93.184.216.34', false],
+  ])('counts %s as non-public: %s', (address, internal) => {
+    expect(isInternalAddress(address)).toBe(internal);
+  });
 });
 
 describe('feed relay: limits and failures', () => {

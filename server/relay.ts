@@ -1,5 +1,7 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
 
 /** Limits of one relayed fetch. */
 export interface RelayLimits {
@@ -50,6 +52,58 @@ interface Upstream {
   readonly body: Buffer;
 }
 
+// Loopback, private, link-local, shared, benchmark, multicast and reserved ranges: addresses a
+// redirect from a public feed host must not lead the relay into.
+const INTERNAL = new BlockList();
+for (const [net, prefix] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['224.0.0.0', 3],
+] as const) {
+  INTERNAL.addSubnet(net, prefix, 'ipv4');
+}
+for (const [net, prefix] of [
+  ['::', 127],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const) {
+  INTERNAL.addSubnet(net, prefix, 'ipv6');
+}
+
+/** Whether an IP address lies in a loopback, private or otherwise non-public range. */
+export function isInternalAddress(address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return INTERNAL.check(mapped[1], 'ipv4');
+  const family = isIP(address);
+  if (family === 0) return false;
+  return INTERNAL.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+function refuseInternal(address: string): RelayError {
+  return new RelayError('redirect', `Redirect to the non-public address ${address}`);
+}
+
+/** A resolver that refuses any host resolving to an address `internal` calls non-public. */
+function publicOnlyLookup(internal: (address: string) => boolean): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+      if (error) return callback(error, '', 0);
+      const refused = addresses.find((entry) => internal(entry.address));
+      if (refused) return callback(refuseInternal(refused.address), '', 0);
+      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+      callback(null, addresses[0].address, addresses[0].family);
+    });
+  };
+}
+
 function isHttp(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
@@ -58,12 +112,13 @@ function isHttp(url: URL): boolean {
  * One GET without any of the client's headers: no cookies, no authorisation, no referrer. The
  * answer is the response itself, so redirects are seen (and counted) here rather than followed.
  */
-function get(url: URL, signal: AbortSignal): Promise<IncomingMessage> {
+function get(url: URL, signal: AbortSignal, lookup?: LookupFunction): Promise<IncomingMessage> {
   return new Promise((resolvePromise, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const req = send(url, {
       method: 'GET',
       signal,
+      ...(lookup ? { lookup } : {}),
       headers: { accept: '*/*', 'accept-encoding': 'identity', 'user-agent': 'tessera-relay' },
     });
     req.on('response', resolvePromise);
@@ -105,10 +160,28 @@ function readBody(response: IncomingMessage, maxBytes: number): Promise<Buffer> 
   });
 }
 
-async function fetchUpstream(start: URL, limits: RelayLimits, signal: AbortSignal): Promise<Upstream> {
+/**
+ * Follows redirects itself. The allowlisted address is trusted as configured; where it answers
+ * from a public address, no redirect may lead to a non-public one, so a feed host cannot point
+ * the relay at the network it runs in. The check happens at connection time, on the very
+ * addresses connected to.
+ */
+async function fetchUpstream(
+  start: URL,
+  limits: RelayLimits,
+  signal: AbortSignal,
+  internal: (address: string) => boolean,
+): Promise<Upstream> {
   let url = start;
+  let guard: LookupFunction | undefined;
   for (let redirects = 0; ; redirects++) {
-    const response = await get(url, signal);
+    const literal = url.hostname.replace(/^\[|\]$/g, '');
+    if (guard && isIP(literal) && internal(literal)) throw refuseInternal(literal);
+    const response = await get(url, signal, guard);
+    if (redirects === 0) {
+      const address = response.socket.remoteAddress;
+      if (address === undefined || !internal(address)) guard = publicOnlyLookup(internal);
+    }
     const location = response.headers.location;
     if (REDIRECTS.has(response.statusCode ?? 0) && location) {
       response.resume();
@@ -148,6 +221,8 @@ export interface RelayOptions {
   /** The only addresses the relay fetches, compared as exact strings. */
   readonly allowlist: ReadonlySet<string>;
   readonly limits: RelayLimits;
+  /** Which addresses count as non-public; loopback, private and reserved ranges by default. */
+  readonly internalAddress?: (address: string) => boolean;
 }
 
 /**
@@ -195,7 +270,12 @@ export function feedRelay(
     };
     res.on('close', dropUpstream);
     try {
-      const upstream = await fetchUpstream(start, options.limits, abort.signal);
+      const upstream = await fetchUpstream(
+        start,
+        options.limits,
+        abort.signal,
+        options.internalAddress ?? isInternalAddress,
+      );
       const headers: Record<string, string> = {
         'content-length': String(upstream.body.length),
         'cache-control': 'no-store',
