@@ -65,7 +65,7 @@ describe('PlatformView', () => {
 
   it('says the type is not supported when no factory is registered, and mounts once one is', async () => {
     render(<PlatformView type="native_admob" params={null} />);
-    expect(screen.getByText('native_admob is not supported on this platform')).toBeTruthy();
+    expect(screen.getByText('The web is not supported by the native_admob view')).toBeTruthy();
 
     const views = recordingFactory();
     cleanups.push(registerViewFactory('native_admob', views.factory));

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { currentOs } from '../os.ts';
+import type { OperatingSystem } from '../ports.ts';
 import { type ChannelValue, decodeValue, encodeValue } from './codec.ts';
 import { onViewFactoriesChanged, viewFactory } from './platform-views.ts';
 
@@ -7,7 +9,11 @@ export interface PlatformViewProps {
   type: string;
   /** Creation parameters; they reach the factory through the codec, as bytes would. */
   params?: ChannelValue;
+  /** The platform named when no factory draws `type`; the running one by default. */
+  os?: OperatingSystem;
 }
+
+const PLATFORM_NAMES: Record<OperatingSystem, string> = { android: 'Android', ios: 'iOS', web: 'The web' };
 
 const fill = { position: 'relative', width: '100%', height: '100%' } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -19,7 +25,7 @@ function hex(bytes: Uint8Array): string {
 }
 
 /** Mounts the view that the factory of `type` builds into a box filling its parent. */
-export function PlatformView({ type, params = null }: PlatformViewProps) {
+export function PlatformView({ type, params = null, os }: PlatformViewProps) {
   const [, refresh] = useReducer((n: number, _: undefined) => n + 1, 0);
   useEffect(() => onViewFactoriesChanged(() => refresh(undefined)), []);
   const box = useRef<HTMLDivElement>(null);
@@ -41,7 +47,7 @@ export function PlatformView({ type, params = null }: PlatformViewProps) {
   if (!factory) {
     return (
       <div class="platform-view-unsupported" style={oneLine}>
-        {`${type} is not supported on this platform`}
+        {`${PLATFORM_NAMES[os ?? currentOs()]} is not supported by the ${type} view`}
       </div>
     );
   }
