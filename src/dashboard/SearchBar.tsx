@@ -101,7 +101,7 @@ export function SearchBar({ toggle, onQueryChanged, theme }: SearchBarProps) {
           aria-label="Search"
           placeholder="Search"
           enterKeyHint="search"
-          autoComplete="off"
+          autoComplete="on"
           autocorrect="on"
           autoCapitalize="off"
           spellcheck
