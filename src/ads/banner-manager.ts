@@ -23,10 +23,10 @@ export class BannerManager implements AdManager {
     current = null;
   }
 
-  /** Appends one unit per spec, in order, each attached to this manager. */
-  addUnits(specs: readonly BannerUnitSpec[]): void {
-    for (const spec of specs) {
-      const unit = new BannerUnit(spec.unitId);
+  /** Appends one unit per configured unit, in order, each attached to this manager. */
+  addUnits(configured: readonly BannerUnitSpec[]): void {
+    for (const { unitId } of configured) {
+      const unit = new BannerUnit(unitId);
       unit.manager = this;
       this.units.push(unit);
     }

@@ -88,9 +88,9 @@ export class InterstitialManager implements AdManager {
     return this.#interval;
   }
 
-  /** Appends one unit per spec, in configuration order. */
-  addUnits(specs: readonly InterstitialUnitSpec[]): void {
-    for (const spec of specs) this.units.push(new InterstitialUnit(spec.unitId, this.#deps));
+  /** Appends one unit per configured unit, in configuration order. */
+  addUnits(configured: readonly InterstitialUnitSpec[]): void {
+    for (const { unitId } of configured) this.units.push(new InterstitialUnit(unitId, this.#deps));
   }
 
   /** Attaches every unit to this manager and starts loading each, in list order. */

@@ -81,9 +81,9 @@ export class NativeAdManager {
     current = null;
   }
 
-  /** Appends one unit per spec, in configuration order. */
-  addUnits(specs: readonly NativeUnitSpec[]): void {
-    for (const spec of specs) this.units.push(new NativeUnit(spec.unitId, this.#messenger));
+  /** Appends one unit per configured unit, in configuration order. */
+  addUnits(configured: readonly NativeUnitSpec[]): void {
+    for (const { unitId } of configured) this.units.push(new NativeUnit(unitId, this.#messenger));
   }
 
   /**

@@ -131,13 +131,13 @@ describe('buildTheme', () => {
         [theme.accentTextTheme, colors.onSecondary],
       ] as const) {
         for (const role of TEXT_ROLES) {
-          const spec = SCALE[role];
+          const configured = SCALE[role];
           expect(scale[role]).toEqual({
-            family: spec.family,
-            cssFamily: `"${spec.family}-bundled", sans-serif`,
-            size: spec.size,
-            weight: spec.weight,
-            slant: spec.slant,
+            family: configured.family,
+            cssFamily: `"${configured.family}-bundled", sans-serif`,
+            size: configured.size,
+            weight: configured.weight,
+            slant: configured.slant,
             color,
           });
         }
