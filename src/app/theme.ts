@@ -70,29 +70,29 @@ export function estimateBrightness(color: Argb): 'light' | 'dark' {
 }
 
 /** Binds one configured style; an unknown family throws the loader's `UnknownFontError`. */
-export function bindTextStyle(fonts: FontLoader, spec: TextStyleSpec): BoundTextStyle {
-  return fonts.styleFor(spec.family, {
-    size: spec.size,
-    weight: spec.weight,
-    slant: spec.slant,
-    color: spec.color,
+export function bindTextStyle(fonts: FontLoader, style: TextStyleSpec): BoundTextStyle {
+  return fonts.styleFor(style.family, {
+    size: style.size,
+    weight: style.weight,
+    slant: style.slant,
+    color: style.color,
   });
 }
 
 /** Binds every role of a configured type scale, in role order. */
-export function bindTypeScale(fonts: FontLoader, spec: TypeScaleSpec): TypeScale {
+export function bindTypeScale(fonts: FontLoader, scale: TypeScaleSpec): TypeScale {
   const bound: Partial<Record<keyof TypeScale, BoundTextStyle>> = {};
-  for (const role of TEXT_ROLES) bound[role] = bindTextStyle(fonts, spec[role]);
+  for (const role of TEXT_ROLES) bound[role] = bindTextStyle(fonts, scale[role]);
   return bound as TypeScale;
 }
 
-export function bindAppBarStyle(fonts: FontLoader, spec: AppBarStyleSpec): AppBarStyle {
+export function bindAppBarStyle(fonts: FontLoader, style: AppBarStyleSpec): AppBarStyle {
   return {
-    brightness: spec.brightness,
-    ...(spec.color === undefined ? {} : { color: spec.color }),
-    iconStyle: spec.iconStyle,
-    actionsIconStyle: spec.actionsIconStyle,
-    titleStyle: bindTextStyle(fonts, spec.titleStyle),
+    brightness: style.brightness,
+    ...(style.color === undefined ? {} : { color: style.color }),
+    iconStyle: style.iconStyle,
+    actionsIconStyle: style.actionsIconStyle,
+    titleStyle: bindTextStyle(fonts, style.titleStyle),
   };
 }
 
