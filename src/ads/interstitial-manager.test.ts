@@ -201,12 +201,13 @@ describe('InterstitialUnit events', () => {
   it('sends exactly one report per "opened" event', async () => {
     const { units, event, http } = await harness();
     const reports = () => http.requests.filter((url) => url.includes('/v3/event/')).length;
+    // Signing runs on Web Crypto, whose answer may take several tasks on a busy machine.
     await event(units[0], 'opened');
-    await settle();
-    expect(reports()).toBe(1);
+    await vi.waitFor(() => expect(reports()).toBe(1));
     await event(units[0], 'impression');
     await event(units[0], 'clicked');
     await event(units[0], 'opened');
+    await vi.waitFor(() => expect(reports()).toBe(2));
     await settle();
     expect(reports()).toBe(2);
   });
