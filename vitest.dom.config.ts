@@ -9,7 +9,8 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
-      api: { host: '127.0.0.1', port: 63315, strictPort: true },
+      // Parallel checkouts on one machine each pick their own port.
+      api: { host: '127.0.0.1', port: Number(process.env.VITEST_BROWSER_PORT ?? 63315), strictPort: true },
       provider: playwright({
         launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
       }),
