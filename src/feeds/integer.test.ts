@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from './errors.ts';
 import { parseInt64 } from './integer.ts';
 
@@ -17,6 +17,9 @@ describe('parseInt64', () => {
     ['9223372036854775807', 9223372036854775807n],
     ['-9223372036854775808', -9223372036854775808n],
     ['0x7fffffffffffffff', 9223372036854775807n],
+    [`${'0'.repeat(40)}9223372036854775807`, 9223372036854775807n],
+    [`-0x${'0'.repeat(40)}8000000000000000`, -9223372036854775808n],
+    ['0'.repeat(40), 0n],
   ])('reads %j', (text, value) => {
     expect(parseInt64(text)).toBe(value);
   });
@@ -41,5 +44,21 @@ describe('parseInt64', () => {
     '0x8000000000000000',
   ])('rejects %j with FormatError', (text) => {
     expect(() => parseInt64(text)).toThrow(FormatError);
+  });
+
+  describe('on texts of millions of digits', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['decimal digits', '9'.repeat(8_000_000)],
+      ['hexadecimal digits', `0x${'f'.repeat(8_000_000)}`],
+      ['digits after leading zeros', `${'0'.repeat(100)}1${'0'.repeat(19)}`],
+    ])('refuses %s before converting any of them', (_, text) => {
+      const convert = vi.spyOn(globalThis, 'BigInt');
+      expect(() => parseInt64(text)).toThrow(FormatError);
+      expect(convert).not.toHaveBeenCalled();
+    });
   });
 });

@@ -12,9 +12,15 @@ const MAX = (1n << 63n) - 1n;
 export function parseInt64(text: string): bigint {
   const match = INTEGER.exec(text);
   if (match) {
-    const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]);
-    const value = match[1] === '-' ? -magnitude : magnitude;
-    if (value >= MIN && value <= MAX) return value;
+    const [, sign, hex, decimal] = match;
+    const digits = (hex ?? decimal).replace(/^0+/, '') || '0';
+    // No 64-bit value has more significant digits than these, and converting a text costs time
+    // that grows faster than its length: a length of millions of digits is refused unread.
+    if (digits.length <= (hex === undefined ? 19 : 16)) {
+      const magnitude = BigInt(hex === undefined ? digits : `0x${digits}`);
+      const value = sign === '-' ? -magnitude : magnitude;
+      if (value >= MIN && value <= MAX) return value;
+    }
   }
   throw new FormatError(`Invalid integer: "${text}"`);
 }
