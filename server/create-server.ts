@@ -41,6 +41,9 @@ export function createServer(options: ServerOptions): Server {
   });
 
   return createHttpServer((req, res) => {
+    // Pages of other origins may not frame ours; the app's own frames are same-origin. Browsers
+    // too old for the policy's frame-ancestors read this header instead.
+    res.setHeader('x-frame-options', 'SAMEORIGIN');
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://server.invalid');

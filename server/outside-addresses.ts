@@ -106,5 +106,6 @@ export function contentSecurityPolicy(origins: OutsideOrigins): string {
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
+    "frame-ancestors 'self'",
   ].join('; ');
 }

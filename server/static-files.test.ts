@@ -85,8 +85,20 @@ describe('static files: what is served', () => {
         "font-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
+        "frame-ancestors 'self'",
       ].join('; '),
     );
+  });
+
+  it.each([
+    ['the app page', '/'],
+    ['a page of the build', '/sample/site/index.html'],
+    ['a missing file', '/nowhere.html'],
+    ['a bad path', '/%E0%A4%A'],
+    ['a relay refusal', '/relay?url=x'],
+  ])('lets no other origin frame %s', async (_, path) => {
+    const answer = await send(server.origin, path);
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it('announces the relay in the app page only, once, inside the head', async () => {
