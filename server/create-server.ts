@@ -11,6 +11,7 @@ import {
 } from './outside-addresses.ts';
 import { DEFAULT_RELAY_LIMITS, feedRelay, type RelayLimits } from './relay.ts';
 import { staticFiles } from './static-files.ts';
+import type { Resolver } from './upstream.ts';
 
 export interface ServerOptions {
   /** The build directory to serve. */
@@ -21,10 +22,12 @@ export interface ServerOptions {
   readonly origins?: OutsideOrigins;
   /** Files of the build, relative to root, whose names carry a content hash. */
   readonly hashedFiles?: readonly string[];
-  /** Overrides of the relay's limits (5 redirects, 10 MB, 30 s). */
+  /** Overrides of the relay's limits (5 redirects, 10 MB, 30 s, 128 fetches at once). */
   readonly relayLimits?: Partial<RelayLimits>;
   /** Which upstream addresses the relay treats as non-public (tests stand in for public hosts). */
   readonly relayInternalAddress?: (address: string) => boolean;
+  /** How the relay resolves host names (tests stand in for DNS). */
+  readonly relayResolve?: Resolver;
 }
 
 /** An http server for one build and its feed relay; not yet listening. */
@@ -38,9 +41,11 @@ export function createServer(options: ServerOptions): Server {
     allowlist: new Set(options.allowlist),
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
     internalAddress: options.relayInternalAddress,
+    serverAddress: () => server.address(),
+    resolve: options.relayResolve,
   });
 
-  return createHttpServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     // Pages of other origins may not frame ours; the app's own frames are same-origin. Browsers
     // too old for the policy's frame-ancestors read this header instead.
     res.setHeader('x-frame-options', 'SAMEORIGIN');
@@ -59,6 +64,7 @@ export function createServer(options: ServerOptions): Server {
       res.end('Internal server error');
     });
   });
+  return server;
 }
 
 async function readJson(path: string): Promise<unknown> {

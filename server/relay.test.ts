@@ -1,11 +1,13 @@
 import { mkdtempSync } from 'node:fs';
+import { request, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocketError } from '../src/platform/ports.ts';
+import { FetchHttpClient } from '../src/platform/web/fetch-http-client.ts';
 import { createServer, listen, type RunningServer } from './create-server.ts';
-import { isInternalAddress } from './relay.ts';
-import { type Answer, send, startUpstream, type Upstream } from './test-http.ts';
+import { type Answer, CutOffError, send, startUpstream, type Upstream } from './test-http.ts';
 
 // Latin-1 bytes that are not valid UTF-8: the relay must hand them on untouched.
 const FEED_BYTES = Buffer.concat([
@@ -14,10 +16,26 @@ const FEED_BYTES = Buffer.concat([
   Buffer.from('</title></item></channel></rss>'),
 ]);
 const SMALL_LIMIT = 1000;
+// A hundred times the limit once decoded, a fraction of it on the wire.
+const SMALL_BOMB = gzipSync(Buffer.alloc(SMALL_LIMIT * 100));
+
+const ENCODERS: Readonly<Record<string, (bytes: Buffer) => Buffer>> = {
+  gzip: gzipSync,
+  'x-gzip': gzipSync,
+  deflate: deflateSync,
+  br: brotliCompressSync,
+  identity: (bytes) => bytes,
+};
+
+/** The body coded as a Content-Encoding lists it: the first coding was applied first. */
+function encode(codings: string, bytes: Buffer): Buffer {
+  return codings.split(',').reduce((body, coding) => ENCODERS[coding.trim()](body), bytes);
+}
 
 let upstream: Upstream;
 let relay: RunningServer;
 let closedPortUrl: string;
+let heldHalfway: ServerResponse | undefined;
 
 function relayPath(url: string): string {
   return `/relay?url=${encodeURIComponent(url)}`;
@@ -27,10 +45,17 @@ function ask(url: string, headers: Record<string, string> = {}, method = 'GET'):
   return send(relay.origin, relayPath(url), { method, headers });
 }
 
+function startRelay(allowlist: string[], limits = { maxBytes: SMALL_LIMIT, timeoutMs: 300 }) {
+  return listen(
+    createServer({ root: mkdtempSync(join(tmpdir(), 'relay-root-')), allowlist, relayLimits: limits }),
+  );
+}
+
 beforeAll(async () => {
   upstream = await startUpstream((req, res) => {
     const path = req.url ?? '';
     const hop = /^\/hop\/(\d+)$/.exec(path);
+    const coded = /^\/coded\/(.+)$/.exec(path);
     if (hop) {
       const left = Number(hop[1]);
       // Relative and absolute Location values both occur in the wild.
@@ -39,11 +64,25 @@ beforeAll(async () => {
       res.writeHead(left % 2 ? 302 : 301, { location: next });
       res.end();
     } else if (path === '/feed') {
-      res.writeHead(200, { 'content-type': 'application/rss+xml; charset=ISO-8859-1', 'set-cookie': 'up=1' });
+      res.writeHead(200, {
+        'content-type': 'application/rss+xml; charset=ISO-8859-1',
+        'content-length': FEED_BYTES.length,
+        'set-cookie': 'up=1',
+      });
       res.end(FEED_BYTES);
-    } else if (path === '/compressed-anyway') {
-      res.writeHead(200, { 'content-type': 'application/atom+xml', 'content-encoding': 'gzip' });
-      res.end(gzipSync(FEED_BYTES));
+    } else if (coded) {
+      const codings = decodeURIComponent(coded[1]);
+      res.writeHead(200, { 'content-type': 'application/atom+xml', 'content-encoding': codings });
+      res.end(encode(codings, FEED_BYTES));
+    } else if (path === '/unknown-coding') {
+      res.writeHead(200, { 'content-encoding': 'zstd' });
+      res.end(FEED_BYTES);
+    } else if (path === '/corrupt-gzip') {
+      res.writeHead(200, { 'content-encoding': 'gzip' });
+      res.end('this was never gzip');
+    } else if (path === '/bomb') {
+      res.writeHead(200, { 'content-type': 'application/rss+xml', 'content-encoding': 'gzip' });
+      res.end(SMALL_BOMB);
     } else if (path === '/missing') {
       res.writeHead(404, { 'content-type': 'text/html' });
       res.end('<h1>gone</h1>');
@@ -56,11 +95,18 @@ beforeAll(async () => {
     } else if (path === '/declared-over-limit') {
       res.writeHead(200, { 'content-length': String(SMALL_LIMIT + 1) });
       res.end(Buffer.alloc(SMALL_LIMIT + 1, 'a'));
-    } else if (path === '/streamed-over-limit') {
-      // No content-length: the relay only finds out while reading.
+    } else if (path === '/over-limit-midway') {
+      // No content-length: the relay only finds out once the first part is on its way.
       res.writeHead(200, { 'content-type': 'text/plain' });
-      for (let i = 0; i <= SMALL_LIMIT / 100; i++) res.write(Buffer.alloc(100, 'b'));
-      res.end();
+      res.write(Buffer.alloc(SMALL_LIMIT * 0.6, 'b'));
+      setTimeout(() => res.end(Buffer.alloc(SMALL_LIMIT * 0.6, 'b')), 50);
+    } else if (path === '/held-halfway') {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('first half;');
+      heldHalfway = res;
+    } else if (path === '/stalls-midway') {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('a beginning and then nothing');
     } else if (path === '/silent') {
       // Never answers; the relay's own time limit must end the wait.
     } else if (path === '/cut-off') {
@@ -79,26 +125,27 @@ beforeAll(async () => {
 
   const feeds = [
     '/feed',
-    '/compressed-anyway',
+    ...['gzip', 'x-gzip', 'deflate', 'br', 'gzip, br', 'identity'].map(
+      (c) => `/coded/${encodeURIComponent(c)}`,
+    ),
+    '/unknown-coding',
+    '/corrupt-gzip',
+    '/bomb',
     '/missing',
     '/hop/5',
     '/hop/6',
     '/exactly-limit',
     '/declared-over-limit',
-    '/streamed-over-limit',
+    '/over-limit-midway',
+    '/held-halfway',
+    '/stalls-midway',
     '/silent',
     '/cut-off',
     ...['ftp://example.com/feed', 'file:///etc/passwd', 'javascript:alert(1)', 'data:text/plain,x'].map(
       (target) => `/to-scheme/${encodeURIComponent(target)}`,
     ),
   ].map((path) => `${upstream.origin}${path}`);
-  relay = await listen(
-    createServer({
-      root: mkdtempSync(join(tmpdir(), 'relay-root-')),
-      allowlist: [...feeds, closedPortUrl],
-      relayLimits: { maxBytes: SMALL_LIMIT, timeoutMs: 300 },
-    }),
-  );
+  relay = await startRelay([...feeds, closedPortUrl]);
 });
 
 afterAll(async () => {
@@ -116,16 +163,11 @@ describe('feed relay: allowed addresses', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.equals(FEED_BYTES)).toBe(true);
     expect(answer.headers['content-type']).toBe('application/rss+xml; charset=ISO-8859-1');
+    expect(answer.headers['content-length']).toBe(String(FEED_BYTES.length));
 
     const missing = await ask(`${upstream.origin}/missing`);
     expect(missing.status).toBe(404);
     expect(missing.body.toString()).toBe('<h1>gone</h1>');
-  });
-
-  it('keeps the content coding of an upstream that compresses unasked', async () => {
-    const answer = await ask(`${upstream.origin}/compressed-anyway`);
-    expect(answer.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(answer.body).equals(FEED_BYTES)).toBe(true);
   });
 
   it('forwards none of the client headers and none of the upstream cookies', async () => {
@@ -149,6 +191,48 @@ describe('feed relay: allowed addresses', () => {
     const answer = await ask(`${upstream.origin}/missing`);
     expect(answer.headers['content-security-policy']).toContain('sandbox');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('passes the body on as it arrives, before the upstream has finished it', async () => {
+    const { hostname, port } = new URL(relay.origin);
+    const received = await new Promise<string>((resolvePromise, reject) => {
+      const req = request({ hostname, port, path: relayPath(`${upstream.origin}/held-halfway`) });
+      req.on('response', (res) => {
+        let text = '';
+        res.once('data', () => heldHalfway?.end('second half'));
+        res.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+        });
+        res.on('end', () => resolvePromise(text));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(received).toBe('first half;second half');
+  });
+});
+
+describe('feed relay: content codings', () => {
+  it.each(['gzip', 'x-gzip', 'deflate', 'br', 'gzip, br', 'identity'])(
+    'undoes "%s" and sends the document uncoded',
+    async (codings) => {
+      const answer = await ask(`${upstream.origin}/coded/${encodeURIComponent(codings)}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.equals(FEED_BYTES)).toBe(true);
+      expect(upstream.requests[0].headers['accept-encoding']).toBe('identity');
+    },
+  );
+
+  it.each([
+    ['a coding it cannot undo', '/unknown-coding', 'protocol'],
+    ['a body that is not what its coding says', '/corrupt-gzip', 'protocol'],
+    ['a small body that decodes past the limit', '/bomb', 'too-large'],
+  ])('answers 502 to %s', async (_, path, failure) => {
+    const answer = await ask(`${upstream.origin}${path}`);
+    expect(answer.status).toBe(502);
+    expect(answer.headers['x-relay-error']).toBe(failure);
   });
 });
 
@@ -229,65 +313,6 @@ describe('feed relay: redirects', () => {
   );
 });
 
-describe('feed relay: redirects into non-public networks', () => {
-  // Upstreams here are on loopback; the guarded relay is told that only 127.0.0.2 is non-public,
-  // so its upstream at 127.0.0.1 stands in for a public feed host.
-  let guarded: RunningServer;
-  const inward = () =>
-    `/to-scheme/${encodeURIComponent(`http://127.0.0.2:${new URL(upstream.origin).port}/feed`)}`;
-  const outward = () => `/to-scheme/${encodeURIComponent(`${upstream.origin}/feed`)}`;
-
-  beforeAll(async () => {
-    guarded = await listen(
-      createServer({
-        root: mkdtempSync(join(tmpdir(), 'relay-root-')),
-        allowlist: [`${upstream.origin}${inward()}`, `${upstream.origin}${outward()}`],
-        relayInternalAddress: (address) => address === '127.0.0.2',
-      }),
-    );
-  });
-
-  afterAll(() => guarded.close());
-
-  it('refuses a redirect from a public host to a non-public address, before connecting', async () => {
-    const answer = await send(guarded.origin, relayPath(`${upstream.origin}${inward()}`));
-    expect(answer.status).toBe(502);
-    expect(answer.headers['x-relay-error']).toBe('redirect');
-    expect(upstream.requests).toHaveLength(1);
-  });
-
-  it('follows a redirect from a public host to another public address', async () => {
-    const answer = await send(guarded.origin, relayPath(`${upstream.origin}${outward()}`));
-    expect(answer.status).toBe(200);
-    expect(answer.body.equals(FEED_BYTES)).toBe(true);
-  });
-
-  it('lets a feed configured on a non-public host redirect within its network', async () => {
-    // The default relay of this file sees its 127.0.0.1 upstream as non-public: hops stay allowed.
-    const answer = await ask(`${upstream.origin}/hop/5`);
-    expect(answer.status).toBe(200);
-  });
-
-  it.each([
-    ['127.0.0.1', true],
-    ['10.1.2.3', true],
-    ['172.16.0.9', true],
-    ['192.168.1.1', true],
-    ['169.254.169.254', true],
-    ['100.64.0.1', true],
-    ['0.0.0.0', true],
-    ['::1', true],
-    ['fd00::1', true],
-    ['fe80::1', true],
-    ['::ffff:10.0.0.1', true],
-    ['93.184.216.34', false],
-    ['2606:2800:220:1:248:1893:25c8:1946', false],
-    ['::ffff:93.184.216.34', false],
-  ])('counts %s as non-public: %s', (address, internal) => {
-    expect(isInternalAddress(address)).toBe(internal);
-  });
-});
-
 describe('feed relay: limits and failures', () => {
   it('passes a body of exactly the size limit', async () => {
     const answer = await ask(`${upstream.origin}/exactly-limit`);
@@ -295,14 +320,11 @@ describe('feed relay: limits and failures', () => {
     expect(answer.body).toHaveLength(SMALL_LIMIT);
   });
 
-  it.each(['/declared-over-limit', '/streamed-over-limit'])(
-    'answers 502 to a body over the limit (%s)',
-    async (path) => {
-      const answer = await ask(`${upstream.origin}${path}`);
-      expect(answer.status).toBe(502);
-      expect(answer.headers['x-relay-error']).toBe('too-large');
-    },
-  );
+  it('answers 502 to a body declared over the limit, before reading it', async () => {
+    const answer = await ask(`${upstream.origin}/declared-over-limit`);
+    expect(answer.status).toBe(502);
+    expect(answer.headers['x-relay-error']).toBe('too-large');
+  });
 
   it('answers 502 when the upstream takes longer than the time limit', async () => {
     const started = Date.now();
@@ -312,42 +334,115 @@ describe('feed relay: limits and failures', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
-  it.each([
-    ['a refused connection', () => closedPortUrl],
-    ['a connection cut off mid-body', () => `${upstream.origin}/cut-off`],
-  ])('reports %s as a network failure', async (_, target) => {
-    const answer = await ask(target());
+  it('reports a refused connection as a network failure', async () => {
+    const answer = await ask(closedPortUrl);
     expect(answer.status).toBe(502);
     expect(answer.headers['x-relay-error']).toBe('network');
+  });
+
+  // Once the head is sent, the only way left to say "failed" is to end the answer unfinished.
+  it.each([
+    ['a body that grows past the limit', '/over-limit-midway'],
+    ['an upstream that cuts the connection mid-body', '/cut-off'],
+    ['an upstream that stops sending past the time limit', '/stalls-midway'],
+  ])('cuts the answer off for %s, and the app reads it as a failed load', async (_, path) => {
+    const error = await ask(`${upstream.origin}${path}`).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CutOffError);
+    expect((error as CutOffError).status).toBe(200);
+
+    const client = new FetchHttpClient(`${relay.origin}/relay`, { origin: 'http://app.test' });
+    await expect(client.get(`${upstream.origin}${path}`)).rejects.toBeInstanceOf(SocketError);
   });
 });
 
 describe('feed relay: default limits', () => {
-  it('caps the body at 10 MB', async () => {
-    const tenMegabytes = 10 * 1024 * 1024;
-    const big = await startUpstream((req, res) => {
+  const tenMegabytes = 10 * 1024 * 1024;
+  let big: Upstream;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    big = await startUpstream((req, res) => {
+      if (req.url === '/bomb') {
+        res.writeHead(200, { 'content-type': 'text/xml', 'content-encoding': 'gzip' });
+        res.end(gzipSync(Buffer.alloc(tenMegabytes * 2)));
+        return;
+      }
       res.writeHead(200, { 'content-type': 'text/plain' });
       const size = req.url === '/over' ? tenMegabytes + 1 : tenMegabytes;
       for (let sent = 0; sent < size; sent += 65536)
         res.write(Buffer.alloc(Math.min(65536, size - sent), 'c'));
       res.end();
     });
-    const server = await listen(
+    server = await listen(
       createServer({
         root: mkdtempSync(join(tmpdir(), 'relay-root-')),
-        allowlist: [`${big.origin}/at`, `${big.origin}/over`],
+        allowlist: ['/at', '/over', '/bomb'].map((path) => `${big.origin}${path}`),
       }),
     );
-    try {
-      const at = await send(server.origin, relayPath(`${big.origin}/at`));
-      expect(at.status).toBe(200);
-      expect(at.body).toHaveLength(tenMegabytes);
-      const over = await send(server.origin, relayPath(`${big.origin}/over`));
-      expect(over.status).toBe(502);
-      expect(over.headers['x-relay-error']).toBe('too-large');
-    } finally {
-      await server.close();
-      await big.close();
-    }
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await big.close();
+  });
+
+  it('passes 10 MB', async () => {
+    const at = await send(server.origin, relayPath(`${big.origin}/at`));
+    expect(at.status).toBe(200);
+    expect(at.body).toHaveLength(tenMegabytes);
+  });
+
+  it.each([
+    ['a byte more', '/over'],
+    ['a 20 kB gzip body that decodes to 20 MB', '/bomb'],
+  ])('cuts off %s', async (_, path) => {
+    const error = await send(server.origin, relayPath(`${big.origin}${path}`)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CutOffError);
+    expect((error as CutOffError).received).toBeLessThanOrEqual(tenMegabytes);
+  });
+});
+
+describe('feed relay: fetches at once', () => {
+  let held: ServerResponse[] = [];
+  let slow: Upstream;
+  let capped: RunningServer;
+
+  beforeAll(async () => {
+    slow = await startUpstream((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      if (req.url === '/held') held.push(res);
+      else res.end('quick');
+    });
+    capped = await listen(
+      createServer({
+        root: mkdtempSync(join(tmpdir(), 'relay-root-')),
+        allowlist: [`${slow.origin}/held`, `${slow.origin}/quick`],
+        relayLimits: { maxConcurrent: 2 },
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await capped.close();
+    await slow.close();
+  });
+
+  it('answers 503 with Retry-After past the cap, and serves again once fetches end', async () => {
+    held = [];
+    const first = send(capped.origin, relayPath(`${slow.origin}/held`));
+    const second = send(capped.origin, relayPath(`${slow.origin}/held`));
+    await vi.waitFor(() => expect(held).toHaveLength(2), { timeout: 2000, interval: 10 });
+
+    const refused = await send(capped.origin, relayPath(`${slow.origin}/quick`));
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('5');
+    expect(refused.headers['x-relay-error']).toBe('busy');
+    expect(slow.requests.map((r) => r.url)).toEqual(['/held', '/held']);
+
+    for (const res of held) res.end('done');
+    expect((await first).status).toBe(200);
+    expect((await second).status).toBe(200);
+    const again = await send(capped.origin, relayPath(`${slow.origin}/quick`));
+    expect(again.body.toString()).toBe('quick');
   });
 });

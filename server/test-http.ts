@@ -13,6 +13,16 @@ export interface Answer {
   readonly body: Buffer;
 }
 
+/** An answer whose connection closed before its body was complete. */
+export class CutOffError extends Error {
+  constructor(
+    readonly status: number,
+    readonly received: number,
+  ) {
+    super(`The answer (status ${status}) was cut off after ${received} bytes`);
+  }
+}
+
 /**
  * One request with the path sent exactly as given: fetch would normalise "../" and "%2e%2e"
  * before they reach the server, which is what the traversal tests must not let happen.
@@ -31,7 +41,11 @@ export function send(
       res.on('end', () =>
         resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
-      res.on('error', reject);
+      // A connection lost mid-body reports an error, then closes: the close says what was lost.
+      res.on('error', () => undefined);
+      res.on('close', () => {
+        if (!res.complete) reject(new CutOffError(res.statusCode ?? 0, Buffer.concat(chunks).length));
+      });
     });
     req.on('error', reject);
     req.end();
