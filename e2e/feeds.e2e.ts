@@ -69,6 +69,23 @@ describe('feeds read through the relay', () => {
     await page.getByText('Tide tables for June').waitFor({ timeout: 10_000 });
   });
 
+  it('shows an error, never part of the feed, when the feed decodes past the size limit', async () => {
+    // 11.2 MB once decoded, some 11 kB on the wire: the relay cuts the answer off under way, so
+    // the app's fetch fails (a truncated or a whole answer would read as no feed instead).
+    await scriptFeed(servers.feeds, {
+      path: '/atom.xml',
+      body: '<!-- padding -->',
+      repeat: 700_000,
+      gzip: true,
+      times: 1,
+    });
+    const { page } = await openFeed('Ferry Times', 'Network error');
+    assert.equal(await page.getByText('Tide tables for June').count(), 0);
+
+    await page.getByText('Try again').click();
+    await page.getByText('Tide tables for June').waitFor({ timeout: 10_000 });
+  });
+
   it('shows the general error for an address that answers with no feed', async () => {
     const { page } = await openFeed('Broken Feed', 'There was an error while trying to display news.');
     await page.getByText('Error', { exact: true }).waitFor();
