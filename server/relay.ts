@@ -4,7 +4,14 @@ import { pipeline, type Readable } from 'node:stream';
 import { decodersFor } from './content-coding.ts';
 import { isInternalAddress, reachesServer } from './ip-addresses.ts';
 import { failureOf, RelayError } from './relay-failure.ts';
-import { fetchUpstream, HOP_MARKER, isRelayed, type Resolver, systemResolver } from './upstream.ts';
+import {
+  connectionPools,
+  fetchUpstream,
+  HOP_MARKER,
+  isRelayed,
+  type Resolver,
+  systemResolver,
+} from './upstream.ts';
 
 /** Limits of the relay and of one relayed fetch. */
 export interface RelayLimits {
@@ -162,6 +169,7 @@ export function feedRelay(
     const bound = options.serverAddress?.();
     return typeof bound === 'object' && bound !== null && reachesServer(bound, address, port);
   };
+  const pools = connectionPools();
   let active = 0;
 
   return async (req, res, query) => {
@@ -216,6 +224,7 @@ export function feedRelay(
         internal: options.internalAddress ?? isInternalAddress,
         ownAddress,
         resolve: options.resolve ?? systemResolver,
+        pools,
       });
       await relayAnswer(upstream, res, limits.maxBytes, abort.signal);
     } catch (caught) {

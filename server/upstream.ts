@@ -34,6 +34,7 @@ export interface UpstreamOptions {
   /** Whether address:port is the server the relay runs in. */
   readonly ownAddress: (address: string, port: number) => boolean;
   readonly resolve: Resolver;
+  readonly pools: ConnectionPools;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -73,10 +74,18 @@ function checkedLookup(resolve: Resolver, check: AddressCheck): LookupFunction {
  * socket is not checked again, so one that was let into a non-public network may serve only
  * fetches that are allowed there too.
  */
-const POOLS = {
-  any: { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) },
-  publicOnly: { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) },
-} as const;
+export interface ConnectionPools {
+  readonly any: { readonly http: HttpAgent; readonly https: HttpsAgent };
+  readonly publicOnly: { readonly http: HttpAgent; readonly https: HttpsAgent };
+}
+
+export function connectionPools(): ConnectionPools {
+  const pool = () => ({
+    http: new HttpAgent({ keepAlive: true }),
+    https: new HttpsAgent({ keepAlive: true }),
+  });
+  return { any: pool(), publicOnly: pool() };
+}
 
 /**
  * One GET without any of the client's headers: no cookies, no authorisation, no referrer. The
@@ -86,14 +95,14 @@ function get(
   url: URL,
   signal: AbortSignal,
   lookup: LookupFunction,
-  pool: keyof typeof POOLS,
+  pool: ConnectionPools[keyof ConnectionPools],
 ): Promise<IncomingMessage> {
   return new Promise((resolvePromise, reject) => {
     const https = url.protocol === 'https:';
     const req = (https ? httpsRequest : httpRequest)(url, {
       method: 'GET',
       signal,
-      agent: POOLS[pool][https ? 'https' : 'http'],
+      agent: https ? pool.https : pool.http,
       lookup,
       headers: {
         accept: '*/*',
@@ -141,7 +150,7 @@ export async function fetchUpstream(start: URL, options: UpstreamOptions): Promi
       url,
       options.signal,
       checkedLookup(options.resolve, check),
-      publicOnly ? 'publicOnly' : 'any',
+      options.pools[publicOnly ? 'publicOnly' : 'any'],
     );
     if (redirects === 0) {
       const address = response.socket.remoteAddress;
