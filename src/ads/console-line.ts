@@ -5,9 +5,13 @@
 
 import { Float } from '../platform/index.ts';
 
-/** Writes one line to the standard log. */
+// A failure text may quote what the service sent (an HTML error page, a multi-line message), and one
+// failure must stay one line of the log.
+const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/g;
+
+/** Writes one line to the standard log; line breaks inside it are written as "\n". */
 export function writeLine(line: string): void {
-  console.log(line);
+  console.log(line.replace(LINE_BREAK, '\\n'));
 }
 
 /** Writes the text of a caught failure as one line. */
@@ -17,7 +21,7 @@ export function logFailure(failure: unknown): void {
 
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-  return String(failure);
+  return describeValue(failure);
 }
 
 /**
@@ -35,4 +39,15 @@ export function describeValue(value: unknown): string {
   if (value instanceof Uint8Array) return `[${value.join(', ')}]`;
   if (typeof value === 'object') return describeValue(new Map(Object.entries(value)));
   return String(value);
+}
+
+/** A value as it would be written in JSON, for failure texts that must show what was wrong. */
+export function literal(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  try {
+    return JSON.stringify(value) ?? describeValue(value);
+  } catch {
+    return describeValue(value);
+  }
 }

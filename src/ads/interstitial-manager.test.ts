@@ -214,16 +214,20 @@ describe('InterstitialUnit events', () => {
 });
 
 describe('InterstitialManager.setInterstitialInterval', () => {
-  it.each([2.5, '5000', Number.NaN, null])(
-    'logs %j, then refuses it and keeps the interval',
-    async (value) => {
-      const { manager } = await harness();
-      lines.length = 0;
-      expect(() => manager.setInterstitialInterval(value)).toThrow();
-      expect(lines).toEqual([`setInterstitialInterval ${String(value)}`]);
-      expect(manager.interval).toBe(30000);
-    },
-  );
+  it.each<[unknown, string]>([
+    [2.5, '2.5'],
+    ['5000', '5000'],
+    [Number.NaN, 'NaN'],
+    [null, 'null'],
+    [{ ms: 5000 }, '{ms: 5000}'],
+    [[1, 2], '[1, 2]'],
+  ])('logs %j as "%s" on one line, then refuses it and keeps the interval', async (value, text) => {
+    const { manager } = await harness();
+    lines.length = 0;
+    expect(() => manager.setInterstitialInterval(value)).toThrow(TypeError);
+    expect(lines).toEqual([`setInterstitialInterval ${text}`]);
+    expect(manager.interval).toBe(30000);
+  });
 });
 
 describe('InterstitialManager.offerNavigation', () => {

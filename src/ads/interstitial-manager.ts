@@ -2,7 +2,7 @@ import type { Activity, InterstitialUnitSpec } from '../app/model.ts';
 import type { Clock } from '../platform/index.ts';
 import type { AdManager } from './ad-manager.ts';
 import { AdSettingsClient } from './ad-settings-client.ts';
-import { describeValue, writeLine } from './console-line.ts';
+import { describeValue, literal, writeLine } from './console-line.ts';
 import {
   type AdEvent,
   type AdEventArgs,
@@ -103,9 +103,9 @@ export class InterstitialManager implements AdManager {
 
   /** Logs the value, then stores it as the interval; throws after the log line unless it is an integer. */
   setInterstitialInterval(value: unknown): void {
-    writeLine(`setInterstitialInterval ${String(value)}`);
+    writeLine(`setInterstitialInterval ${describeValue(value)}`);
     if (!Number.isInteger(value)) {
-      throw new TypeError(`The interstitial interval must be an integer, got ${String(value)}`);
+      throw new TypeError(`The interstitial interval must be an integer, got ${literal(value)}`);
     }
     this.#interval = value as number;
   }
