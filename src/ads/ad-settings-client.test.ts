@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdServiceConfig } from '../app/model.ts';
 import {
@@ -344,6 +345,37 @@ describe('AdSettingsClient.reportInterstitialShown', () => {
     const expected = `https://ads.example.com/v3/event/?_v=3&a=${config.appKey}&n=admob&e=i&t=${t}&_s=${signature}`;
     expect(http.requests.at(-1)).toBe(expected);
     expect(lines.at(-1)).toBe(`Report url -> ${expected}`);
+  });
+
+  it('matches an independent HMAC-SHA1 for any key and time, on a page without Web Crypto', async () => {
+    // Plain-http pages have no crypto.subtle; signing must not need it.
+    vi.stubGlobal('crypto', undefined);
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.string({ unit: 'grapheme', minLength: 8, maxLength: 8 }),
+          fc.integer({ min: 0, max: 4_102_444_800_000 }),
+          async (signingKey, t) => {
+            AdSettingsClient.reset();
+            const clock = new FakeClock(t);
+            const http = new FakeHttpClient().respondWith(() => httpResponse({ body: '{}' }));
+            const client = AdSettingsClient.create(
+              { setInterstitialInterval: () => {} },
+              { ...config, signingKey },
+              { clock, random: new FakeRandom(), http, lifecycle: new FakeLifecycle() },
+            );
+            await client.reportInterstitialShown();
+            const expected = createHmac('sha1', signingKey)
+              .update(`${config.appKey}:${t}:admob:i`)
+              .digest('base64url');
+            expect(new URL(http.requests.at(-1) ?? '').searchParams.get('_s')).toBe(expected);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('logs a failed report, resolves, and never writes the signing key', async () => {

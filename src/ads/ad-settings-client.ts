@@ -1,3 +1,5 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 import type { AdServiceConfig } from '../app/model.ts';
 import type {
   Clock,
@@ -120,7 +122,7 @@ export class AdSettingsClient {
   async reportInterstitialShown(): Promise<void> {
     try {
       const t = String(Math.floor(this.#deps.clock.now()));
-      const signature = await sign(this.#config.signingKey, `${this.#config.appKey}:${t}:admob:i`);
+      const signature = sign(this.#config.signingKey, `${this.#config.appKey}:${t}:admob:i`);
       const url = this.#url(this.#host(), this.#eventPath, [
         ['_v', '3'],
         ['a', this.#config.appKey],
@@ -204,15 +206,10 @@ function decodeBody(response: HttpResponse): string {
 
 const utf8 = new TextEncoder();
 
-async function sign(key: string, message: string): Promise<string> {
-  const hmacKey = await crypto.subtle.importKey(
-    'raw',
-    utf8.encode(key),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  const digest = new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, utf8.encode(message)));
+// Web Crypto is given only to secure pages, so a page served over plain http could not sign; the
+// library's HMAC runs on every page and returns at once.
+function sign(key: string, message: string): string {
+  const digest = hmac(sha1, utf8.encode(key), utf8.encode(message));
   let binary = '';
   for (const byte of digest) binary += String.fromCharCode(byte);
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replaceAll('=', '');
