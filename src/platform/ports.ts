@@ -35,6 +35,12 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+/** Settings of one {@link HttpClient.get}. */
+export interface HttpRequestOptions {
+  /** Aborting it gives the request up: the client stops waiting and rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
+}
+
 /** HTTP GET over http and https. */
 export interface HttpClient {
   /**
@@ -43,7 +49,7 @@ export interface HttpClient {
    * refused or reset connection); other failures reject with their own error.
    * Web: other origins go through the server's feed relay when the app is served by it.
    */
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 /** The platform's socket error: the network could not be reached. */
@@ -81,6 +87,11 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 /** Application lifecycle observation. Web: page visibility and pagehide; native: the app plug-in. */
 export interface Lifecycle {
+  /**
+   * The state the app is in now. An app can start away from the foreground without any change being
+   * reported. Web: a page opened in a background tab starts paused.
+   */
+  readonly state: LifecycleState;
   /** Calls `listener` on every change; returns the unsubscribe function. */
   observe(listener: (state: LifecycleState) => void): () => void;
 }

@@ -1,8 +1,10 @@
 import type { LaunchOptions, Lifecycle, LifecycleState, SystemBars, UrlLauncher } from '../ports.ts';
 
-/** Lifecycle changes that the test emits. */
+/** Lifecycle changes that the test emits, from a starting state (resumed unless told). */
 export class FakeLifecycle implements Lifecycle {
   readonly #listeners = new Set<(state: LifecycleState) => void>();
+
+  constructor(public state: LifecycleState = 'resumed') {}
 
   observe(listener: (state: LifecycleState) => void): () => void {
     const entry = (state: LifecycleState) => listener(state);
@@ -11,6 +13,7 @@ export class FakeLifecycle implements Lifecycle {
   }
 
   emit(state: LifecycleState): void {
+    this.state = state;
     for (const listener of [...this.#listeners]) listener(state);
   }
 

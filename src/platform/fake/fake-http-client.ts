@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../ports.ts';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../ports.ts';
 
 /** What a fake answer is built from; the body may be text (sent as UTF-8). */
 export interface FakeResponseInit {
@@ -36,6 +36,8 @@ function toResponse(answer: FakeResponseInit | HttpResponse): HttpResponse {
 export class FakeHttpClient implements HttpClient {
   /** Every requested URL, in order. */
   readonly requests: string[] = [];
+  /** The signal each request was given, in the order of {@link requests}. */
+  readonly signals: (AbortSignal | undefined)[] = [];
   readonly #queues = new Map<string, Answer[]>();
   readonly #standing = new Map<string, Answer>();
   #handler: ((url: string) => HttpResponse | Promise<HttpResponse>) | undefined;
@@ -74,8 +76,23 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     this.requests.push(url);
+    this.signals.push(options.signal);
+    const answering = this.#answerFor(url);
+    const { signal } = options;
+    if (!signal) return answering;
+    // Like fetch: an aborted request rejects with the signal's reason, whatever its answer does later.
+    return Promise.race([
+      answering,
+      new Promise<never>((_, reject) => {
+        if (signal.aborted) reject(signal.reason);
+        else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+      }),
+    ]);
+  }
+
+  async #answerFor(url: string): Promise<HttpResponse> {
     await Promise.resolve();
     const answer = this.#queues.get(url)?.shift() ?? this.#standing.get(url);
     if (answer) return answer();

@@ -109,6 +109,26 @@ describe('FetchHttpClient', () => {
     ).rejects.toBe(abort);
   });
 
+  it('gives a request up when its signal aborts, with the reason and not as a network failure', async () => {
+    const seen: (AbortSignal | null | undefined)[] = [];
+    const fetch = ((_: RequestInfo | URL, init?: RequestInit) => {
+      seen.push(init?.signal);
+      // Rejecting with a TypeError, which the client otherwise reads as a dead network, shows that
+      // an aborted request ends with the signal's reason whatever fetch rejects with.
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new TypeError('Failed to fetch'))),
+      );
+    }) as typeof globalThis.fetch;
+    const controller = new AbortController();
+    const request = new FetchHttpClient(undefined, { fetch, origin: ORIGIN }).get('https://a.test/', {
+      signal: controller.signal,
+    });
+    const reason = new Error('gave up');
+    controller.abort(reason);
+    await expect(request).rejects.toBe(reason);
+    expect(seen).toEqual([controller.signal]);
+  });
+
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/xml,<rss/>'])(
     'refuses %s without fetching',
     async (url) => {

@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpResponse, SocketError } from '../ports.ts';
+import { type HttpClient, type HttpRequestOptions, type HttpResponse, SocketError } from '../ports.ts';
 
 export interface FetchEnvironment {
   readonly fetch?: typeof fetch;
@@ -22,7 +22,7 @@ export class FetchHttpClient implements HttpClient {
     this.#origin = env.origin ?? globalThis.location?.origin;
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     const target = new URL(url, this.#origin);
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       throw new TypeError(`Only http and https addresses can be fetched, not ${url}`);
@@ -33,11 +33,12 @@ export class FetchHttpClient implements HttpClient {
       ? `${this.relay}${this.relay!.includes('?') ? '&' : '?'}url=${encodeURIComponent(url)}`
       : url;
 
+    const { signal } = options;
     let response: Response;
     try {
-      response = await this.#fetch(requestUrl, { method: 'GET' });
+      response = await this.#fetch(requestUrl, { method: 'GET', signal });
     } catch (error) {
-      throw asSocketError(error, url);
+      throw signal?.aborted ? signal.reason : asSocketError(error, url);
     }
     if (relayed && response.status === 502 && response.headers.get('x-relay-error') === 'network') {
       throw new SocketError(`Could not reach ${url}`);
@@ -46,7 +47,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       body = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      throw asSocketError(error, url);
+      throw signal?.aborted ? signal.reason : asSocketError(error, url);
     }
     const headers = response.headers;
     return { status: response.status, header: (name) => headers.get(name) ?? undefined, body };

@@ -89,12 +89,16 @@ describe('WebLifecycle in a browser tab', () => {
     expect(states).toEqual(expected);
   });
 
-  it('starts from the page visibility, so a page opened hidden only reports coming back', () => {
+  it('starts from the page visibility, so a page opened hidden is paused and only reports coming back', () => {
     const page = fakePage('hidden');
-    const { states } = observed(new WebLifecycle({ native: false, page: page.page }));
+    const lifecycle = new WebLifecycle({ native: false, page: page.page });
+    expect(lifecycle.state).toBe('paused');
+    const { states } = observed(lifecycle);
+    expect(lifecycle.state).toBe('paused');
     page.hide();
     page.show();
     expect(states).toEqual(['resumed']);
+    expect(lifecycle.state).toBe('resumed');
   });
 
   it('stops listening to the page when the last observer leaves', () => {

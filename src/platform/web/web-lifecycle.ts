@@ -42,6 +42,10 @@ export class WebLifecycle implements Lifecycle {
     this.#app = options.app ?? App;
   }
 
+  get state(): LifecycleState {
+    return this.#listeners.size > 0 ? this.#state : this.#stateNow();
+  }
+
   observe(listener: (state: LifecycleState) => void): () => void {
     const entry = (state: LifecycleState) => listener(state);
     if (this.#listeners.size === 0) this.#detach = this.#attach();
@@ -53,9 +57,15 @@ export class WebLifecycle implements Lifecycle {
     };
   }
 
+  // Before anyone observes, nothing tracks the changes, so the state is read from the source.
+  #stateNow(): LifecycleState {
+    if (this.#native || !this.#page) return 'resumed';
+    return this.#page.document.visibilityState === 'visible' ? 'resumed' : 'paused';
+  }
+
   #attach(): () => void {
+    this.#state = this.#stateNow();
     if (this.#native) {
-      this.#state = 'resumed';
       const handle = this.#app.addListener('appStateChange', ({ isActive }) =>
         this.#moveTo(isActive ? 'resumed' : 'paused'),
       );
@@ -64,7 +74,6 @@ export class WebLifecycle implements Lifecycle {
     const page = this.#page;
     if (!page) return () => {};
     const visible = () => page.document.visibilityState === 'visible';
-    this.#state = visible() ? 'resumed' : 'paused';
     const onVisibility = () => this.#moveTo(visible() ? 'resumed' : 'paused');
     const onHide = (event: Event) =>
       this.#moveTo((event as PageTransitionEvent).persisted ? 'paused' : 'detached');
