@@ -11,8 +11,8 @@ import {
   httpResponse,
   RecordingMessenger,
 } from '../platform/fake/index.ts';
-import { type Random, SocketError } from '../platform/index.ts';
-import { AdSettingsClient } from './ad-settings-client.ts';
+import { type LifecycleState, type Random, SocketError } from '../platform/index.ts';
+import { AdSettingsClient, SERVICE_TIME_LIMIT_MS } from './ad-settings-client.ts';
 import { InterstitialManager } from './interstitial-manager.ts';
 
 const START = 1_700_000_000_000;
@@ -229,8 +229,17 @@ describe('AdSettingsClient ping', () => {
       intervalLines: [],
     },
     {
-      name: 'a body that is not JSON fails',
-      body: '<html>',
+      name: 'an object as interstitialDelay is logged as readable text, then fails',
+      body: '{"interstitialDelay": {"ms": 5000}}',
+      adsEnabled: true,
+      interval: 30000,
+      delays: [],
+      failures: 1,
+      intervalLines: ['setInterstitialInterval {ms: 5000}'],
+    },
+    {
+      name: 'an HTML error page instead of JSON fails on one line',
+      body: '<html>\n<body>502 Bad Gateway</body>\r\n</html>',
       adsEnabled: true,
       interval: 30000,
       delays: [],
@@ -262,6 +271,7 @@ describe('AdSettingsClient ping', () => {
     expect(logged).toHaveLength(parsed + failures);
     if (intervalLines)
       expect(lines.filter((line) => line.startsWith('setInterstitial'))).toEqual(intervalLines);
+    expect(lines.filter((line) => /[\r\n]|\[object /.test(line))).toEqual([]);
     expect(clock.pendingCount).toBe(1);
   });
 
@@ -296,6 +306,231 @@ describe('AdSettingsClient ping', () => {
     harness([{ headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: latin1 }]);
     await settle();
     expect(lines).toContain('{"note":"caf\u00e9"}');
+  });
+});
+
+/** A ping the service has not answered yet, and what the client's world looked like when it went. */
+interface Flight {
+  readonly url: string;
+  readonly sentAt: number;
+  readonly pausedWhenSent: boolean;
+  /** When the test answered or failed it; undefined while it is unsettled. */
+  settledAt?: number;
+  resolve(body: string): void;
+  reject(error: unknown): void;
+}
+
+/** A client whose every ping stays in flight until the test answers, fails or outwaits it. */
+function inFlightHarness(startState: LifecycleState = 'resumed') {
+  const clock = new FakeClock(START);
+  const lifecycle = new FakeLifecycle(startState);
+  const flights: Flight[] = [];
+  const http = new FakeHttpClient().respondWith(
+    (url) =>
+      new Promise((resolve, reject) => {
+        const flight: Flight = {
+          url,
+          sentAt: clock.now(),
+          pausedWhenSent: lifecycle.state === 'paused',
+          resolve: (body) => {
+            flight.settledAt = clock.now();
+            resolve(httpResponse({ body }));
+          },
+          reject: (error) => {
+            flight.settledAt = clock.now();
+            reject(error);
+          },
+        };
+        flights.push(flight);
+      }),
+  );
+  const manager = new InterstitialManager({
+    clock,
+    random: new FakeRandom(),
+    messenger: new RecordingMessenger(),
+  });
+  const client = AdSettingsClient.create(manager, config, {
+    clock,
+    random: new FakeRandom(),
+    http,
+    lifecycle,
+  });
+  /** Lets the time pass, timer by timer, letting each fired timer's ping run before the next. */
+  async function wait(ms: number): Promise<void> {
+    const target = clock.now() + ms;
+    for (let due = clock.nextDue; due !== undefined && due <= target; due = clock.nextDue) {
+      clock.runNext();
+      await tick();
+    }
+    clock.setNow(target);
+  }
+  const leave = () => {
+    lifecycle.emit('inactive');
+    lifecycle.emit('paused');
+  };
+  return { client, clock, lifecycle, flights, http, wait, leave };
+}
+
+/** Runs every continuation the fakes have queued. */
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('AdSettingsClient across the app lifecycle', () => {
+  it('pings nothing while away when a ping was in flight at the pause, and the return sends f=1', async () => {
+    const { flights, wait, leave, lifecycle, clock } = inFlightHarness();
+    await tick();
+    leave();
+    flights[0].resolve('{}');
+    await tick();
+    expect(clock.pendingCount).toBe(0);
+    await wait(6 * HALF_HOUR);
+    expect(flights).toHaveLength(1);
+    lifecycle.emit('resumed');
+    await tick();
+    expect(flights.map((f) => pingFlags(f.url))).toEqual([
+      { l: '1', f: '0' },
+      { l: '0', f: '1' },
+    ]);
+  });
+
+  it('sends the launch ping of a page opened in a background tab, then waits for it to be shown', async () => {
+    const { flights, wait, lifecycle, clock } = inFlightHarness('paused');
+    await tick();
+    flights[0].resolve('{}');
+    await tick();
+    await wait(6 * HALF_HOUR);
+    expect(flights).toHaveLength(1);
+    expect(clock.pendingCount).toBe(0);
+    lifecycle.emit('resumed');
+    await tick();
+    flights[1].resolve('{}');
+    await tick();
+    expect(flights.map((f) => pingFlags(f.url))).toEqual([
+      { l: '1', f: '0' },
+      { l: '0', f: '1' },
+    ]);
+    expect(clock.nextDue).toBe(clock.now() + HALF_HOUR);
+  });
+
+  it('gives a hung ping up after the time limit with one line, and pings again 30 minutes later', async () => {
+    const { client, flights, wait, clock, http } = inFlightHarness();
+    await tick();
+    await wait(SERVICE_TIME_LIMIT_MS - 1);
+    expect(lines).toHaveLength(1);
+    await wait(1);
+    expect(lines.slice(1)).toEqual([`TimeoutError: No answer from ${flights[0].url} within 20 s`]);
+    expect(http.signals[0]?.aborted).toBe(true);
+    // An answer after the limit is not applied and arms nothing more.
+    flights[0].resolve('{"isEnabled": false}');
+    await tick();
+    expect(client.adsEnabled).toBe(true);
+    expect(clock.pendingCount).toBe(1);
+    await wait(HALF_HOUR);
+    expect(flights).toHaveLength(2);
+    expect(flights[1].sentAt).toBe(START + SERVICE_TIME_LIMIT_MS + HALF_HOUR);
+  });
+
+  it('arms nothing when a ping in flight at the pause times out while away', async () => {
+    const { flights, wait, leave, lifecycle, clock } = inFlightHarness();
+    await tick();
+    leave();
+    await wait(4 * HALF_HOUR);
+    expect(lines.filter((line) => line.startsWith('TimeoutError: '))).toHaveLength(1);
+    expect(flights).toHaveLength(1);
+    expect(clock.pendingCount).toBe(0);
+    lifecycle.emit('resumed');
+    await tick();
+    expect(pingFlags(flights[1].url)).toEqual({ l: '0', f: '1' });
+  });
+
+  type Step =
+    | { readonly kind: 'leave' | 'return' | 'blink' | 'answer' | 'fail' }
+    | { readonly kind: 'wait'; readonly ms: number };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.constantFrom<Step>(
+      { kind: 'leave' },
+      { kind: 'return' },
+      { kind: 'blink' },
+      { kind: 'answer' },
+      { kind: 'fail' },
+    ),
+    fc
+      .constantFrom(1_000, SERVICE_TIME_LIMIT_MS - 1, SERVICE_TIME_LIMIT_MS, HALF_HOUR, 6 * HALF_HOUR)
+      .map((ms): Step => ({ kind: 'wait', ms })),
+  );
+
+  it('keeps the ping cycle in every interleaving of answers, time limits, timers and lifecycle changes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), fc.array(step, { maxLength: 25 }), async (startHidden, steps) => {
+        lines.length = 0;
+        AdSettingsClient.reset();
+        const { flights, wait, leave, lifecycle, clock } = inFlightHarness(
+          startHidden ? 'paused' : 'resumed',
+        );
+        let away = startHidden;
+        let returnPending = false;
+        let checked = 0;
+        const deadline = (f: Flight) => f.sentAt + SERVICE_TIME_LIMIT_MS;
+        const check = () => {
+          for (; checked < flights.length; checked++) {
+            const flight = flights[checked];
+            // Only the launch ping may go out while the app is away.
+            if (checked > 0) expect(flight.pausedWhenSent).toBe(false);
+            const flags = { l: checked === 0 ? '1' : '0', f: returnPending ? '1' : '0' };
+            expect(pingFlags(flight.url)).toEqual(flags);
+            returnPending = false;
+          }
+          const waiting = flights.filter((f) => f.settledAt === undefined && clock.now() < deadline(f));
+          const pingTimers = clock.pendingCount - waiting.length;
+          if (away) expect(pingTimers).toBe(0);
+          else if (waiting.length === 0) expect(pingTimers).toBe(1);
+          else expect(pingTimers).toBeLessThanOrEqual(1);
+          // One line per ping sent, and one per ping ended: its answer, its failure or its time-out.
+          const ended = flights.filter((f) => f.settledAt !== undefined || clock.now() >= deadline(f));
+          expect(lines).toHaveLength(flights.length + ended.length);
+          const timedOut = ended.filter((f) => (f.settledAt ?? clock.now()) >= deadline(f));
+          expect(lines.filter((line) => line.startsWith('TimeoutError: '))).toHaveLength(timedOut.length);
+        };
+        await tick();
+        check();
+        // A page that starts hidden comes back to the foreground when it is first shown.
+        if (startHidden) returnPending = true;
+        for (const next of steps) {
+          // The oldest unsettled ping, also one past its time limit: a late answer must change nothing.
+          const open = flights.find((f) => f.settledAt === undefined);
+          switch (next.kind) {
+            case 'leave':
+              if (away) continue;
+              away = true;
+              returnPending = true;
+              leave();
+              break;
+            case 'return':
+              if (!away) continue;
+              away = false;
+              lifecycle.emit('resumed');
+              break;
+            case 'blink':
+              if (away) continue;
+              lifecycle.emit('inactive');
+              lifecycle.emit('resumed');
+              break;
+            case 'answer':
+              open?.resolve('{}');
+              break;
+            case 'fail':
+              open?.reject(new SocketError('offline'));
+              break;
+            case 'wait':
+              await wait(next.ms);
+              break;
+          }
+          await tick();
+          check();
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 
@@ -376,6 +611,23 @@ describe('AdSettingsClient.reportInterstitialShown', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('gives a report up after the time limit with one line', async () => {
+    const { client, http, clock } = harness();
+    await settle();
+    const url = `https://ads.example.com/v3/event/?_v=3&a=${config.appKey}&n=admob&e=i&t=${START}`;
+    http.respondWith(() => new Promise(() => {}));
+    const reporting = client.reportInterstitialShown();
+    await settle();
+    lines.length = 0;
+    clock.advance(SERVICE_TIME_LIMIT_MS);
+    await expect(reporting).resolves.toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^TimeoutError: No answer from https:\/\/ads\.example\.com\/v3\/event\/\?.* within 20 s$/,
+    );
+    expect(lines[0]).toContain(url);
   });
 
   it('logs a failed report, resolves, and never writes the signing key', async () => {

@@ -10,7 +10,7 @@ import type {
   Random,
   TimerHandle,
 } from '../platform/index.ts';
-import { logFailure, writeLine } from './console-line.ts';
+import { literal, logFailure, writeLine } from './console-line.ts';
 import { SingleSubscriberStream } from './single-stream.ts';
 
 /** The part of the interstitial manager that the service steers. */
@@ -30,6 +30,20 @@ export interface AdSettingsDeps {
 
 const PING_PERIOD_MS = 30 * 60 * 1000;
 
+/**
+ * How long a call to the service may take, answer included. A call without an answer by then has
+ * failed: without a limit, one hung ping would leave no next ping armed.
+ */
+export const SERVICE_TIME_LIMIT_MS = 20_000;
+
+/** A call to the ad-settings service that got no answer within {@link SERVICE_TIME_LIMIT_MS}. */
+export class ServiceTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(url: string) {
+    super(`No answer from ${url} within ${SERVICE_TIME_LIMIT_MS / 1000} s`);
+  }
+}
+
 let current: AdSettingsClient | null = null;
 
 /**
@@ -41,6 +55,7 @@ export class AdSettingsClient {
   #adsEnabled = true;
   #launchPending = true;
   #returnPending = false;
+  #paused = false;
   #nextPingTimer: TimerHandle | null = null;
   readonly #manager: IntervalSetter;
   readonly #config: AdServiceConfig;
@@ -56,12 +71,19 @@ export class AdSettingsClient {
     this.#eventPath = deps.eventPath ?? '/v3/event/';
   }
 
-  /** Makes the client, installs it as the single instance, observes the lifecycle and pings. */
+  /**
+   * Makes the client, installs it as the single instance, observes the lifecycle and pings. An app
+   * that starts in the background (a page opened in a background tab) still sends its launch ping,
+   * and then counts as away: nothing more is pinged until it comes to the foreground.
+   */
   static create(manager: IntervalSetter, config: AdServiceConfig, deps: AdSettingsDeps): AdSettingsClient {
     const client = new AdSettingsClient(manager, config, deps);
     current = client;
     deps.lifecycle.observe((state) => client.onLifecycleChange(state));
     void client.ping();
+    if (deps.lifecycle.state === 'paused' || deps.lifecycle.state === 'detached') {
+      client.onLifecycleChange('paused');
+    }
     return client;
   }
 
@@ -86,12 +108,15 @@ export class AdSettingsClient {
     this.splashDelays.close();
   }
 
+  /** Paused stops the periodic pings and marks a return; resumed pings at once. */
   onLifecycleChange(state: LifecycleState): void {
     if (state === 'paused') {
+      this.#paused = true;
       this.#returnPending = true;
       this.#nextPingTimer?.cancel();
       this.#nextPingTimer = null;
     } else if (state === 'resumed') {
+      this.#paused = false;
       void this.ping();
     }
   }
@@ -108,7 +133,7 @@ export class AdSettingsClient {
         ['_cb', String(Math.floor(this.#deps.clock.now()))],
       ]);
       writeLine(`Ping url -> ${url}`);
-      const response = await this.#deps.http.get(url);
+      const response = await this.#get(url);
       const answer: unknown = JSON.parse(decodeBody(response));
       writeLine(JSON.stringify(answer));
       this.#apply(answer);
@@ -132,7 +157,7 @@ export class AdSettingsClient {
         ['_s', signature],
       ]);
       writeLine(`Report url -> ${url}`);
-      await this.#deps.http.get(url);
+      await this.#get(url);
     } catch (failure) {
       logFailure(failure);
     }
@@ -141,7 +166,7 @@ export class AdSettingsClient {
   /** A uniform integer in [min, max]; throws unless both are integers with min ≤ max. */
   randomBetween(min: unknown, max: unknown): number {
     if (!Number.isInteger(min) || !Number.isInteger(max)) {
-      throw new TypeError(`Splash delay bounds must be integers, got ${String(min)} and ${String(max)}`);
+      throw new TypeError(`Splash delay bounds must be integers, got ${literal(min)} and ${literal(max)}`);
     }
     const low = min as number;
     const high = max as number;
@@ -163,13 +188,13 @@ export class AdSettingsClient {
 
   #apply(answer: unknown): void {
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new TypeError(`The ping answer is not a JSON object: ${JSON.stringify(answer)}`);
+      throw new TypeError(`The ping answer is not a JSON object: ${literal(answer)}`);
     }
     const settings = answer as Record<string, unknown>;
     const isEnabled = settings.isEnabled;
     if (isEnabled !== undefined && isEnabled !== null) {
       if (typeof isEnabled !== 'boolean') {
-        throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(isEnabled)}`);
+        throw new TypeError(`"isEnabled" is not a boolean: ${literal(isEnabled)}`);
       }
       this.#adsEnabled = isEnabled;
     }
@@ -184,7 +209,29 @@ export class AdSettingsClient {
 
   #armNextPing(): void {
     this.#nextPingTimer?.cancel();
+    this.#nextPingTimer = null;
+    // A ping that ends while the app is away (one in flight at the pause) arms nothing: the return
+    // to the foreground pings, and arms the next one when it ends.
+    if (this.#paused) return;
     this.#nextPingTimer = this.#deps.clock.setTimer(PING_PERIOD_MS, () => void this.ping());
+  }
+
+  /** A GET that fails with {@link ServiceTimeoutError} when it takes longer than the time limit. */
+  async #get(url: string): Promise<HttpResponse> {
+    const request = new AbortController();
+    let limit: TimerHandle | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      limit = this.#deps.clock.setTimer(SERVICE_TIME_LIMIT_MS, () => {
+        const failure = new ServiceTimeoutError(url);
+        request.abort(failure);
+        reject(failure);
+      });
+    });
+    try {
+      return await Promise.race([this.#deps.http.get(url, { signal: request.signal }), timedOut]);
+    } finally {
+      limit?.cancel();
+    }
   }
 
   // Only the host counts: the service is always reached over HTTPS on the default port.
