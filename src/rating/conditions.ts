@@ -13,6 +13,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface RateCondition {
   /** Takes the condition's state from an already obtained snapshot; throws on a wrongly typed value. */
   readFrom(preferences: PreferenceSnapshot): void;
+  /** Takes the state it would read from a snapshot without its key. */
+  reset(): void;
   /** Stores the condition's state under its key. */
   writeTo(preferences: PreferenceSnapshot): Promise<void>;
   /** Reacts to an event; true when the state changed and must be saved. */
@@ -37,6 +39,10 @@ export class WaitDaysCondition implements RateCondition {
 
   readFrom(preferences: PreferenceSnapshot): void {
     this.#earliest = preferences.getInt(MINIMUM_DATE_KEY) ?? this.#fromNow(this.minDays);
+  }
+
+  reset(): void {
+    this.#earliest = this.#fromNow(this.minDays);
   }
 
   async writeTo(preferences: PreferenceSnapshot): Promise<void> {
@@ -78,6 +84,10 @@ export class LaunchCountCondition implements RateCondition {
     this.#launches = preferences.getInt(LAUNCHES_KEY) ?? 0;
   }
 
+  reset(): void {
+    this.#launches = 0;
+  }
+
   async writeTo(preferences: PreferenceSnapshot): Promise<void> {
     await preferences.setInt(LAUNCHES_KEY, this.#launches);
   }
@@ -112,6 +122,10 @@ export class NeverAgainCondition implements RateCondition {
 
   readFrom(preferences: PreferenceSnapshot): void {
     this.#neverAgain = preferences.getBool(DO_NOT_OPEN_AGAIN_KEY) ?? false;
+  }
+
+  reset(): void {
+    this.#neverAgain = false;
   }
 
   async writeTo(preferences: PreferenceSnapshot): Promise<void> {

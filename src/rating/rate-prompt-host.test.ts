@@ -4,6 +4,7 @@ import type { RateSettings } from '../app/model.ts';
 import {
   FakeClock,
   MemoryPreferences,
+  type PreferenceEntry,
   type PreferenceSeed,
   RecordingMessenger,
 } from '../platform/fake/index.ts';
@@ -154,21 +155,53 @@ describe('RatePromptHost start', () => {
     expect(preferences.stored(MINIMUM_DATE_KEY)).toEqual({ type: 'int', value: T0 + DAY });
   });
 
-  it.each([
-    ['a text under the earliest moment', { [MINIMUM_DATE_KEY]: '2024-03-30' }],
-    ['a boolean under the launches', { [LAUNCHES_KEY]: true }],
-    ['an integer under the never-again flag', { [DO_NOT_OPEN_AGAIN_KEY]: 1 }],
-  ])('fails to load with %s, stays not ready and shows nothing', async (_, stored) => {
-    const { host, preferences, dialogs, methods } = setup({ os: 'ios', stored });
+  it.each<[string, Record<string, PreferenceSeed>, string[]]>([
+    ['a text under the earliest moment', { [MINIMUM_DATE_KEY]: '2024-03-30' }, [MINIMUM_DATE_KEY]],
+    ['a boolean under the launches', { [LAUNCHES_KEY]: true }, [LAUNCHES_KEY]],
+    ['an integer under the never-again flag', { [DO_NOT_OPEN_AGAIN_KEY]: 1 }, [DO_NOT_OPEN_AGAIN_KEY]],
+    [
+      'two wrongly typed values',
+      { [MINIMUM_DATE_KEY]: false, [DO_NOT_OPEN_AGAIN_KEY]: 'no' },
+      [MINIMUM_DATE_KEY, DO_NOT_OPEN_AGAIN_KEY],
+    ],
+  ])(
+    'fails to load with %s and shows nothing, then resets it so the next start prompts',
+    async (_, stored, bad) => {
+      const { host, preferences, dialogs, methods, clock } = setup({
+        os: 'ios',
+        stored: { ...DUE_SOON, ...stored },
+      });
 
-    await expect(host.start(CONFIG)).rejects.toBeInstanceOf(PreferenceTypeError);
-    expect(host.ready).toBe(false);
-    expect(preferences.writes).toEqual([]);
+      const failure = await host.start(CONFIG).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PreferenceTypeError);
+      for (const key of bad) expect((failure as Error).message).toContain(key);
+      expect(host.ready).toBe(false);
+      await expect(host.maybeShow(dialogs)).resolves.toBeUndefined();
+      expect(dialogs.shown).toEqual([]);
+      expect(methods()).toEqual([]);
 
-    await expect(host.maybeShow(dialogs)).resolves.toBeUndefined();
-    expect(dialogs.shown).toEqual([]);
-    expect(methods()).toEqual([]);
-  });
+      // Only the bad keys are written, each with the value an absent key gives.
+      const absent: Record<string, PreferenceEntry> = {
+        [MINIMUM_DATE_KEY]: { type: 'int', value: T0 + DAY },
+        [LAUNCHES_KEY]: { type: 'int', value: 0 },
+        [DO_NOT_OPEN_AGAIN_KEY]: { type: 'bool', value: false },
+      };
+      expect(preferences.writes).toEqual(bad.map((key) => ({ key, entry: absent[key] })));
+
+      const next = new RatePromptHost({
+        preferences,
+        clock,
+        os: 'android',
+        channel: { invokeMethod: async () => null as never },
+      });
+      clock.setNow(T0 + DAY + 1);
+      await expect(next.start(CONFIG)).resolves.toBeUndefined();
+      expect(next.ready).toBe(true);
+      void next.maybeShow(dialogs);
+      await settle();
+      expect(dialogs.shown).toHaveLength(1);
+    },
+  );
 
   it('passes on a failure to obtain the preferences', async () => {
     const preferences = new MemoryPreferences();

@@ -1,6 +1,11 @@
 import { type ComponentChild, h } from 'preact';
 import type { RateSettings, ThemeSpec } from '../app/model.ts';
-import type { Clock, OperatingSystem, Preferences } from '../platform/index.ts';
+import {
+  type Clock,
+  type OperatingSystem,
+  type Preferences,
+  PreferenceTypeError,
+} from '../platform/index.ts';
 import {
   LaunchCountCondition,
   NeverAgainCondition,
@@ -62,10 +67,26 @@ export class RatePrompt {
     this.androidStoreId = settings.storeAppId;
   }
 
-  /** Reads the stored state into the conditions and counts this launch. */
+  /**
+   * Reads the stored state into the conditions and counts this launch. A stored value of the wrong
+   * type fails the load, so this run shows no prompt; it is first overwritten with the value its
+   * condition takes when the key is absent, or the same failure would come back at every start.
+   */
   async load(): Promise<void> {
     const preferences = await this.deps.preferences.obtain();
-    for (const condition of this.conditions) condition.readFrom(preferences);
+    const wrongTypes: PreferenceTypeError[] = [];
+    for (const condition of this.conditions) {
+      try {
+        condition.readFrom(preferences);
+      } catch (error) {
+        if (!(error instanceof PreferenceTypeError)) throw error;
+        wrongTypes.push(error);
+        condition.reset();
+        await condition.writeTo(preferences);
+      }
+    }
+    if (wrongTypes.length === 1) throw wrongTypes[0];
+    if (wrongTypes.length > 1) throw new PreferenceTypeError(wrongTypes.map((e) => e.message).join('; '));
     await this.notify('initialized');
   }
 
