@@ -4,7 +4,8 @@ import { installGlobalGuard } from './app/global-guard.ts';
 import { main } from './app/startup.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
 import { registerNativeInterstitialHost } from './platform/web/hosts/interstitial-host-native.ts';
-import { registerAdHosts, registerNativeAdHost } from './platform/web/hosts/native-ad-host.ts';
+import { registerAdHosts } from './platform/web/hosts/native-ad-host.ts';
+import { registerNoAdHosts, registerNoNativeAdHost } from './platform/web/hosts/no-ad-host.ts';
 import { registerPushHost } from './platform/web/hosts/push-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
 import { registerNativeRateHost } from './platform/web/hosts/rate-host-native.ts';
@@ -24,13 +25,15 @@ void main({
     registerAnalyticsHost(messenger);
     registerShareHost({ messenger });
     if (platform.os === 'web') {
-      registerAdHosts({ messenger });
+      // A browser has no ad network: only a build made with VITE_TEST_ADS=1 draws simulated ads.
+      if (import.meta.env.VITE_TEST_ADS === '1') registerAdHosts({ messenger });
+      else registerNoAdHosts({ messenger });
       registerPushHost({ messenger });
     } else {
       registerNativeInterstitialHost({ messenger });
       // No maintained plug-in draws native ads on phones yet: every native tile reports a load
       // error, so the dashboard drops it instead of showing a spinner for ever.
-      registerNativeAdHost({ messenger, testAds: { failNative: true } });
+      registerNoNativeAdHost({ messenger });
     }
   },
   buildConfig: buildAppConfig,

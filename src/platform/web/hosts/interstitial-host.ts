@@ -9,7 +9,7 @@ import {
 } from '../../channels/index.ts';
 import type { Clock } from '../../ports.ts';
 import { WebClock } from '../web-clock.ts';
-import './interstitial-host.css';
+import overlayStyles from './interstitial-host.css?inline';
 
 /** Which test ads fail. Set on `globalThis.__TESSERA_TEST_ADS__` by test set-up code only. */
 export interface TestAdSettings {
@@ -73,6 +73,18 @@ export function textArg(args: ChannelValue, key: string): string {
   const value = argument(args, key);
   if (typeof value !== 'string') throw new TypeError(`Argument "${key}" must be a text`);
   return value;
+}
+
+/**
+ * Adds a style sheet of the test ads to `doc` once. The sheets travel inside the hosts' code, so a
+ * build that leaves the hosts out carries none of their styles either.
+ */
+export function adoptStyles(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  doc.head.append(style);
 }
 
 interface TestInterstitial {
@@ -156,6 +168,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 function showOverlay(doc: Document, { onClick, onClose }: OverlayHandlers): void {
+  adoptStyles(doc, 'tessera-test-interstitial-styles', overlayStyles);
   const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const overlay = element(doc, 'div', 'test-interstitial');
   overlay.setAttribute('role', 'dialog');

@@ -9,6 +9,7 @@ import {
 import type { TimerHandle } from '../../ports.ts';
 import {
   type AdHostOptions,
+  adoptStyles,
   DEFAULT_LOAD_DELAY_MS,
   hostTimers,
   notify,
@@ -16,7 +17,7 @@ import {
   testAdSettings,
   textArg,
 } from './interstitial-host.ts';
-import './native-ad-host.css';
+import adStyles from './native-ad-host.css?inline';
 
 interface TestNativeAd {
   adUnitId: string | null;
@@ -171,6 +172,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 }
 
 function drawTestAd(doc: Document, styles: ReadonlyMap<string, DrawnStyle>): HTMLElement {
+  adoptStyles(doc, 'tessera-test-native-ad-styles', adStyles);
   const ad = doc.createElement('article');
   ad.className = 'test-native-ad';
   ad.setAttribute('aria-label', 'Test ad');
