@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { adIdentityPlugin } from './build/ad-identity-plugin.ts';
 import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
 
@@ -12,7 +13,12 @@ const configModule = resolve(root, process.env.APP_CONFIG || 'src/app/config.gen
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
 
 export default defineConfig({
-  plugins: [preact(), outsideAddressesPlugin(configModule), iconSubsetPlugin(configModule)],
+  plugins: [
+    preact(),
+    adIdentityPlugin(configModule),
+    outsideAddressesPlugin(configModule),
+    iconSubsetPlugin(configModule),
+  ],
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],
   },

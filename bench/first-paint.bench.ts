@@ -32,6 +32,8 @@ async function buildApp(outDir: string, configModule: string): Promise<void> {
     await build({
       root: repo,
       configFile: join(repo, 'vite.config.ts'),
+      // The preview build, as npm start serves it: the shipped defaults and its test ads.
+      mode: 'preview',
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });

@@ -342,7 +342,7 @@ export function buildAppConfig(fonts: FontLoader): AppConfig {
     },
     homeRoute: HOME_ROUTE,
     adService: {
-      baseUrl: 'https://ads.example.com',
+      baseUrl: import.meta.env.VITE_AD_SERVICE_URL ?? 'https://ads.example.com',
       appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46',
       signingKey: import.meta.env.VITE_AD_SIGNING_KEY ?? 'q7Lp2Vx9',
       enabled: true,
