@@ -320,3 +320,130 @@ describe('native ads on the home dashboard of the shipped app', () => {
     await screenshot(page, 'ads-dashboard-native-failed');
   });
 });
+
+describe('an ad-settings service that sends no CORS headers', () => {
+  let browser: Browser;
+  let config: AppConfig;
+  let phone: Phone;
+  const heading = (name: string) => phone.page.getByRole('heading', { name, exact: true });
+  /** The app's own lines from `from` on, without the interstitial unit's event lines. */
+  const appLines = (from: number) =>
+    phone.console
+      .slice(from)
+      .filter((line) => line.startsWith('log: ') && !line.includes('Admob Interstitial Ad'));
+
+  before(async () => {
+    config = await configOf('app');
+    browser = await launch();
+    phone = await newPhonePage(browser, servers.app);
+    phone.outside.ads.onPing = () => ({ json: { interstitialDelay: 0 } });
+  });
+
+  after(async () => {
+    await phone?.close();
+    await browser?.close();
+  });
+
+  it('costs one console line per call and leaves the ads as they were', async () => {
+    const { page } = phone;
+    await page.goto(servers.app);
+    await waitPastInterstitials(page, heading(homeOf(config).title), 15_000);
+    await waitFor(() => phone.console.includes('log: setInterstitialInterval 0'), 5_000, 'the first answer');
+
+    // The service now answers without CORS headers: the browser withholds its answer from the app.
+    phone.outside.ads.cors = false;
+    phone.outside.ads.onPing = () => ({ json: { isEnabled: false, interstitialDelay: 600_000 } });
+    const pingsBefore = phone.outside.ads.pings.length;
+    const linesBefore = phone.console.length;
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    const ping = await waitFor(() => phone.outside.ads.pings[pingsBefore], 10_000, 'the ping on return');
+    await waitFor(() => appLines(linesBefore).length >= 2, 5_000, 'the failed ping to be logged');
+    assert.deepEqual(appLines(linesBefore), [
+      `log: Ping url -> ${ping.href}`,
+      `log: SocketError: Could not reach ${ping.href}`,
+    ]);
+
+    // Neither the flag nor the interval of the withheld answer was applied: the next card shows an ad.
+    const target = config.activities.find((e) => e.activity.title === 'Harbour News')?.activity;
+    assert.ok(target);
+    await interstitialReady(phone);
+    const reportsBefore = phone.outside.ads.reports.length;
+    const linesAtTap = phone.console.length;
+    await page.getByRole('button', { name: target.title, exact: true }).click();
+    await page.getByRole('dialog', { name: 'Test ad' }).waitFor({ timeout: 5_000 });
+    const report = await waitFor(() => phone.outside.ads.reports[reportsBefore], 5_000, 'the report');
+    await waitFor(() => appLines(linesAtTap).length >= 2, 5_000, 'the failed report to be logged');
+    assert.deepEqual(appLines(linesAtTap), [
+      `log: Report url -> ${report.href}`,
+      `log: SocketError: Could not reach ${report.href}`,
+    ]);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await heading(target.title).waitFor({ timeout: 5_000 });
+    assert.deepEqual(phone.pageErrors, []);
+  });
+});
+
+describe('a production web build of the shipped app', () => {
+  let browser: Browser;
+  let config: AppConfig;
+  let phone: Phone;
+
+  before(async () => {
+    config = await configOf('shipped');
+    browser = await launch();
+    phone = await newPhonePage(browser, servers.production);
+  });
+
+  after(async () => {
+    await phone?.close();
+    await browser?.close();
+  });
+
+  it('draws no simulated ad, reports none, and opens every card at once', async () => {
+    const { page } = phone;
+    const home = homeOf(config);
+    const tiles = resolveTiles(home, config);
+    const cards = tiles.flatMap((tile) => (tile.tile === 'card' ? [tile] : []));
+    assert.ok(tiles.length > cards.length, 'the shipped home dashboard has native ad tiles');
+    const withAd = cards.find((card) => card.activity.interstitialAdKinds.includes('adMobInterstitial'));
+    assert.ok(withAd, 'a card of the shipped home dashboard asks for interstitials');
+
+    await page.goto(servers.production);
+    const splashMs = config.splash?.maxDelayMs ?? 0;
+    await page
+      .getByRole('heading', { name: home.title, exact: true })
+      .waitFor({ timeout: splashMs + 15_000 });
+    await watchForOverlay(page);
+    // Every native ad fails to load, so its tile leaves and only the cards stay.
+    await waitFor(
+      async () =>
+        (await page.getByRole('progressbar').count()) === 0 &&
+        (await page.getByText('Ad failed to load').count()) === 0 &&
+        (await page.getByRole('button', { name: withAd.title, exact: true }).count()) > 0,
+      10_000,
+      'the native ad tiles to leave',
+    );
+    assert.equal(await page.getByRole('article', { name: 'Test ad' }).count(), 0);
+    await screenshot(page, 'ads-production-home');
+
+    await page.getByRole('button', { name: withAd.title, exact: true }).click();
+    await page.getByRole('heading', { name: withAd.activity.title, exact: true }).waitFor({ timeout: 5_000 });
+    assert.equal(await overlaySeen(page), false, 'no interstitial came between the screens');
+    assert.ok(
+      phone.console.includes(
+        'log: Admob Interstitial Ad: AdEvent.failedToLoad -->  {errorCode: 3, message: No ads in this build}',
+      ),
+      'the interstitial unit failed to load with no fill',
+    );
+    assert.equal(adEvents(phone).includes('opened'), false);
+    assert.deepEqual(phone.outside.ads.reports, []);
+    const ping = await waitFor(() => phone.outside.ads.pings[0], 5_000, 'the launch ping');
+    assert.equal(
+      ping.origin,
+      'https://ads.builder.internal',
+      'the service of the production build is pinged',
+    );
+    assert.deepEqual(phone.pageErrors, []);
+  });
+});

@@ -31,9 +31,13 @@ function required(name: string): string {
 
 /** Where the servers of this run answer. */
 export const servers = {
-  /** The shipped configuration's build, served by our server. */
+  /** The shipped configuration's test build (simulated ads), served by our server. */
   get shipped(): string {
     return required('E2E_SHIPPED_URL');
+  },
+  /** The shipped configuration's production build: no simulated ads, its own ad-settings identity. */
+  get production(): string {
+    return required('E2E_PRODUCTION_URL');
   },
   /** The e2e configuration's build, served by our server. */
   get app(): string {
@@ -75,13 +79,15 @@ export function launch(): Promise<Browser> {
 /** What the fakes answer: a status with a JSON value or a text, or "abort" for a dead network. */
 export type FakeAnswer = { status?: number; json?: unknown; body?: string } | 'abort';
 
-function fulfil(route: Route, answer: FakeAnswer): Promise<void> {
+function fulfil(route: Route, answer: FakeAnswer, cors = true): Promise<void> {
   if (answer === 'abort') return route.abort('internetdisconnected');
   const body = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.body ?? '');
   return route.fulfill({
     status: answer.status ?? 200,
     contentType: answer.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
-    headers: { 'access-control-allow-origin': '*' },
+    // Playwright gives a fulfilled cross-origin answer a permissive header when it has none, so a
+    // service without CORS headers is played by an empty one, which grants no origin either.
+    headers: { 'access-control-allow-origin': cors ? '*' : '' },
     body,
   });
 }
@@ -94,6 +100,8 @@ export class AdServiceFake {
   /** Answers every ping; the default is an empty object, which changes nothing in the app. */
   onPing: (url: URL) => FakeAnswer = () => ({ json: {} });
   onReport: (url: URL) => FakeAnswer = () => ({ body: '' });
+  /** False answers without CORS headers, so the browser withholds every answer from the app. */
+  cors = true;
 
   constructor(readonly origin: string) {}
 
@@ -103,11 +111,11 @@ export class AdServiceFake {
     if (route.request().method() === 'OPTIONS') return fulfil(route, { status: 204 });
     if (url.pathname === '/v3/ping/') {
       this.pings.push(url);
-      return fulfil(route, this.onPing(url));
+      return fulfil(route, this.onPing(url), this.cors);
     }
     if (url.pathname === '/v3/event/') {
       this.reports.push(url);
-      return fulfil(route, this.onReport(url));
+      return fulfil(route, this.onReport(url), this.cors);
     }
     this.others.push(url);
     return fulfil(route, { status: 404 });

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// Runs the end-to-end journeys: starts the fixture servers, builds the app twice (the shipped
+// Runs the end-to-end journeys: starts the fixture servers, builds the app three times (the shipped
 // configuration into e2e/out/dist, the e2e configuration pointed at the fixture servers into
-// e2e/out/dist-e2e), serves both builds with our server, then runs every e2e/**/*.e2e.ts journey
-// (or the files named on the command line) with Node's test runner. Everything listens on 127.0.0.1.
+// e2e/out/dist-e2e, both as test builds with simulated ads, and the shipped configuration as a
+// production build into e2e/out/dist-production), serves the builds with our server, then runs
+// every e2e/**/*.e2e.ts journey (or the files named on the command line) with Node's test runner.
+// Everything listens on 127.0.0.1.
 //
 //   node scripts/with-chromium.mjs node scripts/e2e.mjs [--no-build] [journey files…]
 //
-// --no-build reuses the last builds when they were made for the same fixture origins.
+// --no-build reuses the last builds when they were made for the same fixture origins and settings.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -16,6 +18,7 @@ const repo = resolve(import.meta.dirname, '..');
 const out = join(repo, 'e2e', 'out');
 const shippedDir = join(out, 'dist');
 const appDir = join(out, 'dist-e2e');
+const productionDir = join(out, 'dist-production');
 const e2eConfig = join(repo, 'e2e', 'config.e2e.ts');
 const originsFile = join(out, 'origins.json');
 
@@ -57,6 +60,16 @@ function viteBuild(outDir, env) {
   if (result.status !== 0) throw new Error(`The build into ${relative(repo, outDir)} failed`);
 }
 
+// Test builds draw simulated ads and may keep the shipped ad-settings defaults.
+const TEST_BUILD = { VITE_TEST_ADS: '1' };
+// A production build needs an ad-settings identity of its own. Its service is answered inside the
+// browser like every other outside host, so the address only has to be no placeholder.
+const PRODUCTION_BUILD = {
+  VITE_TEST_ADS: '',
+  VITE_AD_SIGNING_KEY: 'e2eProd1',
+  VITE_AD_SERVICE_URL: 'https://ads.builder.internal',
+};
+
 const loopbackOnly = (list) => list.filter((address) => new URL(address).hostname === '127.0.0.1');
 
 const files = journeys();
@@ -83,21 +96,28 @@ try {
   const origins = { feeds: fixtures.feeds.origin, pages: fixtures.pages.origin };
   const e2eEnv = { VITE_E2E_FEED_ORIGIN: origins.feeds, VITE_E2E_PAGE_ORIGIN: origins.pages };
   const hasE2eConfig = existsSync(e2eConfig);
+  // The builds are reused only when made for the same fixture origins and build settings.
+  const buildKey = JSON.stringify({ origins, TEST_BUILD, PRODUCTION_BUILD });
   const builtFor = existsSync(originsFile) ? readFileSync(originsFile, 'utf8') : '';
   const upToDate =
-    builtFor === JSON.stringify(origins) && existsSync(shippedDir) && (!hasE2eConfig || existsSync(appDir));
+    builtFor === buildKey &&
+    existsSync(shippedDir) &&
+    existsSync(productionDir) &&
+    (!hasE2eConfig || existsSync(appDir));
 
   if (reuseBuilds && upToDate) {
     console.log('Reusing the builds in e2e/out.');
   } else {
     mkdirSync(out, { recursive: true });
     console.log('Building the shipped app into e2e/out/dist…');
-    viteBuild(shippedDir, { APP_CONFIG: '' });
+    viteBuild(shippedDir, { APP_CONFIG: '', ...TEST_BUILD });
+    console.log('Building the shipped app for production into e2e/out/dist-production…');
+    viteBuild(productionDir, { APP_CONFIG: '', ...PRODUCTION_BUILD });
     if (hasE2eConfig) {
       console.log('Building the e2e app into e2e/out/dist-e2e…');
-      viteBuild(appDir, { APP_CONFIG: e2eConfig, ...e2eEnv });
+      viteBuild(appDir, { APP_CONFIG: e2eConfig, ...e2eEnv, ...TEST_BUILD });
     }
-    writeFileSync(originsFile, JSON.stringify(origins));
+    writeFileSync(originsFile, buildKey);
   }
 
   // Neither build may reach the internet through the relay: only fixture feeds stay allowed.
@@ -106,10 +126,16 @@ try {
     createServer({ ...shippedBuild, allowlist: loopbackOnly(shippedBuild.allowlist) }),
   );
   running.push(shipped);
+  const productionBuild = await readBuild(productionDir);
+  const production = await listen(
+    createServer({ ...productionBuild, allowlist: loopbackOnly(productionBuild.allowlist) }),
+  );
+  running.push(production);
   const env = {
     ...process.env,
     ...e2eEnv,
     E2E_SHIPPED_URL: `${shipped.origin}/`,
+    E2E_PRODUCTION_URL: `${production.origin}/`,
     E2E_FEED_ORIGIN: origins.feeds,
     E2E_PAGE_ORIGIN: origins.pages,
   };
