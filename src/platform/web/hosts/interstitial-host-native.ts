@@ -17,7 +17,7 @@ import {
   MissingPluginException,
   registerHost,
 } from '../../channels/index.ts';
-import { notify, numberArg, textArg } from './interstitial-host.ts';
+import { notify, numberArg, textArg } from './channel-args.ts';
 
 /** The interstitial events of the AdMob plug-in that this host listens to. */
 export type InterstitialPluginEvent =

@@ -1,6 +1,4 @@
 import {
-  type ChannelValue,
-  type HostLink,
   INTERSTITIAL_CHANNEL,
   interstitialAdChannel,
   type Messenger,
@@ -9,6 +7,7 @@ import {
 } from '../../channels/index.ts';
 import type { Clock } from '../../ports.ts';
 import { WebClock } from '../web-clock.ts';
+import { notify, numberArg, textArg } from './channel-args.ts';
 import overlayStyles from './interstitial-host.css?inline';
 
 /** Which test ads fail. Set on `globalThis.__TESSERA_TEST_ADS__` by test set-up code only. */
@@ -48,31 +47,6 @@ export function hostTimers(options: AdHostOptions): Pick<Clock, 'setTimer'> {
 /** The test-ad settings in effect, read at each load so that set-up code may change them. */
 export function testAdSettings(options: AdHostOptions): TestAdSettings {
   return options.testAds ?? globalThis.__TESSERA_TEST_ADS__ ?? {};
-}
-
-/** Calls back into the app; an ad whose app side stopped listening simply misses the event. */
-export function notify(link: HostLink, channel: string, method: string, args: ChannelValue = null): void {
-  link.invokeApp(channel, method, args).catch(() => {});
-}
-
-function argument(args: ChannelValue, key: string): ChannelValue | undefined {
-  if (args instanceof Map) return args.get(key);
-  if (args && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array)) {
-    return (args as Record<string, ChannelValue>)[key];
-  }
-  return undefined;
-}
-
-export function numberArg(args: ChannelValue, key: string): number {
-  const value = argument(args, key);
-  if (typeof value !== 'number') throw new TypeError(`Argument "${key}" must be a number`);
-  return value;
-}
-
-export function textArg(args: ChannelValue, key: string): string {
-  const value = argument(args, key);
-  if (typeof value !== 'string') throw new TypeError(`Argument "${key}" must be a text`);
-  return value;
 }
 
 /**

@@ -7,15 +7,14 @@ import {
   registerViewFactory,
 } from '../../channels/index.ts';
 import type { TimerHandle } from '../../ports.ts';
+import { notify, textArg } from './channel-args.ts';
 import {
   type AdHostOptions,
   adoptStyles,
   DEFAULT_LOAD_DELAY_MS,
   hostTimers,
-  notify,
   registerInterstitialHost,
   testAdSettings,
-  textArg,
 } from './interstitial-host.ts';
 import adStyles from './native-ad-host.css?inline';
 

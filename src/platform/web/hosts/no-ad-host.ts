@@ -1,5 +1,4 @@
 import {
-  type HostLink,
   INTERSTITIAL_CHANNEL,
   interstitialAdChannel,
   type Messenger,
@@ -7,26 +6,13 @@ import {
   NATIVE_AD_CHANNEL,
   registerHost,
 } from '../../channels/index.ts';
+import { notify, numberArg, textArg } from './channel-args.ts';
 
 /** What an interstitial of a build without ads fails to load with: AdMob's "no fill" code. */
 export const NO_AD_FAILURE = { errorCode: 3, message: 'No ads in this build' } as const;
 
 export interface NoAdHostOptions {
   readonly messenger?: Messenger;
-}
-
-function notify(
-  link: HostLink,
-  channel: string,
-  method: string,
-  args: { [key: string]: string | number } | null = null,
-) {
-  link.invokeApp(channel, method, args).catch(() => {});
-}
-
-function argument(args: unknown, key: string): unknown {
-  if (args instanceof Map) return args.get(key);
-  return args !== null && typeof args === 'object' ? (args as Record<string, unknown>)[key] : undefined;
 }
 
 /**
@@ -41,12 +27,9 @@ export function registerNoInterstitialHost(options: NoAdHostOptions = {}): () =>
       switch (call.method) {
         case 'load':
           return null;
-        case 'setListener': {
-          const id = argument(call.args, 'id');
-          if (typeof id !== 'number') throw new TypeError('Argument "id" must be a number');
-          notify(link, interstitialAdChannel(id), 'failedToLoad', NO_AD_FAILURE);
+        case 'setListener':
+          notify(link, interstitialAdChannel(numberArg(call.args, 'id')), 'failedToLoad', NO_AD_FAILURE);
           return null;
-        }
         case 'isLoaded':
           return false;
         case 'show':
@@ -69,8 +52,7 @@ export function registerNoNativeAdHost(options: NoAdHostOptions = {}): () => voi
   const unregister = registerHost(
     NATIVE_AD_CHANNEL,
     (call) => {
-      const id = argument(call.args, 'controllerID');
-      if (typeof id !== 'string') throw new TypeError('Argument "controllerID" must be a text');
+      const id = textArg(call.args, 'controllerID');
       switch (call.method) {
         case 'initController':
           controllers.get(id)?.();
