@@ -1,5 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
 import type { AdServiceConfig } from '../app/model.ts';
 import type {
   Clock,
@@ -147,7 +145,7 @@ export class AdSettingsClient {
   async reportInterstitialShown(): Promise<void> {
     try {
       const t = String(Math.floor(this.#deps.clock.now()));
-      const signature = sign(this.#config.signingKey, `${this.#config.appKey}:${t}:admob:i`);
+      const signature = await sign(this.#config.signingKey, `${this.#config.appKey}:${t}:admob:i`);
       const url = this.#url(this.#host(), this.#eventPath, [
         ['_v', '3'],
         ['a', this.#config.appKey],
@@ -251,13 +249,8 @@ function decodeBody(response: HttpResponse): string {
   return new TextDecoder(match ? match[1] : 'utf-8').decode(response.body);
 }
 
-const utf8 = new TextEncoder();
-
-// Web Crypto is given only to secure pages, so a page served over plain http could not sign; the
-// library's HMAC runs on every page and returns at once.
-function sign(key: string, message: string): string {
-  const digest = hmac(sha1, utf8.encode(key), utf8.encode(message));
-  let binary = '';
-  for (const byte of digest) binary += String.fromCharCode(byte);
-  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replaceAll('=', '');
+// The signing code is loaded with the first report, not with the app.
+async function sign(key: string, message: string): Promise<string> {
+  const { reportSignature } = await import('./report-signature.ts');
+  return reportSignature(key, message);
 }
