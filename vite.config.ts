@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { adIdentityPlugin } from './build/ad-identity-plugin.ts';
 import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
+import { nativeAppPlugin } from './build/native-app.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
 
 const root = import.meta.dirname;
@@ -18,6 +19,7 @@ export default defineConfig({
     adIdentityPlugin(configModule),
     outsideAddressesPlugin(configModule),
     iconSubsetPlugin(configModule),
+    nativeAppPlugin(configModule),
   ],
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],

@@ -275,6 +275,15 @@ export interface CrashSettings {
   readonly dsn: string;
 }
 
+/**
+ * The AdMob application ids ("ca-app-pub-…~…") the phone builds register with the Mobile Ads SDK.
+ * A platform without one gets AdMob's sample application id, which serves test ads only.
+ */
+export interface AdMobAppIds {
+  readonly android?: string;
+  readonly ios?: string;
+}
+
 /** One activity of the catalogue with the cards that show it. */
 export interface ActivityEntry {
   readonly activity: Activity;
@@ -301,4 +310,6 @@ export interface AppConfig {
   readonly rateSettings: RateSettings;
   readonly pushAppId: string;
   readonly crashSettings: CrashSettings;
+  /** Read only when the phone projects are generated; the running app never uses it. */
+  readonly admobAppIds?: AdMobAppIds;
 }

@@ -2,9 +2,9 @@ import type { RouteNavigator } from '../ads/index.ts';
 import { AdRegistry } from '../ads/index.ts';
 import type { Activity, ActivityEntry } from '../app/index.ts';
 import { findEntry } from '../app/index.ts';
+import { APP_LINK_SCHEMES } from './link-schemes.ts';
 
-/** The two spellings of the app's link scheme; no other capitalisation is recognised. */
-export const APP_LINK_SCHEMES = ['veltraV3://', 'veltrav3://'] as const;
+export { APP_LINK_SCHEMES };
 
 const SEPARATOR = '://';
 

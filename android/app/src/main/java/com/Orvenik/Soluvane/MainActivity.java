@@ -1,0 +1,5 @@
+package com.Orvenik.Soluvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
