@@ -19,10 +19,16 @@ function escapeRegExp(text: string): string {
 }
 
 /** The Android permissions the app needs: the network, and showing notifications (Android 13 on). */
-export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'] as const;
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+] as const;
 
 function removeBlock(text: string, name: string): string {
-  return text.replace(new RegExp(`[ \\t]*<!-- ${BEGIN} ${name} -->[\\s\\S]*?<!-- ${END} ${name} -->\\n?`), '');
+  return text.replace(
+    new RegExp(`[ \\t]*<!-- ${BEGIN} ${name} -->[\\s\\S]*?<!-- ${END} ${name} -->\\n?`),
+    '',
+  );
 }
 
 /** Replaces the marked block `name` (or inserts it before `anchor`), indented like the anchor. */
@@ -74,7 +80,9 @@ export function androidManifest(text: string, app: NativeApp): string {
   );
   // The generated manifest asks for the network itself; only what it lacks is added.
   const outside = removeBlock(out, 'permissions').replace(/<!--[\s\S]*?-->/g, '');
-  const missing = ANDROID_PERMISSIONS.filter((p) => !outside.includes(`<uses-permission android:name="${p}"`));
+  const missing = ANDROID_PERMISSIONS.filter(
+    (p) => !outside.includes(`<uses-permission android:name="${p}"`),
+  );
   out = removeBlock(out, 'permissions');
   if (missing.length > 0) {
     const lines = missing.map((p) => `<uses-permission android:name="${p}" />`).join('\n');
@@ -161,7 +169,11 @@ function setPlistKey(text: string, key: string, value: string): string {
 }
 
 function plistStrings(values: readonly string[], indent: string): string {
-  return ['<array>', ...values.map((v) => `${indent}\t<string>${escapeXml(v)}</string>`), `${indent}</array>`].join('\n');
+  return [
+    '<array>',
+    ...values.map((v) => `${indent}\t<string>${escapeXml(v)}</string>`),
+    `${indent}</array>`,
+  ].join('\n');
 }
 
 /**
@@ -210,7 +222,8 @@ export const IOS_ENTITLEMENTS_SETTING = 'App/App.entitlements';
  * configuration that sets the bundle id (Debug and Release).
  */
 export function iosProject(text: string, app: NativeApp): string {
-  if (!/PRODUCT_BUNDLE_IDENTIFIER = /.test(text)) throw new Error('project.pbxproj sets no PRODUCT_BUNDLE_IDENTIFIER');
+  if (!/PRODUCT_BUNDLE_IDENTIFIER = /.test(text))
+    throw new Error('project.pbxproj sets no PRODUCT_BUNDLE_IDENTIFIER');
   return text
     .replace(/^([ \t]*)CODE_SIGN_ENTITLEMENTS = [^;]*;\n/gm, '')
     .replace(
@@ -277,16 +290,27 @@ export function checkNativeProjects(
 
   for (const path of [NATIVE_FILES.androidConfig, NATIVE_FILES.iosConfig]) {
     const config = jsonOf(file(path)) as { appId?: unknown; appName?: unknown } | undefined;
-    expect(config?.appId === app.appId, `${path}: appId is ${JSON.stringify(config?.appId)}, not "${app.appId}"`);
-    expect(config?.appName === app.appName, `${path}: appName is ${JSON.stringify(config?.appName)}, not "${app.appName}"`);
+    expect(
+      config?.appId === app.appId,
+      `${path}: appId is ${JSON.stringify(config?.appId)}, not "${app.appId}"`,
+    );
+    expect(
+      config?.appName === app.appName,
+      `${path}: appName is ${JSON.stringify(config?.appName)}, not "${app.appName}"`,
+    );
   }
 
   const androidPlugins = jsonOf(file(NATIVE_FILES.androidPlugins));
-  const registered = new Set(Array.isArray(androidPlugins) ? androidPlugins.map((p) => (p as { pkg?: string }).pkg) : []);
+  const registered = new Set(
+    Array.isArray(androidPlugins) ? androidPlugins.map((p) => (p as { pkg?: string }).pkg) : [],
+  );
   const swiftPackage = file(NATIVE_FILES.iosPackage);
   for (const plugin of plugins) {
     expect(registered.has(plugin), `${NATIVE_FILES.androidPlugins}: ${plugin} is not registered`);
-    expect(swiftPackage.includes(`node_modules/${plugin}"`), `${NATIVE_FILES.iosPackage}: ${plugin} is not a package`);
+    expect(
+      swiftPackage.includes(`node_modules/${plugin}"`),
+      `${NATIVE_FILES.iosPackage}: ${plugin} is not a package`,
+    );
   }
 
   const manifest = file(NATIVE_FILES.androidManifest).replace(/<!--[\s\S]*?-->/g, '');
