@@ -18,7 +18,8 @@ function builtIdentity(): { appId: string; appName: string } {
     throw new Error(`${file} is missing: build the app first (npm run native:sync builds and syncs)`);
   }
   const built = JSON.parse(text) as { appId?: string; appName?: string; error?: string };
-  if (built.error !== undefined) throw new Error(`The configuration cannot be packaged for phones: ${built.error}`);
+  if (built.error !== undefined)
+    throw new Error(`The configuration cannot be packaged for phones: ${built.error}`);
   if (typeof built.appId !== 'string' || typeof built.appName !== 'string') {
     throw new Error(`${file} names no app id and name: build the app again`);
   }

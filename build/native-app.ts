@@ -95,7 +95,10 @@ export function nativeAppPlugin(configModule: string): Plugin {
       } catch (error) {
         content = { error: error instanceof Error ? error.message : String(error) };
       }
-      await writeFile(join(options.dir ?? join(root, 'dist'), NATIVE_APP_FILE), `${JSON.stringify(content, null, 2)}\n`);
+      await writeFile(
+        join(options.dir ?? join(root, 'dist'), NATIVE_APP_FILE),
+        `${JSON.stringify(content, null, 2)}\n`,
+      );
     },
   };
 }

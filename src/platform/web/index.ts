@@ -7,6 +7,8 @@
 export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
 /** GET over fetch; network failures (also the relay's) become SocketError. */
 export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
+/** GET through the phone's own HTTP stack (Capacitor's native HTTP), one request at a time. */
+export { NativeHttpClient, type NativeHttpOptions, type NativeHttpSource } from './native-http-client.ts';
 /** Crash reporting over @sentry/browser. */
 export { SentryCrashReporter, type SentrySetup } from './sentry-crash-reporter.ts';
 /** `Date.now` and `setTimeout`. */

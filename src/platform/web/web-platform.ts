@@ -4,6 +4,7 @@ import { currentOs } from '../os.ts';
 import type { Platform } from '../platform.ts';
 import { BundledFontLoader } from './bundled-font-loader.ts';
 import { FetchHttpClient } from './fetch-http-client.ts';
+import { NativeHttpClient } from './native-http-client.ts';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
 import { WebClock } from './web-clock.ts';
 import { WebLifecycle } from './web-lifecycle.ts';
@@ -15,7 +16,7 @@ import { WebUrlLauncher } from './web-url-launcher.ts';
 export interface WebPlatformOptions {
   /**
    * The feed relay's path in a browser. Defaults to "/relay" in a production build (served by
-   * the app's server) and to none under the dev server; native apps always fetch directly.
+   * the app's server) and to none under the dev server; phones never use it.
    */
   readonly relay?: string | null;
 }
@@ -24,17 +25,15 @@ export interface WebPlatformOptions {
 export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const os = currentOs();
   const native = os !== 'web';
-  const relay = native
-    ? undefined
-    : options.relay === undefined
-      ? defaultRelay()
-      : (options.relay ?? undefined);
+  const relay = options.relay === undefined ? defaultRelay() : (options.relay ?? undefined);
   return {
     os,
     clock: new WebClock(),
     random: new WebRandom(),
-    http: new FetchHttpClient(),
-    feedHttp: new FetchHttpClient(relay),
+    // A phone's web view is bound by CORS like a browser tab, and feed servers send no CORS
+    // headers, so phones fetch natively; a browser reaches them through the relay.
+    http: native ? new NativeHttpClient() : new FetchHttpClient(),
+    feedHttp: native ? new NativeHttpClient() : new FetchHttpClient(relay),
     preferences: new WebPreferences(),
     lifecycle: new WebLifecycle({ native }),
     urlLauncher: new WebUrlLauncher({ native }),
