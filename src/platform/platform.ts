@@ -9,6 +9,7 @@ import type {
   Preferences,
   Random,
   SystemBars,
+  SystemLinks,
   UrlLauncher,
 } from './ports.ts';
 
@@ -27,6 +28,8 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly lifecycle: Lifecycle;
   readonly urlLauncher: UrlLauncher;
+  /** Links of the app's scheme that the system opens the app with. */
+  readonly systemLinks: SystemLinks;
   readonly systemBars: SystemBars;
   readonly fonts: FontLoader;
   readonly crash: CrashReporter;

@@ -109,6 +109,17 @@ export interface UrlLauncher {
   launch(url: string, options?: LaunchOptions): Promise<boolean>;
 }
 
+/** Links the system opens the app with: a link of the app's own scheme tapped in another app. */
+export interface SystemLinks {
+  /**
+   * Calls `listener` with each link the system hands the app, the one that started the app
+   * included (once); returns the unsubscribe function.
+   * Web: a browser tab is never opened by a link scheme, so nothing arrives.
+   * Android, iOS: the app plug-in's URL-open events and its launch URL.
+   */
+  listen(listener: (url: string) => void): () => void;
+}
+
 /** Visibility of the status and navigation bars. Web: nothing to do in a browser tab. */
 export interface SystemBars {
   hideAll(): Promise<void>;

@@ -80,6 +80,20 @@ describe('ShellRoot', () => {
     expect(platform.crash.navigations.map((n) => n.to)).toEqual(['/', home.activity.route]);
   });
 
+  it('opens the link the app was started with over the home screen, once the splash has ended', async () => {
+    const config = smallConfig({ splash: { ...smallConfig().splash!, minDelayMs: 100, maxDelayMs: 100 } });
+    const { platform } = start(config);
+    act(() => platform.systemLinks.open('veltrav3://about'));
+    act(() => platform.clock.advance(100));
+    act(() => platform.clock.advance(0));
+    await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+    act(() => platform.clock.advance(0));
+    await waitFor(() =>
+      expect(rootNavigator?.stack.value.map((r) => r.name)).toEqual([home.activity.route, '/about']),
+    );
+    expect(screen.getByText(new RegExp(`screen of ${about.activity.title}`))).toBeTruthy();
+  });
+
   it('starts the rate prompt, then push, once, before the first screen is built', async () => {
     const built: string[] = [];
     const order: string[] = [];

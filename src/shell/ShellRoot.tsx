@@ -15,6 +15,7 @@ import type { NavigatorHandle } from './push.ts';
 import { buildRouteTable, type EntryScreenBuilder, initialRoute } from './routes.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { crashReport, navigationBreadcrumbs, runStartHook } from './start-hook.ts';
+import { followSystemLinks } from './system-links.ts';
 import './shell.css';
 
 /** The one locale the app supports. */
@@ -92,6 +93,7 @@ function createRootState(
   const first = initialRoute(config);
   const navigator = new Navigator(routes, first);
   handle.current = navigator;
+  followSystemLinks(navigator, config.activities, services.platform.systemLinks, services.registry);
   navigator.addObserver(navigationBreadcrumbs(services));
   services.platform.crash.recordNavigation(undefined, first);
   return { navigator };

@@ -71,3 +71,5 @@ export { SplashDelay } from './splash-delay.ts';
 export { type Alignment, alignedOffset, indicatorAlignment } from './splash-layout.ts';
 /** The root's start hook and its crash-reporter navigation trail. */
 export { crashReport, navigationBreadcrumbs, runStartHook } from './start-hook.ts';
+/** Opens the app links the system hands the app, holding those that arrive during the splash. */
+export { followSystemLinks } from './system-links.ts';

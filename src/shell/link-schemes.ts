@@ -6,4 +6,6 @@
 export const APP_LINK_SCHEMES = ['veltraV3://', 'veltrav3://'] as const;
 
 /** The schemes as the phone systems register them: without "://". */
-export const APP_LINK_SCHEME_NAMES: readonly string[] = APP_LINK_SCHEMES.map((s) => s.slice(0, -'://'.length));
+export const APP_LINK_SCHEME_NAMES: readonly string[] = APP_LINK_SCHEMES.map((s) =>
+  s.slice(0, -'://'.length),
+);

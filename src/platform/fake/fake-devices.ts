@@ -1,4 +1,11 @@
-import type { LaunchOptions, Lifecycle, LifecycleState, SystemBars, UrlLauncher } from '../ports.ts';
+import type {
+  LaunchOptions,
+  Lifecycle,
+  LifecycleState,
+  SystemBars,
+  SystemLinks,
+  UrlLauncher,
+} from '../ports.ts';
 
 /** Lifecycle changes that the test emits, from a starting state (resumed unless told). */
 export class FakeLifecycle implements Lifecycle {
@@ -53,5 +60,24 @@ export class FakeSystemBars implements SystemBars {
   async showAll(): Promise<void> {
     this.calls.push('showAll');
     this.visible = true;
+  }
+}
+
+/** Links the system "opens the app with" when a test calls `open`. */
+export class FakeSystemLinks implements SystemLinks {
+  readonly #listeners = new Set<(url: string) => void>();
+
+  listen(listener: (url: string) => void): () => void {
+    const entry = (url: string) => listener(url);
+    this.#listeners.add(entry);
+    return () => this.#listeners.delete(entry);
+  }
+
+  open(url: string): void {
+    for (const listener of [...this.#listeners]) listener(url);
+  }
+
+  get listenerCount(): number {
+    return this.#listeners.size;
   }
 }

@@ -3,7 +3,7 @@ import type { FontLoader, OperatingSystem } from '../ports.ts';
 import { BundledFontLoader } from '../web/bundled-font-loader.ts';
 import { FakeClock } from './fake-clock.ts';
 import { FakeCrashReporter } from './fake-crash-reporter.ts';
-import { FakeLifecycle, FakeSystemBars, FakeUrlLauncher } from './fake-devices.ts';
+import { FakeLifecycle, FakeSystemBars, FakeSystemLinks, FakeUrlLauncher } from './fake-devices.ts';
 import { FakeHttpClient } from './fake-http-client.ts';
 import { FakeRandom } from './fake-random.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
@@ -19,6 +19,7 @@ export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly lifecycle: FakeLifecycle;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly systemLinks: FakeSystemLinks;
   readonly systemBars: FakeSystemBars;
   readonly fonts: FontLoader;
   readonly crash: FakeCrashReporter;
@@ -42,6 +43,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     preferences: new MemoryPreferences(),
     lifecycle: new FakeLifecycle(),
     urlLauncher: new FakeUrlLauncher(),
+    systemLinks: new FakeSystemLinks(),
     systemBars: new FakeSystemBars(),
     fonts: new BundledFontLoader(),
     crash: new FakeCrashReporter(),

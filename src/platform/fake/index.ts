@@ -6,8 +6,8 @@ export type { PreferenceEntry } from '../web/preference-snapshot.ts';
 export { FakeClock } from './fake-clock.ts';
 /** Records configure options, scope, reports and navigations. */
 export { type CrashReport, FakeCrashReporter } from './fake-crash-reporter.ts';
-/** Lifecycle, URL launcher and system bars doubles. */
-export { FakeLifecycle, FakeSystemBars, FakeUrlLauncher } from './fake-devices.ts';
+/** Lifecycle, URL launcher, system bars and system links doubles. */
+export { FakeLifecycle, FakeSystemBars, FakeSystemLinks, FakeUrlLauncher } from './fake-devices.ts';
 /** Queued HTTP answers and failures per URL. */
 export {
   type DeferredAnswer,

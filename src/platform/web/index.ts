@@ -28,6 +28,13 @@ export { type PreferencesBackend, WebPreferences } from './web-preferences.ts';
 export { WebRandom } from './web-random.ts';
 /** System bars through Capacitor on native; nothing in a browser tab. */
 export { type SystemBarsSource, WebSystemBars } from './web-system-bars.ts';
+/** Links of the app's scheme from the system, through the app plug-in on native. */
+export {
+  type AppUrlSource,
+  LAUNCH_ECHO_MS,
+  WebSystemLinks,
+  type WebSystemLinksOptions,
+} from './web-system-links.ts';
 /** New tab or mail app in a browser; the OS on native. */
 export {
   type AppLauncherSource,

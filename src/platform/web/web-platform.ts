@@ -11,6 +11,7 @@ import { WebLifecycle } from './web-lifecycle.ts';
 import { WebPreferences } from './web-preferences.ts';
 import { WebRandom } from './web-random.ts';
 import { WebSystemBars } from './web-system-bars.ts';
+import { WebSystemLinks } from './web-system-links.ts';
 import { WebUrlLauncher } from './web-url-launcher.ts';
 
 export interface WebPlatformOptions {
@@ -26,9 +27,10 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const os = currentOs();
   const native = os !== 'web';
   const relay = options.relay === undefined ? defaultRelay() : (options.relay ?? undefined);
+  const clock = new WebClock();
   return {
     os,
-    clock: new WebClock(),
+    clock,
     random: new WebRandom(),
     // A phone's web view is bound by CORS like a browser tab, and feed servers send no CORS
     // headers, so phones fetch natively; a browser reaches them through the relay.
@@ -37,6 +39,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     preferences: new WebPreferences(),
     lifecycle: new WebLifecycle({ native }),
     urlLauncher: new WebUrlLauncher({ native }),
+    systemLinks: new WebSystemLinks({ native, clock }),
     systemBars: new WebSystemBars(native),
     fonts: new BundledFontLoader(),
     crash: new SentryCrashReporter(),
