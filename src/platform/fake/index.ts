@@ -15,6 +15,8 @@ export {
   type FakeResponseInit,
   httpResponse,
 } from './fake-http-client.ts';
+/** The page-view plug-in: recorded calls, named views, events a test emits. */
+export { FakePageViewPlugin, type PageViewCall } from './fake-page-view-plugin.ts';
 /** A whole platform of fakes. */
 export { type FakePlatform, fakePlatform } from './fake-platform.ts';
 /** Scripted random values. */

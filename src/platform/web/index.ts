@@ -7,8 +7,21 @@
 export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
 /** GET over fetch; network failures (also the relay's) become SocketError. */
 export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
+/**
+ * Web pages on phones: `NativeWebView` (the in-app web view's props) draws the page in the page-view
+ * plug-in's native view over its element; `NativePageView` is its adapter over the plug-in.
+ */
+export { NativeWebView, type NativeWebViewProps } from './NativeWebView.tsx';
 /** GET through the phone's own HTTP stack (Capacitor's native HTTP), one request at a time. */
 export { NativeHttpClient, type NativeHttpOptions, type NativeHttpSource } from './native-http-client.ts';
+export {
+  NativePageView,
+  type NativePageViewOptions,
+  type PageRect,
+  type PageViewEvent,
+  type PageViewOpenOptions,
+  type PageViewPlugin,
+} from './native-page-view.ts';
 /** Crash reporting over @sentry/browser. */
 export { SentryCrashReporter, type SentrySetup } from './sentry-crash-reporter.ts';
 /** `Date.now` and `setTimeout`. */
