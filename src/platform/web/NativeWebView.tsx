@@ -50,7 +50,7 @@ function rectOf(element: HTMLElement): PageRect {
  */
 export function NativeWebView(props: NativeWebViewProps) {
   const { url, title = 'Web page', plugin = capgoPlugin, reachable = headReachable } = props;
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const view = useRef<NativePageView | null>(null);
   const callbacks = useRef(props);
   callbacks.current = props;
@@ -124,10 +124,10 @@ export function NativeWebView(props: NativeWebViewProps) {
   }, [covered, shown.serial]);
 
   return (
-    <div ref={box} class="tsr-web-view" role="region" aria-label={title}>
+    <section ref={box} class="tsr-web-view" aria-label={title}>
       {shown.kind === 'asset' && (
         <iframe class="tsr-web-view__frame" title={title} src={shown.href} sandbox="allow-same-origin" />
       )}
-    </div>
+    </section>
   );
 }
