@@ -7,11 +7,8 @@
 export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
 /** GET over fetch; network failures (also the relay's) become SocketError. */
 export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
-/**
- * Web pages on phones: `NativeWebView` (the in-app web view's props) draws the page in the page-view
- * plug-in's native view over its element; `NativePageView` is its adapter over the plug-in.
- */
-export { NativeWebView, type NativeWebViewProps } from './NativeWebView.tsx';
+// Web pages on phones (`NativeWebView.tsx`, over `native-page-view.ts`) are not re-exported here:
+// the plug-in registers itself on import, and a browser build should not carry it.
 /** GET through the phone's own HTTP stack (Capacitor's native HTTP), one request at a time. */
 export { NativeHttpClient, type NativeHttpOptions, type NativeHttpSource } from './native-http-client.ts';
 export {
