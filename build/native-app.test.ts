@@ -1,5 +1,9 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ADMOB_SAMPLE_APP_IDS, nativeAppOf } from './native-app.ts';
+import { ADMOB_SAMPLE_APP_IDS, NATIVE_APP_FILE, nativeAppOf, nativeAppPlugin } from './native-app.ts';
 
 const config = (overrides: Record<string, unknown> = {}) => ({
   name: '"Parolis"',
@@ -53,5 +57,35 @@ describe('nativeAppOf', () => {
     expect(() =>
       nativeAppOf(config({ admobAppIds: { android: 'ca-app-pub-3940256099942544/1033173712' } })),
     ).toThrow('admobAppIds.android: "ca-app-pub-3940256099942544/1033173712" is not an AdMob application id');
+  });
+});
+
+describe('nativeAppPlugin', () => {
+  async function buildWith(config: string): Promise<unknown> {
+    const root = mkdtempSync(join(tmpdir(), 'native-app-build-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>');
+    writeFileSync(join(root, 'main.js'), 'document.title = "t";\n');
+    writeFileSync(join(root, 'app.js'), `export function buildAppConfig() { return ${config}; }\n`);
+    const outDir = join(root, 'out');
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [nativeAppPlugin(join(root, 'app.js'))],
+      build: { outDir },
+    });
+    return JSON.parse(readFileSync(join(outDir, NATIVE_APP_FILE), 'utf8'));
+  }
+
+  it('writes the identity beside the build', async () => {
+    const written = await buildWith('{ name: \'"Tide"\', rateSettings: { storeAppId: "org.tide.daily" } }');
+    expect(written).toMatchObject({ appId: 'org.tide.daily', appName: 'Tide' });
+  });
+
+  it('still builds for the browser when the configuration has no phone identity, and writes why', async () => {
+    const written = await buildWith('{ name: \'"Tide"\', rateSettings: { storeAppId: "1234567890" } }');
+    expect(written).toEqual({
+      error: expect.stringContaining('rateSettings.storeAppId: "1234567890" is not an application id'),
+    });
   });
 });
