@@ -48,7 +48,7 @@ describe('WebSystemLinks', () => {
     expect(setUp().app.calls).toEqual(['addListener appUrlOpen', 'getLaunchUrl']);
   });
 
-  it('delivers the link that started the app (Android: the launch URL only)', async () => {
+  it('delivers the link that started the app when only the launch URL names it', async () => {
     const { app, opened } = setUp();
     await app.launch(LINK);
     expect(opened).toEqual([LINK]);
@@ -57,7 +57,7 @@ describe('WebSystemLinks', () => {
   it.each([
     ['the held event before the launch URL', ['event', 'launch']],
     ['the launch URL before the held event', ['launch', 'event']],
-  ])('delivers a starting link that comes both ways once: %s (iOS)', async (_case, order) => {
+  ])('delivers a starting link that comes both ways once: %s', async (_case, order) => {
     const { app, opened } = setUp();
     for (const way of order) {
       if (way === 'event') app.open(LINK);

@@ -19,9 +19,10 @@ export interface WebSystemLinksOptions {
 }
 
 /**
- * How long after the app starts listening the launch URL may also arrive as an event. iOS hands a
- * cold start's link over once the first screen has appeared, both as the launch URL and as a held
- * URL-open event, in either order; Android reports it as the launch URL only.
+ * How long after the app starts listening the launch URL may also arrive as an event. Both
+ * platforms report a cold start's link twice: as the launch URL, and as a URL-open event that the
+ * plug-in holds until the app listens (iOS only once the first screen has appeared), in either
+ * order.
  */
 export const LAUNCH_ECHO_MS = 5000;
 
