@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PageViewEvent, PageViewPlugin } from '../web/native-page-view.ts';
+import type { PageViewEvent, PageViewEventData, PageViewPlugin } from '../web/native-page-view.ts';
 
 /** One call the page-view plug-in received: its method and its options. */
 export interface PageViewCall {
@@ -16,7 +16,7 @@ export class FakePageViewPlugin implements PageViewPlugin {
   readonly calls: PageViewCall[] = [];
   /** While true, `openWebView` waits for `answerOpen` or `refuseOpen`. */
   holdOpen = false;
-  readonly #listeners = new Map<PageViewEvent, Set<(event: { id?: string; url?: string }) => void>>();
+  readonly #listeners = new Map<PageViewEvent, Set<(event: PageViewEventData) => void>>();
   readonly #pending: { resolve: (v: { id: string }) => void; reject: (e: Error) => void }[] = [];
   #views = 0;
 
@@ -63,7 +63,7 @@ export class FakePageViewPlugin implements PageViewPlugin {
 
   async addListener(
     event: PageViewEvent,
-    listener: (event: { id?: string; url?: string }) => void,
+    listener: (event: PageViewEventData) => void,
   ): Promise<PluginListenerHandle> {
     const set = this.#listeners.get(event) ?? new Set();
     this.#listeners.set(event, set);
@@ -71,7 +71,7 @@ export class FakePageViewPlugin implements PageViewPlugin {
     return { remove: async () => void set.delete(listener) };
   }
 
-  emit(event: PageViewEvent, data: { id?: string; url?: string }): void {
+  emit(event: PageViewEvent, data: PageViewEventData): void {
     for (const listener of [...(this.#listeners.get(event) ?? [])]) listener(data);
   }
 

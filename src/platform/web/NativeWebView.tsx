@@ -1,5 +1,7 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorHttp } from '@capacitor/core';
 import { InAppBrowser } from '@capgo/inappbrowser';
+import type { ComponentChild } from 'preact';
 import {
   useContext,
   useEffect,
@@ -10,16 +12,49 @@ import {
   useState,
 } from 'preact/hooks';
 import { NavigatorContext, useRoute } from '../ui/navigator-context.ts';
-import type { WebViewController, WebViewProps } from '../ui/WebView.tsx';
-import { NativePageView, type PageRect, type PageViewPlugin } from './native-page-view.ts';
-import '../ui/web-view.css';
+import {
+  NativePageView,
+  type PageLoadError,
+  type PageRect,
+  type PageViewPlugin,
+} from './native-page-view.ts';
+import './native-web-view.css';
 
-export interface NativeWebViewProps extends WebViewProps {
+/** What the screen can tell the view to show next. */
+export interface PageController {
+  /** Loads an http(s) address; anything else is refused and reported as a load error. */
+  loadUrl(url: string): void;
+  /** Shows a page packaged with the app (a path relative to the app's base address, query allowed). */
+  loadAsset(path: string): void;
+}
+
+/** The in-app web view's props, as every screen hands them to the platform's web view. */
+export interface NativeWebViewProps {
+  /** The first request; only an http or https address loads. */
+  readonly url: string;
+  /** The fixed web view options: the plug-in's own settings already match them (see the docs). */
+  readonly options?: object;
+  readonly onLoadError?: (error: PageLoadError) => void;
+  /** Not asked on phones: see {@link NativeWebView}. */
+  readonly shouldOverrideUrlLoading?: (url: string) => unknown;
+  readonly controllerRef?: { current: PageController | null };
+  /** The view's accessible name. */
+  readonly title?: string;
+}
+
+/** What the composition root chooses for the phone's web view. */
+export interface NativeWebViewSetup {
   /** The page-view plug-in; `@capgo/inappbrowser` by default. */
   readonly plugin?: PageViewPlugin;
   /** Whether a page's address can be reached; a HEAD request over native HTTP by default. */
   readonly reachable?: (url: string) => Promise<boolean>;
+  /** Opens a page's new window outside the app; the system browser by default. */
+  readonly openOutside?: (url: string) => void;
 }
+
+// The app's own packaged pages, as trusted as the app: scripts, forms and new windows, but never
+// the app's window.
+const ASSET_SANDBOX = 'allow-forms allow-popups allow-same-origin allow-scripts';
 
 // The plug-in's listener method is overloaded once per event; one signature serves them all.
 const capgoPlugin = InAppBrowser as unknown as PageViewPlugin;
@@ -46,10 +81,17 @@ function rectOf(element: HTMLElement): PageRect {
  * A packaged page (`loadAsset`, the error page) is the app's own and shows in a frame of the app.
  * The navigation policy is not asked on phones: the plug-in hands links of other schemes to the
  * system, which gives the app's own links back to the app (see `SystemLinks`), and lets every
- * http(s) navigation proceed. Android's back closes the view, and this leaves the screen.
+ * http(s) navigation proceed. A new window the page opens goes to `openOutside` instead. Android's
+ * back closes the view, and this leaves the screen.
  */
-export function NativeWebView(props: NativeWebViewProps) {
-  const { url, title = 'Web page', plugin = capgoPlugin, reachable = headReachable } = props;
+export function NativeWebView(props: NativeWebViewProps & NativeWebViewSetup) {
+  const {
+    url,
+    title = 'Web page',
+    plugin = capgoPlugin,
+    reachable = headReachable,
+    openOutside = (address: string) => void AppLauncher.openUrl({ url: address }),
+  } = props;
   const box = useRef<HTMLElement>(null);
   const view = useRef<NativePageView | null>(null);
   const callbacks = useRef(props);
@@ -69,7 +111,7 @@ export function NativeWebView(props: NativeWebViewProps) {
   const current = useRef(route);
   current.current = route;
 
-  const controller = useMemo<WebViewController>(
+  const controller = useMemo<PageController>(
     () => ({
       loadUrl: (address) => {
         if (shownNow.current.kind === 'page' && view.current) view.current.loadUrl(address);
@@ -99,6 +141,7 @@ export function NativeWebView(props: NativeWebViewProps) {
       rect: rectOf(element),
       reachable,
       onLoadError: (error) => callbacks.current.onLoadError?.(error),
+      onNewWindow: (address) => openOutside(address),
       onClosed: () => {
         view.current = null;
         if (navigator && current.current?.isCurrent) navigator.maybePop();
@@ -124,10 +167,19 @@ export function NativeWebView(props: NativeWebViewProps) {
   }, [covered, shown.serial]);
 
   return (
-    <section ref={box} class="tsr-web-view" aria-label={title}>
+    <section ref={box} class="tsr-native-web-view" aria-label={title}>
       {shown.kind === 'asset' && (
-        <iframe class="tsr-web-view__frame" title={title} src={shown.href} sandbox="allow-same-origin" />
+        <iframe class="tsr-native-web-view__frame" title={title} src={shown.href} sandbox={ASSET_SANDBOX} />
       )}
     </section>
   );
+}
+
+/**
+ * The phone's web view with the given set-up, in the shape of the platform's web view: the
+ * composition root draws `nativeWebView({ openOutside: (url) => urlLauncher.launch(url) })` for
+ * every screen's page on Android and iOS.
+ */
+export function nativeWebView(setup: NativeWebViewSetup = {}): (props: NativeWebViewProps) => ComponentChild {
+  return (props) => <NativeWebView {...props} {...setup} />;
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePageViewPlugin } from '../fake/index.ts';
-import type { WebLoadError } from '../ui/WebView.tsx';
-import { NativePageView } from './native-page-view.ts';
+import { NativePageView, type PageLoadError } from './native-page-view.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PAGE = 'https://news.example.org/today';
@@ -9,7 +8,8 @@ const PAGE = 'https://news.example.org/today';
 function open(options: { url?: string; hold?: boolean; reachable?: (url: string) => boolean } = {}) {
   const plugin = new FakePageViewPlugin();
   plugin.holdOpen = options.hold ?? false;
-  const errors: WebLoadError[] = [];
+  const errors: PageLoadError[] = [];
+  const newWindows: string[] = [];
   const probed: string[] = [];
   let closed = 0;
   const view = new NativePageView({
@@ -18,12 +18,13 @@ function open(options: { url?: string; hold?: boolean; reachable?: (url: string)
     rect: { x: 0, y: 56.4, width: 390, height: 787.6 },
     onLoadError: (error) => errors.push(error),
     onClosed: () => closed++,
+    onNewWindow: (url) => newWindows.push(url),
     reachable: async (url) => {
       probed.push(url);
       return options.reachable?.(url) ?? true;
     },
   });
-  return { plugin, view, errors, probed, closed: () => closed };
+  return { plugin, view, errors, probed, newWindows, closed: () => closed };
 }
 
 describe('NativePageView', () => {
@@ -38,7 +39,7 @@ describe('NativePageView', () => {
         height: 788,
         toolbarType: 'blank',
         preventDeeplink: false,
-        openBlankTargetInWebView: true,
+        hiddenPopupWindow: true,
         isAnimated: false,
         isPresentAfterPageLoad: false,
         enabledSafeTopMargin: false,
@@ -120,6 +121,20 @@ describe('NativePageView', () => {
     await settle();
     expect(errors).toEqual([]);
     expect(closed()).toBe(0);
+  });
+
+  it("closes a new window of the page unseen and hands its address on, ignoring other views' windows", async () => {
+    const { plugin, newWindows } = open();
+    await settle();
+    plugin.emit('popupWindowOpened', { id: 'popup-1', parentId: 'view-1', url: 'https://ads.example.net/x' });
+    plugin.emit('popupWindowOpened', { id: 'popup-2', parentId: 'view-1' });
+    plugin.emit('popupWindowOpened', { id: 'popup-3', parentId: 'view-1', url: 'javascript:alert(1)' });
+    plugin.emit('popupWindowOpened', { id: 'popup-4', parentId: 'view-7', url: 'https://other.example/' });
+    await settle();
+    expect(newWindows).toEqual(['https://ads.example.net/x']);
+    expect(plugin.callsOf('close')).toEqual(
+      ['popup-1', 'popup-2', 'popup-3'].map((id) => ({ id, isAnimated: false })),
+    );
   });
 
   it('leaves the screen once when the system closes the view, and stops listening', async () => {

@@ -1,5 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { WebLoadError } from '../ui/WebView.tsx';
+
+/** A page that could not be loaded at all; the same record as the in-app web view's load error. */
+export interface PageLoadError {
+  readonly url: string;
+  /** -6: the address could not be reached; -10: its scheme is not http(s). */
+  readonly code: number;
+  readonly message: string;
+}
 
 /** Where the page view lies over the app, in CSS pixels of the app's web view (Android: dp). */
 export interface PageRect {
@@ -10,14 +17,22 @@ export interface PageRect {
 }
 
 /** The events of the page-view plug-in (`@capgo/inappbrowser`) that the page view listens to. */
-export type PageViewEvent = 'urlChangeEvent' | 'closeEvent' | 'pageLoadError';
+export type PageViewEvent = 'urlChangeEvent' | 'closeEvent' | 'pageLoadError' | 'popupWindowOpened';
+
+/** What the plug-in reports with its events; each event fills in some of it. */
+export interface PageViewEventData {
+  readonly id?: string;
+  readonly url?: string;
+  /** A new window's opener ("popupWindowOpened"). */
+  readonly parentId?: string;
+}
 
 /** The options of `openWebView` that the page view sets. */
 export interface PageViewOpenOptions extends PageRect {
   readonly url: string;
   readonly toolbarType: 'blank';
   readonly preventDeeplink: false;
-  readonly openBlankTargetInWebView: true;
+  readonly hiddenPopupWindow: true;
   readonly isAnimated: false;
   readonly isPresentAfterPageLoad: false;
   readonly enabledSafeTopMargin: false;
@@ -35,7 +50,7 @@ export interface PageViewPlugin {
   close(options: { id: string; isAnimated: false }): Promise<unknown>;
   addListener(
     event: PageViewEvent,
-    listener: (event: { id?: string; url?: string }) => void,
+    listener: (event: PageViewEventData) => void,
   ): Promise<PluginListenerHandle>;
 }
 
@@ -45,9 +60,11 @@ export interface NativePageViewOptions {
   readonly url: string;
   readonly rect: PageRect;
   /** A page that could not be loaded at all: the caller shows the packaged error page instead. */
-  readonly onLoadError: (error: WebLoadError) => void;
+  readonly onLoadError: (error: PageLoadError) => void;
   /** The system closed the view (Android's back): the screen that shows it is left. */
   readonly onClosed: () => void;
+  /** The page asked for a new window (`window.open`, a link to a new tab) with this address. */
+  readonly onNewWindow: (url: string) => void;
   /**
    * Whether an address can be reached at all. The plug-in reports a failed picture or script of a
    * page like a failed page, so a failure counts only when the page's own address cannot be reached.
@@ -94,18 +111,19 @@ export class NativePageView {
     this.#options = options;
     this.#current = options.url;
     this.#rect = round(options.rect);
-    const early: [PageViewEvent, { id?: string; url?: string }][] = [];
+    const early: [PageViewEvent, PageViewEventData][] = [];
     let known: string | undefined;
     const listen = (event: PageViewEvent) =>
       this.#listeners.push(
         options.plugin.addListener(event, (data) => {
           if (known === undefined) early.push([event, data]);
-          else if (data.id === undefined || data.id === known) this.#on(event, data);
+          else if (this.#mine(data, known)) this.#on(event, data);
         }),
       );
     listen('urlChangeEvent');
     listen('closeEvent');
     listen('pageLoadError');
+    listen('popupWindowOpened');
 
     if (!isWebAddress(options.url)) {
       this.#id = Promise.resolve(undefined);
@@ -125,7 +143,7 @@ export class NativePageView {
         ...this.#rect,
         toolbarType: 'blank',
         preventDeeplink: false,
-        openBlankTargetInWebView: true,
+        hiddenPopupWindow: true,
         isAnimated: false,
         isPresentAfterPageLoad: false,
         enabledSafeTopMargin: false,
@@ -136,7 +154,7 @@ export class NativePageView {
         ({ id }) => {
           known = id;
           for (const [event, data] of early.splice(0)) {
-            if (data.id === undefined || data.id === id) this.#on(event, data);
+            if (this.#mine(data, id)) this.#on(event, data);
           }
           return id;
         },
@@ -197,9 +215,17 @@ export class NativePageView {
     if (id !== undefined && !this.#closed) await action(id);
   }
 
-  #on(event: PageViewEvent, data: { url?: string }): void {
+  /** A new window names its opener; the view's own events name the view. */
+  #mine(data: PageViewEventData, id: string): boolean {
+    return data.parentId !== undefined ? data.parentId === id : data.id === undefined || data.id === id;
+  }
+
+  #on(event: PageViewEvent, data: PageViewEventData): void {
     if (this.#closed) return;
-    if (event === 'urlChangeEvent' && data.url) this.#current = data.url;
+    if (event === 'popupWindowOpened') {
+      if (data.id !== undefined) void this.#options.plugin.close({ id: data.id, isAnimated: false });
+      if (data.url && isWebAddress(data.url)) this.#options.onNewWindow(data.url);
+    } else if (event === 'urlChangeEvent' && data.url) this.#current = data.url;
     else if (event === 'closeEvent') {
       this.#closed = true;
       for (const handle of this.#listeners) void handle.then((h) => h.remove());
