@@ -2,7 +2,9 @@
  * `npm run native:sync`: builds the app (APP_CONFIG picks the configuration), generates the Android
  * and iOS projects when they are missing (`cap add`), syncs them (`cap sync`: the built web app and
  * the plug-ins), writes the configuration's identity and native settings into them, and checks the
- * result. `--no-build` syncs the last build; `--check` only checks the projects as they are.
+ * result. `--mode <mode>` builds in that Vite mode (`preview`: a test build, which may keep the
+ * shipped configuration's built-in ad-settings identity); `--no-build` syncs the last build;
+ * `--check` only checks the projects as they are.
  * The Capacitor CLI needs Node 22: an older Node runs it with the binary of `scripts/node22`.
  */
 import { spawnSync } from 'node:child_process';
@@ -32,7 +34,10 @@ import {
 } from '../build/native-projects.ts';
 
 const root = join(import.meta.dirname, '..');
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
+const modeAt = argv.indexOf('--mode');
+const mode = modeAt >= 0 ? argv[modeAt + 1] : undefined;
 const PLATFORMS = ['android', 'ios'] as const;
 
 function fail(message: string): never {
@@ -144,7 +149,9 @@ function check(app: NativeApp): void {
 
 const started = Date.now();
 if (!args.has('--check')) {
-  if (!args.has('--no-build')) run('npm', ['run', 'build', '--silent']);
+  if (modeAt >= 0 && !mode) fail('--mode needs a mode: --mode preview');
+  if (!args.has('--no-build'))
+    run('npm', ['run', 'build', '--silent', ...(mode ? ['--', '--mode', mode] : [])]);
   const app = builtApp();
   const node = node22();
   const cli = createRequire(join(root, 'package.json')).resolve('@capacitor/cli/bin/capacitor');

@@ -117,6 +117,25 @@ describe('NativeHttpClient', () => {
     if (!network) expect(failure.message).toBe('failed');
   });
 
+  it('gives a request up when its signal is aborted, rejecting with the reason, before or while it runs', async () => {
+    let answer: (response: PluginResponse) => void = () => {};
+    const source: NativeHttpSource = { request: () => new Promise((resolve) => (answer = resolve)) };
+    const client = new NativeHttpClient({ source, origin: ORIGIN });
+    const reason = new Error('time is up');
+
+    const before = new AbortController();
+    before.abort(reason);
+    await expect(client.get('https://svc.example.com/v3/ping/', { signal: before.signal })).rejects.toBe(
+      reason,
+    );
+
+    const during = new AbortController();
+    const pending = client.get('https://svc.example.com/v3/ping/', { signal: during.signal });
+    during.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+    answer({ status: 200, headers: {}, url: '', data: '' });
+  });
+
   it.each([
     ['Android', 'https://localhost', 'https://localhost/sample/feed.xml'],
     ['iOS', 'capacitor://localhost', 'capacitor://localhost/sample/feed.xml'],
@@ -126,7 +145,7 @@ describe('NativeHttpClient', () => {
       get: vi.fn(async () => ({ status: 200, header: () => undefined, body: new Uint8Array([1]) })),
     };
     const response = await new NativeHttpClient({ source, origin, local }).get(url);
-    expect(local.get).toHaveBeenCalledWith(url);
+    expect(local.get).toHaveBeenCalledWith(url, {});
     expect(requests).toEqual([]);
     expect(response.body).toEqual(new Uint8Array([1]));
   });

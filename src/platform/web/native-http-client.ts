@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
-import { type HttpClient, type HttpResponse, SocketError } from '../ports.ts';
+import { type HttpClient, type HttpRequestOptions, type HttpResponse, SocketError } from '../ports.ts';
 
 /** The part of Capacitor's native HTTP plug-in (`CapacitorHttp`) this client uses. */
 export interface NativeHttpSource {
@@ -58,13 +58,22 @@ export interface NativeHttpOptions {
   readonly local?: HttpClient;
 }
 
+function abortable<T>(request: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return request;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    request.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /** The app's own files, from the web view that serves them. */
-async function fetchLocal(url: string): Promise<HttpResponse> {
+async function fetchLocal(url: string, { signal }: HttpRequestOptions = {}): Promise<HttpResponse> {
   let response: Response;
   try {
-    response = await fetch(url);
+    response = await fetch(url, { signal });
   } catch (error) {
-    throw new SocketError(`Could not read ${url}`, { cause: error });
+    throw signal?.aborted ? signal.reason : new SocketError(`Could not read ${url}`, { cause: error });
   }
   const body = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, header: (name) => response.headers.get(name) ?? undefined, body };
@@ -88,7 +97,9 @@ export class NativeHttpClient implements HttpClient {
     this.#local = options.local ?? { get: fetchLocal };
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    const { signal } = options;
+    signal?.throwIfAborted();
     let target: URL;
     try {
       target = new URL(url, this.#origin);
@@ -96,14 +107,19 @@ export class NativeHttpClient implements HttpClient {
       throw new TypeError(`Only http and https addresses can be fetched, not ${url}`);
     }
     // iOS serves the app from capacitor://localhost, whose URL origin a parser reports as "null".
-    if (`${target.protocol}//${target.host}` === this.#origin) return this.#local.get(target.href);
+    if (`${target.protocol}//${target.host}` === this.#origin) return this.#local.get(target.href, options);
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       throw new TypeError(`Only http and https addresses can be fetched, not ${url}`);
     }
     let response: PluginResponse;
     try {
-      response = await this.#source.request({ url: target.href, method: 'GET', responseType: 'arraybuffer' });
+      // The plug-in cannot cancel a request: a given-up one is left to finish unread.
+      response = await abortable(
+        this.#source.request({ url: target.href, method: 'GET', responseType: 'arraybuffer' }),
+        signal,
+      );
     } catch (error) {
+      if (signal?.aborted) throw signal.reason;
       const code = codeOf(error);
       if (code !== undefined && NETWORK_FAILURES.has(code)) {
         throw new SocketError(`Could not reach ${url}`, { cause: error });
