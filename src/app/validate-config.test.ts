@@ -1,0 +1,430 @@
+import { describe, expect, it } from 'vitest';
+import { buildAppConfig as buildE2eConfig } from '../../e2e/config.e2e.ts';
+import type { FontLoader } from '../platform/ports.ts';
+import { buildAppConfig as buildShippedConfig } from './config.generated.ts';
+import { defineApp } from './define-app.ts';
+import type { AppConfig, DashboardActivity, DashboardCard } from './model.ts';
+import { assertValidConfig, ConfigError, type ConfigProblem, validateConfig } from './validate-config.ts';
+
+// Binds any family, as the build does, so that the validator is what reports unknown ones.
+const anyFont: FontLoader = { styleFor: (family, base) => ({ ...base, family, cssFamily: family }) };
+const FONTS = ['Roboto', 'Open Sans'];
+const FILES = new Set([
+  'cards/news.png',
+  'cards/tides.png',
+  'cards/guide.png',
+  'splash.png',
+  'logo.png',
+  'drawer.png',
+  'local/feed.xml',
+]);
+const options = {
+  fontFamilies: FONTS,
+  publicFile: (path: string) => FILES.has(path),
+  publicFolder: 'apps/t/public',
+};
+
+const sound = defineApp({
+  name: 'Tidewater Daily',
+  created: 1767225600,
+  storeAppId: 'com.example.tidewater',
+  colors: { brightness: 'light', primary: 0xff1e6091 },
+  cards: [
+    { title: 'News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' },
+    { title: 'Tides', feed: '/local/feed.xml', image: 'cards/tides.png' },
+    { title: 'Guide', website: 'https://guide.example.com/', image: 'cards/guide.png' },
+  ],
+  about: { developerName: 'Tidewater Apps', description: 'Tides and news.', contactEmail: 'hi@example.com' },
+  drawer: { image: 'drawer.png' },
+  splash: { background: 'splash.png', center: 'logo.png', width: 1080, height: 1920 },
+  ads: { nativeUnits: ['native-unit'], nativeAdEvery: 2 },
+  services: {
+    adService: {
+      baseUrl: 'https://ads.example.com',
+      appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46',
+      signingKey: 'q7Lp2Vx9',
+    },
+    pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
+    crash: { builderAppId: '48213', dsn: 'https://k3y@crash.example.com/48213' },
+  },
+})(anyFont);
+
+// Indices of the sound catalogue: News, Tides, Guide, the home dashboard, About.
+const HOME = 3;
+const ABOUT = 4;
+const home = () => sound.activities[HOME].activity as DashboardActivity;
+const cardKey = () => home().route;
+
+type Mutable<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends ReadonlyMap<infer K, infer V>
+    ? Map<K, Mutable<V>>
+    : T extends object
+      ? { -readonly [P in keyof T]: Mutable<T[P]> }
+      : T;
+type Draft = Mutable<AppConfig> & Record<string, unknown>;
+
+/** A copy of the sound configuration, changed by `edit` (shared records stay shared). */
+function broken(edit: (config: Draft) => void): AppConfig {
+  const copy = structuredClone(sound) as unknown as Draft;
+  edit(copy);
+  return copy as unknown as AppConfig;
+}
+
+const error = (path: string, message: string): ConfigProblem => ({ severity: 'error', path, message });
+const warning = (path: string, message: string): ConfigProblem => ({ severity: 'warning', path, message });
+const unlinked = (index: number) =>
+  warning(
+    `activities[${index}].cards["${cardKey()}"]`,
+    `no link of the dashboard "${cardKey()}" shows this card`,
+  );
+const card = (config: Draft, index: number) =>
+  config.activities[index].cards.get(cardKey()) as Mutable<DashboardCard>;
+
+describe('validateConfig', () => {
+  it.each([
+    ['the shipped configuration', buildShippedConfig(anyFont)],
+    ['the end-to-end configuration', buildE2eConfig(anyFont)],
+  ])('finds nothing wrong with %s', (_, config) => {
+    expect(validateConfig(config, { fontFamilies: FONTS })).toEqual([]);
+  });
+
+  it('finds nothing wrong with a sound configuration and its own files', () => {
+    expect(validateConfig(sound, options)).toEqual([]);
+  });
+
+  const cases: [string, (config: Draft) => void, ConfigProblem[]][] = [
+    [
+      'a misspelt route in a dashboard link',
+      (c) => {
+        (c.activities[HOME].activity as Mutable<DashboardActivity>).links[0].childKey = '/rss_typo';
+      },
+      [unlinked(0), error('activities[3].activity.links[0].childKey', '"/rss_typo" names no activity')],
+    ],
+    [
+      'a link to a card its activity does not have',
+      (c) => {
+        (c.activities[HOME].activity as Mutable<DashboardActivity>).links[0].parentKey = '/dashboard_x';
+      },
+      [
+        unlinked(0),
+        error(
+          'activities[3].activity.links[0].parentKey',
+          `"/dashboard_x" names no card of activities[0] ("${sound.activities[0].activity.route}")`,
+        ),
+      ],
+    ],
+    [
+      'a card keyed by a route that names no activity',
+      (c) => {
+        const cards = c.activities[2].cards as Map<string, unknown>;
+        cards.set('/dashboard_gone', cards.get(cardKey()));
+      },
+      [
+        error(
+          'activities[2].cards["/dashboard_gone"]',
+          '"/dashboard_gone" names no activity; a card is keyed by the route of its dashboard',
+        ),
+      ],
+    ],
+    [
+      'a card keyed by a feed instead of a dashboard',
+      (c) => {
+        const cards = c.activities[2].cards as Map<string, unknown>;
+        cards.set(sound.activities[0].activity.route, cards.get(cardKey()));
+      },
+      [
+        error(
+          `activities[2].cards["${sound.activities[0].activity.route}"]`,
+          `"${sound.activities[0].activity.route}" is a feed activity; a card is keyed by the route of its dashboard`,
+        ),
+      ],
+    ],
+    [
+      'a card that opens another activity than its entry',
+      (c) => {
+        card(c, 2).activity = c.activities[0].activity;
+      },
+      [
+        error(
+          `activities[2].cards["${cardKey()}"].activity.route`,
+          `"${sound.activities[0].activity.route}" is not the route of its entry ("${sound.activities[2].activity.route}")`,
+        ),
+      ],
+    ],
+    [
+      'two activities with the same route',
+      (c) => {
+        c.activities[1].activity.route = c.activities[0].activity.route;
+      },
+      [
+        error(
+          'activities[1].activity.route',
+          `"${sound.activities[0].activity.route}" is already the route of activities[0]; routes must be unique`,
+        ),
+        error(
+          'activities[3].activity.links[1].childKey',
+          `"${sound.activities[1].activity.route}" names no activity`,
+        ),
+      ],
+    ],
+    [
+      'a home route that matches nothing',
+      (c) => {
+        c.homeRoute = '/dashboard_elsewhere';
+      },
+      [error('homeRoute', '"/dashboard_elsewhere" names no activity')],
+    ],
+    [
+      'an empty catalogue',
+      (c) => {
+        c.activities = [];
+        c.drawer.items = [];
+      },
+      [error('homeRoute', `"${sound.homeRoute}" names no activity (the catalogue is empty)`)],
+    ],
+    [
+      'an About action and a drawer with no About activity',
+      (c) => {
+        c.activities.splice(ABOUT, 1);
+      },
+      [
+        ...[0, 1, 2].map((i) =>
+          error(
+            `activities[${i}].activity.actions[0]`,
+            'the About action needs an About activity (route "/about") in the catalogue',
+          ),
+        ),
+        error(
+          'activities[3].activity.actions[1]',
+          'the About action needs an About activity (route "/about") in the catalogue',
+        ),
+        error(
+          'activities[3].activity.navigationMode',
+          `"drawer": the drawer's About row needs an About activity (route "/about") in the catalogue`,
+        ),
+      ],
+    ],
+    [
+      'an About activity on another route',
+      (c) => {
+        c.activities[ABOUT].activity.route = '/info';
+      },
+      [
+        error('activities[4].activity.route', '"/info": the About activity\'s route is always "/about"'),
+        ...[0, 1, 2].map((i) =>
+          error(
+            `activities[${i}].activity.actions[0]`,
+            'the About action needs an About activity (route "/about") in the catalogue',
+          ),
+        ),
+        error(
+          'activities[3].activity.actions[1]',
+          'the About action needs an About activity (route "/about") in the catalogue',
+        ),
+        error(
+          'activities[3].activity.navigationMode',
+          `"drawer": the drawer's About row needs an About activity (route "/about") in the catalogue`,
+        ),
+      ],
+    ],
+    [
+      "the splash screen's route on an activity",
+      (c) => {
+        c.activities[2].activity.route = '/';
+      },
+      [
+        error(
+          'activities[2].activity.route',
+          `"/" is the splash screen's route; an activity needs a route of its own`,
+        ),
+        unlinked(2),
+        error(
+          'activities[3].activity.links[3].childKey',
+          `"${sound.activities[2].activity.route}" names no activity`,
+        ),
+      ],
+    ],
+    [
+      'a drawer row for an activity outside the catalogue',
+      (c) => {
+        const row = c.drawer.items[2];
+        if (row.item === 'activity') row.activity = { ...row.activity, route: '/rss_lost' };
+      },
+      [error('drawer.items[2].activity.route', '"/rss_lost" names no activity')],
+    ],
+    [
+      'a card picture missing from the public folder',
+      (c) => {
+        card(c, 1).image = 'cards/tide.png';
+      },
+      [
+        error(
+          `activities[1].cards["${cardKey()}"].image`,
+          `"cards/tide.png" is not a file of the app's public folder (apps/t/public)`,
+        ),
+      ],
+    ],
+    [
+      'splash and drawer pictures missing from the public folder',
+      (c) => {
+        c.splash!.centerImage = 'logo.jpg';
+        c.drawer.headerImage = '../drawer.png';
+      },
+      [
+        error(
+          'drawer.headerImage',
+          `"../drawer.png" is not a file of the app's public folder (apps/t/public)`,
+        ),
+        error('splash.centerImage', `"logo.jpg" is not a file of the app's public folder (apps/t/public)`),
+      ],
+    ],
+    [
+      'a feed address that is not an http(s) URL',
+      (c) => {
+        (c.activities[0].activity as { feedUrl: string }).feedUrl = 'htp:/x';
+      },
+      [error('activities[0].activity.feedUrl', '"htp:/x" is not an http(s) URL')],
+    ],
+    [
+      'a website address without a scheme',
+      (c) => {
+        (c.activities[2].activity as { url: string }).url = 'guide.example.com';
+      },
+      [
+        error(
+          'activities[2].activity.url',
+          `"guide.example.com" is not an http(s) URL, nor a file of the app's public folder (apps/t/public)`,
+        ),
+      ],
+    ],
+    [
+      'colours that are not 32-bit ARGB integers',
+      (c) => {
+        (c.theme.colors as Record<string, unknown>).primary = '#1e6091';
+        card(c, 0).backgroundColor = -1;
+        c.splash!.indicatorColor = 0x1ff000000;
+      },
+      [
+        error(
+          'theme.colors.primary',
+          '"#1e6091" is not a 32-bit ARGB colour (0x00000000 to 0xffffffff); write it as a number such as 0xff1e88e5',
+        ),
+        error(
+          `activities[0].cards["${cardKey()}"].backgroundColor`,
+          '-1 is not a 32-bit ARGB colour (0x00000000 to 0xffffffff)',
+        ),
+        error('splash.indicatorColor', '8573157376 is not a 32-bit ARGB colour (0x00000000 to 0xffffffff)'),
+      ],
+    ],
+    [
+      'a font family that is not bundled, named once however often the theme copies it',
+      (c) => {
+        for (const entry of [c.theme, ...c.activities.map((e) => e.activity.theme)]) {
+          if (entry) entry.textTheme.headline1.family = 'Lobster';
+        }
+        // Every card shares one title style, so the first card names it.
+        (card(c, 2).titleStyle as { family: string }).family = 'Comic Sans';
+      },
+      [
+        error(
+          'theme.textTheme.headline1.family',
+          '"Lobster" is not a bundled font family (bundled: "Roboto", "Open Sans")',
+        ),
+        error(
+          `activities[0].cards["${cardKey()}"].titleStyle.family`,
+          '"Comic Sans" is not a bundled font family (bundled: "Roboto", "Open Sans")',
+        ),
+      ],
+    ],
+    [
+      'splash delays below 0 or the minimum above the maximum',
+      (c) => {
+        c.splash!.minDelayMs = 6000;
+        c.splash!.maxDelayMs = 5000;
+        c.splash!.indicatorSize = -4;
+      },
+      [
+        error('splash.minDelayMs', '6000 is above maxDelayMs (5000)'),
+        error('splash.indicatorSize', '-4 is below 0'),
+      ],
+    ],
+    [
+      'a negative splash delay',
+      (c) => {
+        c.splash!.minDelayMs = -1;
+      },
+      [error('splash.minDelayMs', '-1 is below 0')],
+    ],
+    [
+      'service identities of the wrong form',
+      (c) => {
+        c.adService.baseUrl = 'https://ads.example.com/v3';
+        c.adService.appKey = 'app-key';
+        c.pushAppId = '';
+        c.crashSettings.dsn = 'https://crash.example.com/1';
+        c.crashSettings.builderAppId = 'A1';
+      },
+      [
+        error(
+          'adService.baseUrl',
+          '"https://ads.example.com/v3" is not the http(s) scheme and host of a service, without a path',
+        ),
+        error('adService.appKey', '"app-key" is not a UUID (8-4-4-4-12 hexadecimal digits)'),
+        error('pushAppId', '"" is not a UUID (8-4-4-4-12 hexadecimal digits)'),
+        error('crashSettings.builderAppId', '"A1" is not a text of decimal digits'),
+        error(
+          'crashSettings.dsn',
+          '"https://crash.example.com/1" is not a DSN of the form https://<key>@<host>/<project>',
+        ),
+      ],
+    ],
+    [
+      'a dashboard with no cards, as a warning',
+      (c) => {
+        (c.activities[HOME].activity as Mutable<DashboardActivity>).links = [];
+      },
+      [
+        ...[0, 1, 2].map(unlinked),
+        warning('activities[3].activity.links', 'the dashboard "Home" shows no cards'),
+      ],
+    ],
+  ];
+
+  it.each(cases)('reports %s', (_, edit, expected) => {
+    expect(validateConfig(broken(edit), options)).toEqual(expected);
+  });
+
+  it.each([7, 9, 0])('reports a signing key of %i characters without showing it', (length) => {
+    const key = 'k'.repeat(length);
+    const problems = validateConfig(
+      broken((c) => {
+        c.adService.signingKey = key;
+      }),
+      options,
+    );
+    expect(problems).toEqual([
+      error('adService.signingKey', `the signing key has ${length} characters; it must have exactly 8`),
+    ]);
+    if (length > 0) expect(JSON.stringify(problems)).not.toContain(key);
+  });
+});
+
+describe('assertValidConfig', () => {
+  it('throws a ConfigError listing every error, and lets warnings pass', () => {
+    const config = broken((c) => {
+      c.homeRoute = '/nowhere';
+      (c.activities[0].activity as { feedUrl: string }).feedUrl = 'ftp://x';
+    });
+    expect(() => assertValidConfig(config, options)).toThrow(
+      new ConfigError([
+        error('activities[0].activity.feedUrl', '"ftp://x" is not an http(s) URL'),
+        error('homeRoute', '"/nowhere" names no activity'),
+      ]),
+    );
+    const onlyWarned = broken((c) => {
+      (c.activities[HOME].activity as Mutable<DashboardActivity>).links = [];
+    });
+    expect(() => assertValidConfig(onlyWarned, options)).not.toThrow();
+  });
+});

@@ -1,0 +1,488 @@
+/**
+ * The rules a configuration must meet beyond its types. The build runs them on the evaluated
+ * configuration and fails on any error, so a misspelt route or a bad address is caught before the
+ * app runs instead of leaving a blank screen. Each problem names the field's path and its value.
+ */
+import { ABOUT_ROUTE, SPLASH_ROUTE } from './catalogue.ts';
+import type {
+  Activity,
+  ActivityEntry,
+  AppConfig,
+  DashboardActivity,
+  DashboardTile,
+  ThemeSpec,
+} from './model.ts';
+import { TEXT_ROLES } from './model.ts';
+
+export type ProblemSeverity = 'error' | 'warning';
+
+/** One broken rule: where (`activities[1].activity.feedUrl`) and what. */
+export interface ConfigProblem {
+  readonly severity: ProblemSeverity;
+  readonly path: string;
+  readonly message: string;
+}
+
+export interface ValidationOptions {
+  /** The font families the app bundles. */
+  readonly fontFamilies: Iterable<string>;
+  /**
+   * Whether a path inside the app's public folder names a file ("cards/news.png"). Without it,
+   * pictures and the app's own files are not checked (in a browser, where no folder is at hand).
+   */
+  readonly publicFile?: (path: string) => boolean;
+  /** The app's public folder as messages name it. */
+  readonly publicFolder?: string;
+  /** The build's base path, which root-relative addresses of the app's own files start with. */
+  readonly basePath?: string;
+}
+
+const COLOR_FIELDS = [
+  'primary',
+  'primaryVariant',
+  'secondary',
+  'secondaryVariant',
+  'surface',
+  'background',
+  'error',
+  'onPrimary',
+  'onSecondary',
+  'onSurface',
+  'onBackground',
+  'onError',
+] as const;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const SIGNING_KEY_LENGTH = 8;
+
+/** A value as a message shows it: texts quoted, long values cut. */
+function show(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 80 ? `${text.slice(0, 77)}…` : text;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+function httpUrl(value: string): URL | undefined {
+  if (!/^https?:/i.test(value)) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the value is an ARGB colour: a whole number from 0x00000000 to 0xFFFFFFFF. */
+export function isArgb(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
+}
+
+class Checker {
+  readonly problems: ConfigProblem[] = [];
+  readonly families: ReadonlySet<string>;
+  // One message per bad colour or font, at its first place: a theme is copied into every activity.
+  readonly reported = new Set<string>();
+
+  constructor(readonly options: ValidationOptions) {
+    this.families = new Set(options.fontFamilies);
+  }
+
+  error(path: string, message: string): void {
+    this.problems.push({ severity: 'error', path, message });
+  }
+
+  warn(path: string, message: string): void {
+    this.problems.push({ severity: 'warning', path, message });
+  }
+
+  once(key: string): boolean {
+    if (this.reported.has(key)) return false;
+    this.reported.add(key);
+    return true;
+  }
+
+  color(path: string, value: unknown, field = path.slice(path.lastIndexOf('.') + 1)): void {
+    if (isArgb(value) || !this.once(`color ${field} ${show(value)}`)) return;
+    const hint = typeof value === 'string' ? '; write it as a number such as 0xff1e88e5' : '';
+    this.error(path, `${show(value)} is not a 32-bit ARGB colour (0x00000000 to 0xffffffff)${hint}`);
+  }
+
+  font(path: string, style: unknown): void {
+    if (!isRecord(style)) return;
+    const family = style.family;
+    if (typeof family === 'string' && this.families.has(family)) return;
+    if (!this.once(`font ${show(family)}`)) return;
+    const bundled = [...this.families].map((f) => `"${f}"`).join(', ');
+    this.error(`${path}.family`, `${show(family)} is not a bundled font family (bundled: ${bundled})`);
+  }
+
+  text(path: string, value: unknown): value is string {
+    if (typeof value === 'string' && value !== '') return true;
+    this.error(path, `${show(value)} is not a text`);
+    return false;
+  }
+
+  wholeNumber(path: string, value: unknown): value is number {
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return true;
+    this.error(
+      path,
+      typeof value === 'number' && value < 0
+        ? `${show(value)} is below 0`
+        : `${show(value)} is not a whole number`,
+    );
+    return false;
+  }
+
+  /** A path under the app's public folder: relative ("cards/a.png") or root-relative. */
+  ownFile(address: string): string {
+    const base = this.options.basePath ?? '/';
+    if (address.startsWith(base)) return address.slice(base.length);
+    if (address.startsWith('/')) return address.slice(1);
+    return address;
+  }
+
+  publicFileExists(address: string): boolean {
+    const { publicFile } = this.options;
+    if (publicFile === undefined) return true;
+    const path = this.ownFile(address);
+    return path !== '' && !path.split('/').includes('..') && publicFile(path);
+  }
+
+  folder(): string {
+    return this.options.publicFolder ?? 'public';
+  }
+
+  picture(path: string, value: unknown, optional = false): void {
+    if (typeof value !== 'string') {
+      this.error(path, `${show(value)} is not a picture path`);
+      return;
+    }
+    if ((optional && value === '') || httpUrl(value) || value.startsWith('data:')) return;
+    if (!this.publicFileExists(value)) {
+      this.error(path, `${show(value)} is not a file of the app's public folder (${this.folder()})`);
+    }
+  }
+
+  /** A feed or page address: an http(s) URL, or one of the app's own files. */
+  address(path: string, value: unknown): void {
+    if (typeof value !== 'string' || value === '') {
+      this.error(path, `${show(value)} is not an http(s) URL`);
+      return;
+    }
+    if (httpUrl(value)) return;
+    const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(value);
+    if (hasScheme || !this.publicFileExists(value)) {
+      const own = hasScheme ? '' : `, nor a file of the app's public folder (${this.folder()})`;
+      this.error(path, `${show(value)} is not an http(s) URL${own}`);
+    }
+  }
+}
+
+function checkTheme(c: Checker, path: string, theme: ThemeSpec | undefined): void {
+  if (!isRecord(theme)) return;
+  const colors = theme.colors;
+  if (isRecord(colors)) {
+    for (const field of COLOR_FIELDS) c.color(`${path}.colors.${field}`, colors[field]);
+  } else {
+    c.error(`${path}.colors`, `${show(colors)} is not a colour scheme`);
+  }
+  for (const role of TEXT_ROLES) c.font(`${path}.textTheme.${role}`, theme.textTheme?.[role]);
+  if (theme.cardShape) c.color(`${path}.cardShape.borderColor`, theme.cardShape.borderColor);
+  const bar = theme.appBarStyle;
+  if (bar) {
+    if (bar.color !== undefined) c.color(`${path}.appBarStyle.color`, bar.color, 'appBarStyle.color');
+    c.color(`${path}.appBarStyle.iconStyle.color`, bar.iconStyle?.color, 'appBarStyle.iconStyle');
+    c.color(`${path}.appBarStyle.actionsIconStyle.color`, bar.actionsIconStyle?.color, 'appBarStyle.actions');
+    c.font(`${path}.appBarStyle.titleStyle`, bar.titleStyle);
+  }
+}
+
+interface Catalogue {
+  /** Route → index of its first entry. */
+  readonly firstIndex: ReadonlyMap<string, number>;
+  readonly entries: readonly ActivityEntry[];
+}
+
+function entryPath(index: number): string {
+  return `activities[${index}]`;
+}
+
+function describeEntry(catalogue: Catalogue, index: number): string {
+  return `${entryPath(index)} (${show(catalogue.entries[index].activity.route)})`;
+}
+
+function checkRoutes(c: Checker, entries: readonly ActivityEntry[]): Catalogue {
+  const firstIndex = new Map<string, number>();
+  entries.forEach((entry, index) => {
+    const path = `${entryPath(index)}.activity.route`;
+    const activity: Partial<Activity> | undefined = isRecord(entry) ? entry.activity : undefined;
+    if (!isRecord(activity)) {
+      c.error(`${entryPath(index)}.activity`, `${show(activity)} is not an activity`);
+      return;
+    }
+    const route = activity.route;
+    if (typeof route !== 'string' || !route.startsWith('/') || /\s/.test(route)) {
+      c.error(path, `${show(route)} is not a route: a route is "/" followed by a name without spaces`);
+      return;
+    }
+    if (route === SPLASH_ROUTE) {
+      c.error(path, `"/" is the splash screen's route; an activity needs a route of its own`);
+    } else if (activity.kind === 'about' && route !== ABOUT_ROUTE) {
+      c.error(path, `${show(route)}: the About activity's route is always "${ABOUT_ROUTE}"`);
+    } else if (activity.kind !== 'about' && route === ABOUT_ROUTE) {
+      c.error(
+        path,
+        `"${ABOUT_ROUTE}" is the About activity's route, but this is a ${activity.kind} activity`,
+      );
+    }
+    const first = firstIndex.get(route);
+    if (first === undefined) firstIndex.set(route, index);
+    else c.error(path, `${show(route)} is already the route of ${entryPath(first)}; routes must be unique`);
+  });
+  return { firstIndex, entries };
+}
+
+function checkActivity(c: Checker, catalogue: Catalogue, index: number): void {
+  const { activity } = catalogue.entries[index];
+  const path = `${entryPath(index)}.activity`;
+  checkTheme(c, `${path}.theme`, activity.theme);
+  if (activity.kind === 'feed') c.address(`${path}.feedUrl`, activity.feedUrl);
+  if (activity.kind === 'website') c.address(`${path}.url`, activity.url);
+  if (activity.kind === 'about') {
+    c.address(`${path}.developerPageUrl`, activity.developerPageUrl);
+    if (typeof activity.contactUrl !== 'string' || !/^mailto:./i.test(activity.contactUrl)) {
+      c.error(`${path}.contactUrl`, `${show(activity.contactUrl)} is not a "mailto:" URL`);
+    }
+  }
+  if (activity.kind === 'dashboard') checkLinks(c, catalogue, index, activity);
+}
+
+function checkLinks(c: Checker, catalogue: Catalogue, index: number, dashboard: DashboardActivity): void {
+  const path = `${entryPath(index)}.activity.links`;
+  let tiles = 0;
+  (dashboard.links ?? []).forEach((link, at) => {
+    const child = catalogue.firstIndex.get(link.childKey);
+    if (child === undefined) {
+      c.error(`${path}[${at}].childKey`, `${show(link.childKey)} names no activity`);
+      return;
+    }
+    if (!catalogue.entries[child].cards?.has(link.parentKey)) {
+      c.error(
+        `${path}[${at}].parentKey`,
+        `${show(link.parentKey)} names no card of ${describeEntry(catalogue, child)}`,
+      );
+      return;
+    }
+    tiles++;
+  });
+  if (tiles === 0) c.warn(path, `the dashboard ${show(dashboard.title)} shows no cards`);
+}
+
+function linksTo(dashboard: Activity, childKey: string, parentKey: string): boolean {
+  return (
+    dashboard.kind === 'dashboard' &&
+    (dashboard.links ?? []).some((l) => l.childKey === childKey && l.parentKey === parentKey)
+  );
+}
+
+function checkCards(c: Checker, catalogue: Catalogue, index: number): void {
+  const { activity, cards } = catalogue.entries[index];
+  const path = `${entryPath(index)}.cards`;
+  if (!(cards instanceof Map)) {
+    c.error(path, `${show(cards)} is not a map of cards`);
+    return;
+  }
+  for (const [key, tile] of cards as ReadonlyMap<string, DashboardTile>) {
+    const at = `${path}[${show(key)}]`;
+    if (activity.kind === 'dashboard') {
+      if (tile?.tile !== 'nativeAd')
+        c.error(at, `a dashboard's cards are native ad cards, not ${show(tile?.tile)}`);
+      else c.color(`${at}.shape.borderColor`, tile.shape?.borderColor, 'shape.borderColor');
+      continue;
+    }
+    if (tile?.tile !== 'card') {
+      c.error(
+        at,
+        `${show(tile?.tile)}: the cards of a ${activity.kind} activity open it, so they are "card" tiles`,
+      );
+      continue;
+    }
+    const dashboardIndex = catalogue.firstIndex.get(key);
+    const dashboard = dashboardIndex === undefined ? undefined : catalogue.entries[dashboardIndex].activity;
+    if (dashboard === undefined) {
+      c.error(at, `${show(key)} names no activity; a card is keyed by the route of its dashboard`);
+    } else if (dashboard.kind !== 'dashboard') {
+      c.error(
+        at,
+        `${show(key)} is a ${dashboard.kind} activity; a card is keyed by the route of its dashboard`,
+      );
+    } else if (!linksTo(dashboard, activity.route, key)) {
+      c.warn(at, `no link of the dashboard ${show(key)} shows this card`);
+    }
+    if (tile.activity?.route !== activity.route) {
+      c.error(
+        `${at}.activity.route`,
+        `${show(tile.activity?.route)} is not the route of its entry (${show(activity.route)})`,
+      );
+    }
+    c.picture(`${at}.image`, tile.image);
+    c.color(`${at}.backgroundColor`, tile.backgroundColor, 'card.backgroundColor');
+    c.color(`${at}.iconStyle.color`, tile.iconStyle?.color, 'card.iconStyle');
+    c.color(`${at}.shape.borderColor`, tile.shape?.borderColor, 'shape.borderColor');
+    if (tile.titleStyle) c.font(`${at}.titleStyle`, tile.titleStyle);
+    if (tile.descriptionStyle) c.font(`${at}.descriptionStyle`, tile.descriptionStyle);
+  }
+}
+
+function checkHome(c: Checker, config: AppConfig, catalogue: Catalogue): void {
+  const index = catalogue.firstIndex.get(config.homeRoute);
+  if (index === undefined) {
+    const hint = catalogue.entries.length === 0 ? ' (the catalogue is empty)' : '';
+    c.error('homeRoute', `${show(config.homeRoute)} names no activity${hint}`);
+    return;
+  }
+  const kind = catalogue.entries[index].activity.kind;
+  if (kind !== 'dashboard')
+    c.warn('homeRoute', `${show(config.homeRoute)} is a ${kind} activity, not a dashboard`);
+}
+
+function checkAboutReachable(c: Checker, catalogue: Catalogue): void {
+  if (catalogue.firstIndex.has(ABOUT_ROUTE)) return;
+  const need = `needs an About activity (route "${ABOUT_ROUTE}") in the catalogue`;
+  catalogue.entries.forEach(({ activity }, index) => {
+    const at = (activity.actions ?? []).findIndex((action) => action.kind === 'about');
+    if (at >= 0) c.error(`${entryPath(index)}.activity.actions[${at}]`, `the About action ${need}`);
+    if (activity.navigationMode === 'drawer') {
+      c.error(`${entryPath(index)}.activity.navigationMode`, `"drawer": the drawer's About row ${need}`);
+    }
+  });
+}
+
+function checkDrawer(c: Checker, config: AppConfig, catalogue: Catalogue): void {
+  const drawer = config.drawer;
+  if (!isRecord(drawer)) {
+    c.error('drawer', `${show(drawer)} is not a drawer`);
+    return;
+  }
+  (drawer.items ?? []).forEach((item, index) => {
+    if (item.item !== 'activity') return;
+    const route = item.activity?.route;
+    if (!catalogue.firstIndex.has(route)) {
+      c.error(`drawer.items[${index}].activity.route`, `${show(route)} names no activity`);
+    }
+  });
+  c.picture('drawer.headerImage', drawer.headerImage, true);
+}
+
+function checkSplash(c: Checker, config: AppConfig): void {
+  const splash = config.splash;
+  if (splash === undefined) return;
+  const min = c.wholeNumber('splash.minDelayMs', splash.minDelayMs);
+  const max = c.wholeNumber('splash.maxDelayMs', splash.maxDelayMs);
+  if (min && max && splash.minDelayMs > splash.maxDelayMs) {
+    c.error('splash.minDelayMs', `${splash.minDelayMs} is above maxDelayMs (${splash.maxDelayMs})`);
+  }
+  c.picture('splash.backgroundImage', splash.backgroundImage);
+  c.picture('splash.centerImage', splash.centerImage);
+  c.color('splash.indicatorColor', splash.indicatorColor);
+  for (const field of ['indicatorSize', 'indicatorX', 'indicatorY', 'imageWidth', 'imageHeight'] as const) {
+    c.wholeNumber(`splash.${field}`, splash[field]);
+  }
+}
+
+function checkServices(c: Checker, config: AppConfig): void {
+  c.text('name', config.name);
+  const ads = config.adService;
+  if (isRecord(ads)) {
+    const base = typeof ads.baseUrl === 'string' ? httpUrl(ads.baseUrl) : undefined;
+    if (!base || (base.pathname !== '/' && base.pathname !== '') || base.search || base.hash) {
+      c.error(
+        'adService.baseUrl',
+        `${show(ads.baseUrl)} is not the http(s) scheme and host of a service, without a path`,
+      );
+    }
+    if (typeof ads.appKey !== 'string' || !UUID.test(ads.appKey)) {
+      c.error('adService.appKey', `${show(ads.appKey)} is not a UUID (8-4-4-4-12 hexadecimal digits)`);
+    }
+    // The key's value stays out of the message: it signs the app's reports.
+    const length = typeof ads.signingKey === 'string' ? ads.signingKey.length : undefined;
+    if (length !== SIGNING_KEY_LENGTH) {
+      const has = length === undefined ? 'is not a text' : `has ${length} characters`;
+      c.error('adService.signingKey', `the signing key ${has}; it must have exactly ${SIGNING_KEY_LENGTH}`);
+    }
+  } else {
+    c.error('adService', `${show(ads)} is not an ad-settings service`);
+  }
+  if (typeof config.pushAppId !== 'string' || !UUID.test(config.pushAppId)) {
+    c.error('pushAppId', `${show(config.pushAppId)} is not a UUID (8-4-4-4-12 hexadecimal digits)`);
+  }
+  const crash = config.crashSettings;
+  if (typeof crash?.builderAppId !== 'string' || !/^\d+$/.test(crash.builderAppId)) {
+    c.error('crashSettings.builderAppId', `${show(crash?.builderAppId)} is not a text of decimal digits`);
+  }
+  const dsn = typeof crash?.dsn === 'string' ? httpUrl(crash.dsn) : undefined;
+  if (!dsn || dsn.username === '' || dsn.pathname.length < 2) {
+    c.error(
+      'crashSettings.dsn',
+      `${show(crash?.dsn)} is not a DSN of the form https://<key>@<host>/<project>`,
+    );
+  }
+  c.wholeNumber('interstitialIntervalMs', config.interstitialIntervalMs);
+  c.wholeNumber('rateSettings.minDays', config.rateSettings?.minDays);
+  c.wholeNumber('rateSettings.remindDays', config.rateSettings?.remindDays);
+  c.text('rateSettings.storeAppId', config.rateSettings?.storeAppId);
+}
+
+/**
+ * Every rule the configuration breaks, errors and warnings, in the order of the configuration's
+ * fields. An empty list means the configuration is sound.
+ */
+export function validateConfig(config: AppConfig, options: ValidationOptions): ConfigProblem[] {
+  const c = new Checker(options);
+  checkServices(c, config);
+  checkTheme(c, 'theme', config.theme);
+  const entries = Array.isArray(config.activities) ? config.activities : [];
+  if (!Array.isArray(config.activities)) c.error('activities', `${show(config.activities)} is not a list`);
+  const catalogue = checkRoutes(c, entries);
+  entries.forEach((entry, index) => {
+    if (!isRecord(entry?.activity)) return;
+    checkActivity(c, catalogue, index);
+    checkCards(c, catalogue, index);
+  });
+  checkHome(c, config, catalogue);
+  checkAboutReachable(c, catalogue);
+  checkDrawer(c, config, catalogue);
+  checkSplash(c, config);
+  return c.problems;
+}
+
+/** "path: message", one problem a line, warnings marked. */
+export function formatProblems(problems: readonly ConfigProblem[]): string {
+  return problems
+    .map((p) => `${p.severity === 'warning' ? 'warning: ' : ''}${p.path}: ${p.message}`)
+    .join('\n');
+}
+
+/** A configuration that breaks rules; its message lists every error. */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+  constructor(readonly problems: readonly ConfigProblem[]) {
+    const count = problems.length === 1 ? 'a problem' : `${problems.length} problems`;
+    super(`The configuration has ${count}:\n${formatProblems(problems)}`);
+  }
+}
+
+/** Throws a {@link ConfigError} when the configuration breaks any rule; warnings pass. */
+export function assertValidConfig(config: AppConfig, options: ValidationOptions): void {
+  const errors = validateConfig(config, options).filter((p) => p.severity === 'error');
+  if (errors.length > 0) throw new ConfigError(errors);
+}
