@@ -26,6 +26,22 @@ export {
 } from './catalogue.ts';
 /** `AppConfigProvider` makes a configuration the scope of its children; `useAppConfig` reads it. */
 export { AppConfigProvider, type AppConfigProviderProps, useAppConfig } from './config-scope.tsx';
+/** `defineApp`: a whole configuration from a short description of the app. */
+export {
+  type AboutDescription,
+  type AdsDescription,
+  type AppColors,
+  type AppDescription,
+  type CardItem,
+  completeColors,
+  DEFAULT_RATE_MESSAGE,
+  defineApp,
+  type FeedCardItem,
+  type ServicesDescription,
+  type SplashDescription,
+  TEMPLATE_VERSION,
+  type WebsiteCardItem,
+} from './define-app.ts';
 /** The icon glyphs of the configuration (Font Awesome 5 solid and Material). */
 export {
   ABOUT_ICON,
@@ -55,3 +71,14 @@ export {
   type ThemeInput,
   withOpacity,
 } from './theme.ts';
+/** The rules a configuration must meet beyond its types, with the field path of each problem. */
+export {
+  assertValidConfig,
+  ConfigError,
+  type ConfigProblem,
+  formatProblems,
+  isArgb,
+  type ProblemSeverity,
+  type ValidationOptions,
+  validateConfig,
+} from './validate-config.ts';

@@ -29,7 +29,11 @@ export function NavigationDrawer({ theme: carrying }: NavigationDrawerProps) {
       <div
         class="tsr-nav-drawer__header"
         style={{
-          background: `${argbToCss(colors.primary)} url("${drawer.headerImage}") center / cover no-repeat`,
+          // A header without a picture is the primary colour alone.
+          background:
+            drawer.headerImage === ''
+              ? argbToCss(colors.primary)
+              : `${argbToCss(colors.primary)} url("${drawer.headerImage}") center / cover no-repeat`,
         }}
       >
         <div class="tsr-nav-drawer__header-text">

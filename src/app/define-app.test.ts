@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import type { FontLoader } from '../platform/ports.ts';
+import { UnknownFontError } from '../platform/ports.ts';
+import { findEntry, isGeneratedRoute, isNativeCardId, resolveTiles } from './catalogue.ts';
+import { type AppDescription, completeColors, defineApp } from './define-app.ts';
+import type { DashboardActivity, DashboardCard } from './model.ts';
+import { validateConfig } from './validate-config.ts';
+
+const fonts = (known = ['Roboto', 'Open Sans']): FontLoader => ({
+  styleFor(family, base) {
+    if (!known.includes(family)) throw new UnknownFontError(family);
+    return { ...base, family, cssFamily: family };
+  },
+});
+
+const description: AppDescription = {
+  name: 'Tidewater Daily',
+  created: 1767225600,
+  storeAppId: 'com.example.tidewater',
+  colors: { brightness: 'light', primary: 0xff1e6091, secondary: 0xffe07a1f },
+  cards: [
+    { title: 'Harbour News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' },
+    { title: 'Ferries', feed: 'https://ferries.example.com/atom.xml', image: 'cards/ferries.png' },
+    { title: 'Tide Tables', website: 'https://tides.example.com/', image: 'cards/tides.png' },
+  ],
+  about: { developerName: 'Tidewater Apps', description: 'Tides and news.', contactEmail: 'hi@example.com' },
+  services: {
+    adService: {
+      baseUrl: 'https://ads.example.com',
+      appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46',
+      signingKey: 'q7Lp2Vx9',
+    },
+    pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
+    crash: { builderAppId: '48213', dsn: 'https://k3y@crash.example.com/48213' },
+  },
+};
+
+const build = (changes: Partial<AppDescription> = {}) => defineApp({ ...description, ...changes })(fonts());
+const homeOf = (config: ReturnType<typeof build>) =>
+  findEntry(config, config.homeRoute)!.activity as DashboardActivity;
+
+describe('defineApp', () => {
+  it('makes a sound app: a home dashboard of the cards in order, each opening its activity, and About', () => {
+    const config = build();
+    expect(validateConfig(config, { fontFamilies: ['Roboto', 'Open Sans'] })).toEqual([]);
+    expect(config.name).toBe('"Tidewater Daily"');
+    expect(config.activities.map((e) => e.activity.kind)).toEqual([
+      'feed',
+      'feed',
+      'website',
+      'dashboard',
+      'about',
+    ]);
+    for (const { activity } of config.activities.slice(0, 4))
+      expect(isGeneratedRoute(activity.route)).toBe(true);
+    expect(config.activities[0].activity.route).toMatch(/^\/rss_1767225600_[0-9a-f]{10}$/);
+
+    const tiles = resolveTiles(homeOf(config), config) as DashboardCard[];
+    expect(tiles.map((t) => [t.title, t.activity.kind, t.image])).toEqual([
+      ['Harbour News', 'feed', 'cards/news.png'],
+      ['Ferries', 'feed', 'cards/ferries.png'],
+      ['Tide Tables', 'website', 'cards/tides.png'],
+    ]);
+    expect(tiles.map((t) => t.activity)).toEqual(config.activities.slice(0, 3).map((e) => e.activity));
+    expect(config.drawer.items.map((i) => (i.item === 'activity' ? i.activity.title : '—'))).toEqual([
+      'Home',
+      '—',
+      'Harbour News',
+      'Ferries',
+      'Tide Tables',
+    ]);
+    const about = findEntry(config, '/about')!.activity;
+    expect(about).toMatchObject({
+      kind: 'about',
+      contactUrl: 'mailto:hi@example.com',
+      developerPageUrl: 'https://play.google.com/store/apps/details?id=com.example.tidewater',
+    });
+    expect(Object.isFrozen(config.activities[0].activity)).toBe(true);
+  });
+
+  it('keeps routes across builds and orders, changes only a renamed card, and keeps a given route', () => {
+    const routes = (config: ReturnType<typeof build>) => config.activities.map((e) => e.activity.route);
+    const first = routes(build());
+    expect(routes(build())).toEqual(first);
+
+    const [news, ferries, tides] = description.cards;
+    const renamed = routes(build({ cards: [news, { ...ferries, title: 'Ferry Times' }, tides] }));
+    expect(renamed.filter((r, i) => r !== first[i])).toHaveLength(1);
+    expect(renamed[1]).not.toBe(first[1]);
+
+    expect(routes(build({ cards: [tides, news, ferries] })).slice(0, 3)).toEqual([
+      first[2],
+      first[0],
+      first[1],
+    ]);
+    expect(routes(build({ cards: [{ ...news, route: '/rss_harbour' }] }))[0]).toBe('/rss_harbour');
+  });
+
+  it('gives cards of the same title routes of their own', () => {
+    const twice = build({ cards: [description.cards[0], description.cards[0]] });
+    const [a, b] = twice.activities.map((e) => e.activity.route);
+    expect(a).not.toBe(b);
+    expect(validateConfig(twice, { fontFamilies: ['Roboto', 'Open Sans'] })).toEqual([]);
+  });
+
+  it('has no ads unless units are given, and then a native tile after every N cards', () => {
+    const none = build();
+    expect([none.interstitialUnits, none.bannerUnits, none.nativeUnits]).toEqual([[], [], []]);
+    expect(none.activities.flatMap((e) => e.activity.interstitialAdKinds)).toEqual([]);
+
+    const withAds = build({ ads: { interstitialUnits: ['i-1'], nativeUnits: ['n-1'], nativeAdEvery: 2 } });
+    const tiles = resolveTiles(homeOf(withAds), withAds);
+    expect(tiles.map((t) => t.tile)).toEqual(['card', 'card', 'nativeAd', 'card']);
+    const home = homeOf(withAds);
+    expect(isNativeCardId(home.links[2].parentKey)).toBe(true);
+    expect(home.nativeAdKinds).toEqual(['adMobNative']);
+    expect(withAds.activities[0].activity.interstitialAdKinds).toEqual(['adMobInterstitial']);
+    expect(validateConfig(withAds, { fontFamilies: ['Roboto', 'Open Sans'] })).toEqual([]);
+  });
+
+  it('opens on a splash screen only when one is described, its indicator low in the middle by default', () => {
+    expect(build().splash).toBeUndefined();
+    const splash = build({
+      splash: { background: 'splash.png', center: 'logo.png', width: 1000, height: 2000 },
+    }).splash;
+    expect(splash).toMatchObject({ minDelayMs: 3000, maxDelayMs: 5000, indicatorX: 500, indicatorY: 1360 });
+  });
+
+  it('fails with the loader error for a font family that is not bundled', () => {
+    expect(() => defineApp({ ...description, fonts: { titles: 'Lobster' } })(fonts())).toThrow(
+      new UnknownFontError('Lobster'),
+    );
+  });
+});
+
+describe('completeColors', () => {
+  it.each([
+    [
+      'light',
+      { brightness: 'light', primary: 0xff1e6091 },
+      { onPrimary: 0xffffffff, onSurface: 0xff000000, surface: 0xffffffff },
+    ],
+    [
+      'dark',
+      { brightness: 'dark', primary: 0xffffd54f },
+      { onPrimary: 0xff000000, onSurface: 0xffffffff, background: 0xff121212 },
+    ],
+  ] as const)(
+    'derives the colours a %s scheme leaves out, "on" colours by contrast',
+    (_, given, expected) => {
+      const colors = completeColors(given);
+      expect(colors).toMatchObject({ ...expected, secondary: given.primary, brightness: given.brightness });
+      expect(colors.primaryVariant).not.toBe(given.primary);
+    },
+  );
+
+  it('keeps every colour it is given', () => {
+    expect(
+      completeColors({ brightness: 'light', primary: 0xff000001, onPrimary: 0xff123456, error: 0xff654321 }),
+    ).toMatchObject({ onPrimary: 0xff123456, error: 0xff654321 });
+  });
+});

@@ -1,0 +1,454 @@
+/**
+ * `defineApp`: the whole configuration of a typical app from a short description. It plays the
+ * app builder's part: it makes the routes, the catalogue entries with their cards, the home
+ * dashboard's links back to them, the drawer and the themes, so that a description names only
+ * what differs between apps. Anything it does not cover is written in the full `AppConfig` form.
+ */
+import type { FontLoader, FontWeight } from '../platform/ports.ts';
+import {
+  ABOUT_ACTION,
+  ABOUT_ROUTE,
+  deepFreeze,
+  frozenMap,
+  generatedRoute,
+  nativeCardId,
+  OPEN_SEARCH_ACTION,
+} from './catalogue.ts';
+import { ABOUT_ICON, DASHBOARD_ICON, FEED_ICON, WEBSITE_ICON } from './icons.ts';
+import type {
+  AboutActivity,
+  ActivityEntry,
+  ActivityLink,
+  AppBarAction,
+  AppConfig,
+  Argb,
+  CardShape,
+  ColorScheme,
+  DashboardActivity,
+  DashboardCard,
+  DashboardTile,
+  DrawerItem,
+  FeedActivity,
+  NativeAdCard,
+  TextStyleSpec,
+  TypeScaleSpec,
+  WebsiteActivity,
+} from './model.ts';
+import { activityTheme, bindTextStyle, buildTheme, estimateBrightness, withOpacity } from './theme.ts';
+
+/** The version of the template, reported with crash reports and on the About page. */
+export const TEMPLATE_VERSION = '1.1.1';
+
+/** The prompt's text when the description gives none. */
+export const DEFAULT_RATE_MESSAGE =
+  "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
+
+/**
+ * The app's colours: a brightness and a primary colour at least; every colour left out is derived
+ * (variants darker, "on" colours black or white by contrast, Material's error red).
+ */
+export type AppColors = Partial<ColorScheme> & Pick<ColorScheme, 'brightness' | 'primary'>;
+
+interface CardBase {
+  /** The card's title; also the screen's title and the drawer row. */
+  readonly title: string;
+  /** The card's picture: a path inside the app's public folder ("cards/news.png") or an http(s) URL. */
+  readonly image: string;
+  /** Shown under the title on the card's caption strip; none when left out. */
+  readonly description?: string;
+  /** Words search finds the activity by; the title's words when left out. */
+  readonly keywords?: readonly string[];
+  /**
+   * The activity's route. Left out, it is made from the kind, `created` and the title, so renaming
+   * a card changes its route: give the route here to keep app links and notifications working.
+   */
+  readonly route?: string;
+}
+
+/** A card that opens a feed reader. */
+export interface FeedCardItem extends CardBase {
+  /** The http(s) address of an RSS, RDF or Atom feed. */
+  readonly feed: string;
+  readonly website?: never;
+}
+
+/** A card that opens a web page in the in-app browser. */
+export interface WebsiteCardItem extends CardBase {
+  /** The page's http(s) address. */
+  readonly website: string;
+  readonly feed?: never;
+}
+
+export type CardItem = FeedCardItem | WebsiteCardItem;
+
+export interface AboutDescription {
+  /** Shown under the app's name. */
+  readonly developerName: string;
+  /** The About page's body. */
+  readonly description: string;
+  /** Where "Contact Developer" writes to. */
+  readonly contactEmail: string;
+  /** Opened by "DEVELOPER'S PAGE"; the app's Play listing when left out. */
+  readonly developerPageUrl?: string;
+}
+
+export interface SplashDescription {
+  /** The full-screen picture, a path inside the app's public folder. */
+  readonly background: string;
+  /** The picture shown 80 × 80 in the centre. */
+  readonly center: string;
+  /** The background picture's size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The splash stays between these two times (3000 and 5000 ms when left out). */
+  readonly minDelayMs?: number;
+  readonly maxDelayMs?: number;
+  /** The progress indicator: its centre in pixels of the picture, its colour and size. */
+  readonly indicator?: {
+    readonly x?: number;
+    readonly y?: number;
+    readonly color?: Argb;
+    readonly size?: number;
+  };
+}
+
+export interface AdsDescription {
+  readonly interstitialUnits?: readonly string[];
+  readonly bannerUnits?: readonly string[];
+  readonly nativeUnits?: readonly string[];
+  /** The shortest time between two interstitials; 30000 ms when left out. */
+  readonly interstitialIntervalMs?: number;
+  /** With native units: a native ad tile after every this many cards (3 when left out). */
+  readonly nativeAdEvery?: number;
+}
+
+export interface ServicesDescription {
+  /** The builder's ad-settings service; it is pinged at start even when the app has no ads. */
+  readonly adService: {
+    readonly baseUrl: string;
+    readonly appKey: string;
+    /** Exactly 8 characters. */
+    readonly signingKey: string;
+  };
+  /** The app's id at the push-notification service (a UUID). */
+  readonly pushAppId: string;
+  /** The crash-reporting identity: the app's id in the builder and the service's DSN. */
+  readonly crash: { readonly builderAppId: string; readonly dsn: string };
+  readonly analyticsUserId?: string;
+}
+
+/** What makes one app: everything else is derived. */
+export interface AppDescription {
+  /** The name users see, without quotes. */
+  readonly name: string;
+  /** The app's version, shown on the About page ("1.0" when left out). */
+  readonly version?: string;
+  /** When the app was made, in Unix seconds: part of every route made here. Keep it once released. */
+  readonly created: number;
+  /** The store identity, in reverse-domain form ("com.example.tidewater"). */
+  readonly storeAppId: string;
+  readonly colors: AppColors;
+  /** Font families, bundled ones only: the text ("Roboto" when left out) and card titles ("Open Sans"). */
+  readonly fonts?: { readonly text?: string; readonly titles?: string };
+  /** The home dashboard's cards, in display order. */
+  readonly cards: readonly CardItem[];
+  readonly about: AboutDescription;
+  /** The drawer's header: its two lines (the app's name and nothing when left out) and picture. */
+  readonly drawer?: { readonly title?: string; readonly subtitle?: string; readonly image?: string };
+  /** No splash when left out: the app opens on its home dashboard. */
+  readonly splash?: SplashDescription;
+  /** Whether the home dashboard offers search (true when left out). */
+  readonly search?: boolean;
+  /** No ads when left out. */
+  readonly ads?: AdsDescription;
+  readonly rate?: { readonly minDays?: number; readonly remindDays?: number; readonly message?: string };
+  readonly services: ServicesDescription;
+}
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+function darker(color: Argb, amount = 0.2): Argb {
+  const channel = (shift: number) => Math.round(((color >>> shift) & 0xff) * (1 - amount));
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+const onColor = (color: Argb): Argb => (estimateBrightness(color) === 'light' ? BLACK : WHITE);
+
+/** The full colour scheme: the given colours, the rest derived. */
+export function completeColors(colors: AppColors): ColorScheme {
+  const dark = colors.brightness === 'dark';
+  const secondary = colors.secondary ?? colors.primary;
+  const surface = colors.surface ?? (dark ? 0xff1e1e1e : WHITE);
+  const background = colors.background ?? (dark ? 0xff121212 : 0xfffafafa);
+  const error = colors.error ?? (dark ? 0xffcf6679 : 0xffb00020);
+  return {
+    primary: colors.primary,
+    primaryVariant: colors.primaryVariant ?? darker(colors.primary),
+    secondary,
+    secondaryVariant: colors.secondaryVariant ?? darker(secondary),
+    surface,
+    background,
+    error,
+    onPrimary: colors.onPrimary ?? onColor(colors.primary),
+    onSecondary: colors.onSecondary ?? onColor(secondary),
+    onSurface: colors.onSurface ?? onColor(surface),
+    onBackground: colors.onBackground ?? onColor(background),
+    onError: colors.onError ?? onColor(error),
+    brightness: colors.brightness,
+  };
+}
+
+// Material's type scale; the style colours never show (each scale is recoloured by the theme).
+const SCALE: Readonly<Record<keyof TypeScaleSpec, readonly [number, FontWeight]>> = {
+  headline1: [96, 300],
+  headline2: [60, 300],
+  headline3: [48, 400],
+  headline4: [34, 400],
+  headline5: [24, 400],
+  headline6: [20, 500],
+  subtitle1: [16, 400],
+  subtitle2: [14, 500],
+  bodyText1: [16, 400],
+  bodyText2: [14, 400],
+  caption: [12, 400],
+  button: [14, 500],
+  overline: [10, 400],
+};
+
+function typeScale(family: string): TypeScaleSpec {
+  const scale: Partial<Record<keyof TypeScaleSpec, TextStyleSpec>> = {};
+  for (const [role, [size, weight]] of Object.entries(SCALE)) {
+    scale[role as keyof TypeScaleSpec] = { family, size, weight, slant: 'normal', color: BLACK };
+  }
+  return scale as TypeScaleSpec;
+}
+
+/** Ten lowercase hexadecimal digits that depend only on the text. */
+export function hex10(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    a = Math.imul(a ^ code, 0x01000193);
+    b = Math.imul(b ^ code, 0x5bd1e995);
+    b ^= b >>> 13;
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return (hex(a) + hex(b)).slice(0, 10);
+}
+
+function words(title: string): string[] {
+  return title
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== '');
+}
+
+/**
+ * Turns a short description into the app's `buildAppConfig`: a home dashboard with one card per
+ * item, in order (and native ad tiles between them when native units are given), a feed reader or
+ * web page behind each card, the About page, the drawer listing every activity, and the themes of
+ * all of them from one colour scheme. Export the result as `buildAppConfig`.
+ */
+export function defineApp(app: AppDescription): (fonts: FontLoader) => AppConfig {
+  return (fonts) => deepFreeze(buildFromDescription(app, fonts));
+}
+
+function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig {
+  const colors = completeColors(app.colors);
+  const textFont = app.fonts?.text ?? 'Roboto';
+  const titleFont = app.fonts?.titles ?? 'Open Sans';
+  const ads = app.ads ?? {};
+  const interstitialKinds = (ads.interstitialUnits ?? []).length > 0 ? ['adMobInterstitial'] : [];
+  const bannerKinds = (ads.bannerUnits ?? []).length > 0 ? ['adMobBanner'] : [];
+  const nativeUnits = ads.nativeUnits ?? [];
+
+  const cardShape: CardShape = {
+    radius: 5,
+    borderColor: withOpacity(colors.onSurface, 0.12),
+    borderWidth: 1,
+  };
+  const theme = buildTheme(fonts, {
+    colors,
+    typeScale: typeScale(textFont),
+    iconStyle: { color: colors.onBackground, opacity: 1, size: 20 },
+    cardShape,
+  });
+  const contentTheme = activityTheme(theme, colors, { cardShape });
+  const actions: AppBarAction[] = [ABOUT_ACTION];
+
+  const homeRoute = generatedRoute('dashboard', app.created, hex10('dashboard:home'));
+  const seen = new Map<string, number>();
+  const routeOf = (kind: 'rss' | 'website', title: string) => {
+    const key = `${kind}:${title}`;
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    return generatedRoute(kind, app.created, hex10(count === 1 ? key : `${key}#${count}`));
+  };
+
+  const contentActivities = app.cards.map((item): FeedActivity | WebsiteActivity => {
+    const common = {
+      icon: item.feed !== undefined ? FEED_ICON : WEBSITE_ICON,
+      title: item.title,
+      keywords: [...(item.keywords ?? words(item.title))],
+      navigationMode: 'backButton',
+      actions,
+      theme: contentTheme,
+      bannerAdKinds: bannerKinds,
+      interstitialAdKinds: interstitialKinds,
+    };
+    if (item.feed !== undefined) {
+      return {
+        kind: 'feed',
+        route: item.route ?? routeOf('rss', item.title),
+        ...common,
+        feedUrl: item.feed,
+        itemFields: ['date'],
+      };
+    }
+    return {
+      kind: 'website',
+      route: item.route ?? routeOf('website', item.title),
+      ...common,
+      url: item.website,
+    };
+  });
+
+  const links: ActivityLink[] = [];
+  const nativeCardIds: string[] = [];
+  const every = Math.max(1, ads.nativeAdEvery ?? 3);
+  contentActivities.forEach((activity, index) => {
+    links.push({ childKey: activity.route, parentKey: homeRoute });
+    if (nativeUnits.length > 0 && (index + 1) % every === 0) {
+      const id = nativeCardId(app.created, hex10(`nativeadcard:${nativeCardIds.length + 1}`));
+      links.push({ childKey: homeRoute, parentKey: id });
+      nativeCardIds.push(id);
+    }
+  });
+
+  const home: DashboardActivity = {
+    kind: 'dashboard',
+    route: homeRoute,
+    icon: DASHBOARD_ICON,
+    title: 'Home',
+    keywords: ['home'],
+    navigationMode: 'drawer',
+    actions: app.search === false ? actions : [OPEN_SEARCH_ACTION, ...actions],
+    theme: activityTheme(theme, colors),
+    bannerAdKinds: [],
+    interstitialAdKinds: interstitialKinds,
+    links,
+    nativeAdKinds: nativeUnits.length > 0 ? ['adMobNative'] : [],
+    columns: 4,
+    appBarHeight: 56,
+  };
+
+  const storeListing = `https://play.google.com/store/apps/details?id=${app.storeAppId}`;
+  const about: AboutActivity = {
+    kind: 'about',
+    route: ABOUT_ROUTE,
+    icon: ABOUT_ICON,
+    title: 'About',
+    keywords: ['about'],
+    navigationMode: 'null',
+    bannerAdKinds: [],
+    interstitialAdKinds: [],
+    developerName: app.about.developerName,
+    developerPageUrl: app.about.developerPageUrl ?? storeListing,
+    description: app.about.description,
+    contactUrl: `mailto:${app.about.contactEmail}`,
+  };
+
+  const describes = app.cards.some((item) => (item.description ?? '') !== '');
+  const titleStyle = bindTextStyle(fonts, {
+    family: titleFont,
+    size: 14,
+    weight: 700,
+    slant: 'normal',
+    color: WHITE,
+  });
+  // The caption strip is a half-transparent black band, so captions are drawn light.
+  const descriptionStyle = bindTextStyle(fonts, {
+    family: textFont,
+    size: describes ? 12 : 0,
+    weight: 400,
+    slant: 'normal',
+    color: 0xffe0e0e0,
+  });
+  const margin = { left: 2, top: 2, right: 2, bottom: 2 };
+  const entries: ActivityEntry[] = contentActivities.map((activity, index) => {
+    const card: DashboardCard = {
+      tile: 'card',
+      activity,
+      backgroundColor: colors.surface,
+      iconStyle: { color: colors.onSurface, opacity: 1, size: 20 },
+      image: app.cards[index].image,
+      margin,
+      shape: cardShape,
+      description: app.cards[index].description ?? '',
+      descriptionStyle,
+      title: activity.title,
+      titleStyle,
+    };
+    return { activity, cards: frozenMap<string, DashboardTile>([[homeRoute, card]]) };
+  });
+  const nativeAd: NativeAdCard = { tile: 'nativeAd', dashboard: home, margin, shape: cardShape };
+  entries.push(
+    { activity: home, cards: frozenMap(nativeCardIds.map((id) => [id, nativeAd] as const)) },
+    { activity: about, cards: frozenMap([]) },
+  );
+
+  const drawerItems: DrawerItem[] = [
+    { item: 'activity', activity: home },
+    { item: 'divider', height: 10, thickness: 1, indent: 15 },
+    ...contentActivities.map((activity) => ({ item: 'activity', activity }) as const),
+  ];
+
+  const splash = app.splash;
+  return {
+    name: `"${app.name}"`,
+    appVersion: app.version ?? '1.0',
+    builderVersion: TEMPLATE_VERSION,
+    activities: entries,
+    theme,
+    drawer: {
+      items: drawerItems,
+      headerTitle: app.drawer?.title ?? app.name,
+      headerSubtitle: app.drawer?.subtitle ?? '',
+      headerImage: app.drawer?.image ?? '',
+    },
+    interstitialUnits: (ads.interstitialUnits ?? []).map((unitId) => ({ unitId })),
+    bannerUnits: (ads.bannerUnits ?? []).map((unitId) => ({ unitId })),
+    nativeUnits: nativeUnits.map((unitId) => ({ unitId })),
+    interstitialIntervalMs: ads.interstitialIntervalMs ?? 30000,
+    ...(splash === undefined
+      ? {}
+      : {
+          splash: {
+            minDelayMs: splash.minDelayMs ?? 3000,
+            maxDelayMs: splash.maxDelayMs ?? 5000,
+            backgroundImage: splash.background,
+            centerImage: splash.center,
+            indicatorColor: splash.indicator?.color ?? colors.secondary,
+            indicatorSize: splash.indicator?.size ?? 40,
+            indicatorX: splash.indicator?.x ?? Math.round(splash.width / 2),
+            indicatorY: splash.indicator?.y ?? Math.round(splash.height * 0.68),
+            imageWidth: splash.width,
+            imageHeight: splash.height,
+          },
+        }),
+    homeRoute,
+    adService: { ...app.services.adService, enabled: true },
+    ...(app.services.analyticsUserId === undefined ? {} : { analyticsUserId: app.services.analyticsUserId }),
+    rateSettings: {
+      enabled: true,
+      minDays: app.rate?.minDays ?? 1,
+      remindDays: app.rate?.remindDays ?? 1,
+      storeAppId: app.storeAppId,
+      message: app.rate?.message ?? DEFAULT_RATE_MESSAGE,
+    },
+    pushAppId: app.services.pushAppId,
+    crashSettings: { ...app.services.crash },
+  };
+}
