@@ -1,7 +1,9 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { adIdentityPlugin } from './build/ad-identity-plugin.ts';
+import { appConfigPlugin } from './build/app-config-plugin.ts';
+import { appPublicPlugin } from './build/app-public-plugin.ts';
 import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
 import { nativeAppPlugin } from './build/native-app.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
@@ -10,12 +12,17 @@ const root = import.meta.dirname;
 
 // `APP_CONFIG=path/to/config.ts npm run build` makes the same program into another app.
 const configModule = resolve(root, process.env.APP_CONFIG || 'src/app/config.generated.ts');
+// An app's pictures and bundled files live in the `public` folder beside its configuration;
+// the template's own `public/` holds only what every app needs.
+const appPublicDir = resolve(root, process.env.APP_PUBLIC || join(dirname(configModule), 'public'));
 
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
 
 export default defineConfig({
   plugins: [
     preact(),
+    appConfigPlugin({ configModule, publicDir: appPublicDir }),
+    appPublicPlugin(appPublicDir),
     adIdentityPlugin(configModule),
     outsideAddressesPlugin(configModule),
     iconSubsetPlugin(configModule),

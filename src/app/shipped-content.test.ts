@@ -8,7 +8,7 @@ import { findEntry, resolveTiles } from './catalogue.ts';
 import { buildAppConfig } from './config.generated.ts';
 import type { DashboardActivity } from './model.ts';
 
-const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
+const PUBLIC = join(import.meta.dirname, 'public');
 const fonts: FontLoader = { styleFor: (family, base) => ({ ...base, family, cssFamily: family }) };
 const config = buildAppConfig(fonts);
 

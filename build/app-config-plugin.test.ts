@@ -1,0 +1,171 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { appConfigPlugin } from './app-config-plugin.ts';
+import { appPublicPlugin, filesUnder } from './app-public-plugin.ts';
+import { typeCheckConfigModule } from './type-check.ts';
+
+const REPO = join(import.meta.dirname, '..');
+const TEMPLATE = join(REPO, 'src', 'app', 'index.ts');
+
+/** A small app's configuration module, written with defineApp; `edit` changes its source. */
+function appSource(edit: (source: string) => string = (s) => s): string {
+  return edit(`import { defineApp } from '${TEMPLATE}';
+
+export const buildAppConfig = defineApp({
+  name: 'Tidewater Daily',
+  created: 1767225600,
+  storeAppId: 'com.example.tidewater',
+  colors: { brightness: 'light', primary: 0xff1e6091 },
+  cards: [
+    { title: 'Harbour News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' },
+    { title: 'Tide Tables', website: 'https://tides.example.com/', image: 'cards/tides.png' },
+  ],
+  about: { developerName: 'Tidewater Apps', description: 'Tides and news.', contactEmail: 'hi@example.com' },
+  splash: { background: 'splash.png', center: 'splash.png', width: 1080, height: 1920, minDelayMs: 1000, maxDelayMs: 2000 },
+  services: {
+    adService: { baseUrl: 'https://ads.example.com', appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46', signingKey: 'q7Lp2Vx9' },
+    pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
+    crash: { builderAppId: '48213', dsn: 'https://k3y@crash.example.com/48213' },
+  },
+});
+`);
+}
+
+/** An app folder: its configuration module and a public folder with the named files. */
+function appFolder(source: string, files = ['cards/news.png', 'cards/tides.png', 'splash.png']): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tessera-app-'));
+  writeFileSync(join(dir, 'config.ts'), source);
+  for (const file of files) {
+    mkdirSync(join(dir, 'public', file, '..'), { recursive: true });
+    writeFileSync(join(dir, 'public', file), 'picture');
+  }
+  return dir;
+}
+
+describe('the build of a broken configuration', () => {
+  it('fails, naming every type error and broken rule with its path', () => {
+    const dir = appFolder(
+      appSource((s) =>
+        s
+          .replace('primary: 0xff1e6091', "primary: '#1e6091'")
+          .replace('https://news.example.com/rss.xml', 'htp:/x')
+          .replace('cards/tides.png', 'cards/tide.png')
+          .replace('minDelayMs: 1000', 'minDelayMs: 3000'),
+      ),
+    );
+    const result = spawnSync(
+      process.execPath,
+      [
+        join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        join(dir, 'dist'),
+        '--logLevel',
+        'error',
+      ],
+      { cwd: REPO, env: { ...process.env, APP_CONFIG: join(dir, 'config.ts') }, encoding: 'utf8' },
+    );
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toMatch(
+      new RegExp(`${join(dir, 'config.ts')}:7:\\d+ Type 'string' is not assignable to type 'number'\\.`),
+    );
+    const lines = [
+      `The configuration ${join(dir, 'config.ts')} has 5 problems:`,
+      'theme.colors.primary: "#1e6091" is not a 32-bit ARGB colour',
+      'activities[0].activity.feedUrl: "htp:/x" is not an http(s) URL',
+      `.image: "cards/tide.png" is not a file of the app's public folder (${join(dir, 'public')})`,
+      'splash.minDelayMs: 3000 is above maxDelayMs (2000)',
+    ];
+    for (const line of lines) expect(result.stderr).toContain(line);
+    expect(existsSync(join(dir, 'dist', 'index.html'))).toBe(false);
+  }, 60_000);
+});
+
+describe('appConfigPlugin and appPublicPlugin', () => {
+  /** A template of its own: a page, an entry script and a public folder with the worker. */
+  function template(): string {
+    const root = mkdtempSync(join(tmpdir(), 'tessera-template-'));
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head><title>tessera</title></head><body><script type="module" src="/main.js"></script></body></html>',
+    );
+    writeFileSync(join(root, 'main.js'), 'document.body.dataset.started = "yes";\n');
+    mkdirSync(join(root, 'public'));
+    writeFileSync(join(root, 'public', 'push-sw.js'), '// worker\n');
+    return root;
+  }
+
+  async function buildApp(root: string, app: string) {
+    const warnings: string[] = [];
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      // The build above type-checks through the project's settings; this template has none.
+      plugins: [
+        appConfigPlugin({
+          configModule: join(app, 'config.ts'),
+          publicDir: join(app, 'public'),
+          typeCheck: false,
+        }),
+        appPublicPlugin(join(app, 'public')),
+      ],
+      build: {
+        outDir: join(root, 'dist'),
+        rollupOptions: { onwarn: (warning) => void warnings.push(warning.message) },
+      },
+    });
+    return { dist: join(root, 'dist'), warnings };
+  }
+
+  it('gives the page the app identity and the build only the template files and its own', async () => {
+    const root = template();
+    const { dist } = await buildApp(root, appFolder(appSource()));
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(page).toContain('<title>"Tidewater Daily"</title>');
+    expect(page).toContain('<meta name="theme-color" content="#1e6091" />');
+    expect(page).toMatch(/background:\s*#fafafa/);
+    const files = (await filesUnder(dist)).filter((f) => !f.startsWith('assets/'));
+    expect(files).toEqual(['cards/news.png', 'cards/tides.png', 'index.html', 'push-sw.js', 'splash.png']);
+  }, 30_000);
+
+  it('passes a dashboard with no cards with a warning', async () => {
+    const source = appSource((s) => s.replace(/cards: \[[\s\S]*?\],\n {2}about/, 'cards: [],\n  about'));
+    const { warnings } = await buildApp(template(), appFolder(source, ['splash.png']));
+    expect(
+      warnings.some((w) => w.includes('activities[0].activity.links: the dashboard "Home" shows no cards')),
+    ).toBe(true);
+  }, 30_000);
+
+  it('fails when the app has a file of the template’s own', async () => {
+    const app = appFolder(appSource(), ['cards/news.png', 'cards/tides.png', 'splash.png', 'push-sw.js']);
+    await expect(buildApp(template(), app)).rejects.toThrow(
+      `The app's public folder ${join(app, 'public')} holds files the template's build writes itself: push-sw.js`,
+    );
+  }, 30_000);
+});
+
+describe('typeCheckConfigModule', () => {
+  it('reports type errors by place and a buildAppConfig of the wrong type against what the app imports', () => {
+    const dir = appFolder(
+      "const columns: number = 'four';\nexport function buildAppConfig() {\n  return { name: 1 };\n}\n",
+      [],
+    );
+    const errors = typeCheckConfigModule(join(dir, 'config.ts'), REPO);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toBe(`${join(dir, 'config.ts')}:1:7 Type 'string' is not assignable to type 'number'.`);
+    expect(errors[1]).toMatch(
+      new RegExp(
+        `^${join(dir, 'config.ts')}: its buildAppConfig must be \\(fonts: FontLoader\\) => AppConfig: Type`,
+      ),
+    );
+  }, 30_000);
+
+  it('finds nothing wrong with a sound module', () => {
+    expect(typeCheckConfigModule(join(appFolder(appSource(), []), 'config.ts'), REPO)).toEqual([]);
+  }, 30_000);
+});

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../src/app/config.generated.ts';
+import { defineApp } from '../src/app/define-app.ts';
+import type { FontLoader } from '../src/platform/ports.ts';
+import { appIdentity, applyAppIdentity } from './app-identity.ts';
+
+const fonts: FontLoader = { styleFor: (family, base) => ({ ...base, family, cssFamily: family }) };
+const INDEX_HTML = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
+
+function light(name: string) {
+  return defineApp({
+    name,
+    created: 1767225600,
+    storeAppId: 'com.example.tidewater',
+    colors: { brightness: 'light', primary: 0xff1e6091, background: 0xfff5f1e8 },
+    cards: [{ title: 'News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' }],
+    about: { developerName: 'T', description: 'D', contactEmail: 'hi@example.com' },
+    services: {
+      adService: {
+        baseUrl: 'https://ads.example.com',
+        appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46',
+        signingKey: 'q7Lp2Vx9',
+      },
+      pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
+      crash: { builderAppId: '1', dsn: 'https://k@crash.example.com/1' },
+    },
+  })(fonts);
+}
+
+describe('appIdentity', () => {
+  it.each([
+    // The shipped home dashboard restates a black app bar over a navy background.
+    [
+      'the shipped app',
+      buildAppConfig(fonts),
+      { title: '"Parolis"', themeColor: '#000000', background: '#0b141b', colorScheme: 'dark' },
+    ],
+    // Without an app-bar style the bar is the theme's primary colour.
+    [
+      'a light app',
+      light('Tidewater Daily'),
+      { title: '"Tidewater Daily"', themeColor: '#1e6091', background: '#f5f1e8', colorScheme: 'light' },
+    ],
+  ])('takes the title, bar colour, background and scheme of %s', (_, config, identity) => {
+    expect(appIdentity(config)).toEqual(identity);
+  });
+});
+
+describe('applyAppIdentity', () => {
+  const identity = {
+    title: '"Tidewater Daily"',
+    themeColor: '#1e6091',
+    background: '#f5f1e8',
+    colorScheme: 'light',
+  } as const;
+
+  it('fills the head of the template page, the background after its own style so that it wins', () => {
+    const page = applyAppIdentity(INDEX_HTML, identity);
+    expect(page).toContain('<title>"Tidewater Daily"</title>');
+    expect(page).toContain('<meta name="theme-color" content="#1e6091" />');
+    expect(page).toContain('<meta name="color-scheme" content="light" />');
+    expect(page.match(/<title>/g)).toHaveLength(1);
+    expect(page.match(/name="theme-color"/g)).toHaveLength(1);
+    const background = page.indexOf('background: #f5f1e8');
+    expect(background).toBeGreaterThan(page.indexOf('#app {'));
+    expect(background).toBeLessThan(page.indexOf('</head>'));
+  });
+
+  it('adds what a page lacks, and keeps a name that looks like markup as text', () => {
+    const page = applyAppIdentity('<html><head></head><body></body></html>', {
+      ...identity,
+      title: '"Tom & <Jerry>"',
+    });
+    expect(page).toContain('<title>"Tom &amp; &lt;Jerry>"</title>');
+    expect(page).toContain('<meta name="theme-color" content="#1e6091" />');
+    expect(page).toContain('<meta name="color-scheme" content="light" />');
+    expect(page.indexOf('<title>')).toBeLessThan(page.indexOf('</head>'));
+  });
+});
