@@ -110,8 +110,9 @@ class Checker {
     return true;
   }
 
-  color(path: string, value: unknown, field = path.slice(path.lastIndexOf('.') + 1)): void {
-    if (isArgb(value) || !this.once(`color ${field} ${show(value)}`)) return;
+  // A colour left out is often derived from another, so one bad value is named once.
+  color(path: string, value: unknown): void {
+    if (isArgb(value) || !this.once(`color ${show(value)}`)) return;
     const hint = typeof value === 'string' ? '; write it as a number such as 0xff1e88e5' : '';
     this.error(path, `${show(value)} is not a 32-bit ARGB colour (0x00000000 to 0xffffffff)${hint}`);
   }
@@ -199,9 +200,9 @@ function checkTheme(c: Checker, path: string, theme: ThemeSpec | undefined): voi
   if (theme.cardShape) c.color(`${path}.cardShape.borderColor`, theme.cardShape.borderColor);
   const bar = theme.appBarStyle;
   if (bar) {
-    if (bar.color !== undefined) c.color(`${path}.appBarStyle.color`, bar.color, 'appBarStyle.color');
-    c.color(`${path}.appBarStyle.iconStyle.color`, bar.iconStyle?.color, 'appBarStyle.iconStyle');
-    c.color(`${path}.appBarStyle.actionsIconStyle.color`, bar.actionsIconStyle?.color, 'appBarStyle.actions');
+    if (bar.color !== undefined) c.color(`${path}.appBarStyle.color`, bar.color);
+    c.color(`${path}.appBarStyle.iconStyle.color`, bar.iconStyle?.color);
+    c.color(`${path}.appBarStyle.actionsIconStyle.color`, bar.actionsIconStyle?.color);
     c.font(`${path}.appBarStyle.titleStyle`, bar.titleStyle);
   }
 }
@@ -306,7 +307,7 @@ function checkCards(c: Checker, catalogue: Catalogue, index: number): void {
     if (activity.kind === 'dashboard') {
       if (tile?.tile !== 'nativeAd')
         c.error(at, `a dashboard's cards are native ad cards, not ${show(tile?.tile)}`);
-      else c.color(`${at}.shape.borderColor`, tile.shape?.borderColor, 'shape.borderColor');
+      else c.color(`${at}.shape.borderColor`, tile.shape?.borderColor);
       continue;
     }
     if (tile?.tile !== 'card') {
@@ -335,9 +336,9 @@ function checkCards(c: Checker, catalogue: Catalogue, index: number): void {
       );
     }
     c.picture(`${at}.image`, tile.image);
-    c.color(`${at}.backgroundColor`, tile.backgroundColor, 'card.backgroundColor');
-    c.color(`${at}.iconStyle.color`, tile.iconStyle?.color, 'card.iconStyle');
-    c.color(`${at}.shape.borderColor`, tile.shape?.borderColor, 'shape.borderColor');
+    c.color(`${at}.backgroundColor`, tile.backgroundColor);
+    c.color(`${at}.iconStyle.color`, tile.iconStyle?.color);
+    c.color(`${at}.shape.borderColor`, tile.shape?.borderColor);
     if (tile.titleStyle) c.font(`${at}.titleStyle`, tile.titleStyle);
     if (tile.descriptionStyle) c.font(`${at}.descriptionStyle`, tile.descriptionStyle);
   }
