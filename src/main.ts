@@ -2,6 +2,7 @@ import { buildAppConfig } from 'virtual:app-config';
 import { h, render } from 'preact';
 import { installGlobalGuard } from './app/global-guard.ts';
 import { main } from './app/startup.ts';
+import { assertValidConfig } from './app/validate-config.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
 import { registerNativeInterstitialHost } from './platform/web/hosts/interstitial-host-native.ts';
 import { registerAdHosts } from './platform/web/hosts/native-ad-host.ts';
@@ -10,15 +11,28 @@ import { registerPushHost } from './platform/web/hosts/push-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
 import { registerNativeRateHost } from './platform/web/hosts/rate-host-native.ts';
 import { registerShareHost } from './platform/web/hosts/share-host.ts';
-import { webPlatform } from './platform/web/index.ts';
-import { RootApp } from './shell/index.ts';
+import { BUNDLED_FAMILIES, webPlatform } from './platform/web/index.ts';
+import { RootApp, showErrorPanel } from './shell/index.ts';
+
+// Development and preview builds (`vite build --mode preview`) show what goes wrong to the
+// builder; a production build shows the user nothing.
+const showErrors = import.meta.env.DEV || import.meta.env.MODE === 'preview';
 
 // The composition root: the only place that picks implementations.
-const platform = webPlatform();
+const platform = webPlatform({ echoErrors: showErrors });
+
+// A build checks its configuration before it bundles it; the dev server does not, so the app does.
+const buildConfig: typeof buildAppConfig = import.meta.env.DEV
+  ? (fonts) => {
+      const config = buildAppConfig(fonts);
+      assertValidConfig(config, { fontFamilies: BUNDLED_FAMILIES.keys() });
+      return config;
+    }
+  : buildAppConfig;
 
 // A configuration that cannot be built (an unknown font family) rejects before the crash reporter
-// exists: the rejection is left to the browser's own report, and nothing is shown.
-void main({
+// exists: in production the rejection is left to the browser's own report, and nothing is shown.
+main({
   platform,
   initBinding() {
     const { messenger } = platform;
@@ -36,7 +50,7 @@ void main({
       registerNoNativeAdHost({ messenger });
     }
   },
-  buildConfig: buildAppConfig,
+  buildConfig,
   installGuard: (handler) => installGlobalGuard(window, handler),
   runRoot(config, services) {
     if (platform.os === 'web') {
@@ -50,6 +64,10 @@ void main({
     }
     const root = document.getElementById('app');
     if (!root) throw new Error('The page has no #app element');
-    render(h(RootApp, { config, services }), root);
+    render(h(RootApp, { config, services, showErrors }), root);
   },
+}).catch((error: unknown) => {
+  if (!showErrors) throw error;
+  console.error(error);
+  showErrorPanel(document.getElementById('app') ?? document.body, 'The app could not start', error);
 });

@@ -1,24 +1,35 @@
 import { Component, type ComponentChildren } from 'preact';
+import { ErrorPanel } from './ErrorPanel.tsx';
 
 export interface ErrorBoundaryProps {
   /** Receives every render error of the children. */
   readonly report: (error: unknown) => void;
+  /** Draws a panel naming the error in place of the children (development and preview builds). */
+  readonly showErrors?: boolean;
   readonly children?: ComponentChildren;
+}
+
+interface ErrorBoundaryState {
+  readonly failed: boolean;
+  readonly error?: unknown;
 }
 
 /**
  * Hands a render error below it to the crash reporter and draws nothing in its place, so the rest
- * of the app keeps running. Nothing is shown to the user.
+ * of the app keeps running. Nothing is shown to the user, unless the build shows errors.
  */
-export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { failed: false };
 
   override componentDidCatch(error: unknown): void {
     this.props.report(error);
-    this.setState({ failed: true });
+    this.setState({ failed: true, error });
   }
 
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.showErrors ? (
+      <ErrorPanel title="This screen failed to draw" error={this.state.error} />
+    ) : null;
   }
 }

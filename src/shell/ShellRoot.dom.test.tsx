@@ -35,6 +35,7 @@ function start(
   buildScreen = (entry: ActivityEntry) => <Screen entry={entry} />,
   order: string[] = [],
   kit = testServices([0]),
+  showErrors = false,
 ) {
   registerHost(
     PUSH_CHANNEL,
@@ -50,7 +51,13 @@ function start(
     return start(given);
   };
   const view = render(
-    <ShellRoot config={config} services={kit.services} buildScreen={buildScreen} backWindow={null} />,
+    <ShellRoot
+      config={config}
+      services={kit.services}
+      buildScreen={buildScreen}
+      backWindow={null}
+      showErrors={showErrors}
+    />,
   );
   return { ...kit, order, view };
 }
@@ -145,5 +152,23 @@ describe('ShellRoot', () => {
     act(() => navigator.push(about.activity.route));
     expect(await screen.findByText(`screen of ${about.activity.title} in ${config.name}`)).toBeTruthy();
     expect(platform.crash.reports).toHaveLength(1);
+  });
+
+  it('shows a panel naming a failed screen’s error when the build shows errors, and still reports it', async () => {
+    const config = smallConfig({ splash: undefined });
+    const broken = (entry: ActivityEntry) =>
+      entry.activity.route === feed.activity.route ? <Broken /> : <Screen entry={entry} />;
+    const { platform } = start(config, broken, [], testServices([0]), true);
+    act(() => rootNavigator!.push(feed.activity.route));
+    const panel = await screen.findByRole('alert');
+    expect(panel.textContent).toContain('This screen failed to draw');
+    expect(panel.textContent).toContain('Error: screen failed to draw');
+    expect(platform.crash.reports.map((r) => r.error)).toEqual([new Error('screen failed to draw')]);
+  });
+
+  it('shows the panel in place of the whole app when the root cannot start', async () => {
+    const config = smallConfig({ splash: undefined, homeRoute: '/dashboard_missing' });
+    start(config, undefined, [], testServices([0]), true);
+    expect((await screen.findByRole('alert')).textContent).toContain('/dashboard_missing');
   });
 });

@@ -28,6 +28,8 @@ export interface ShellRootProps {
   readonly buildScreen: EntryScreenBuilder;
   /** Where browser back is bound; the page's window by default, none for tests that drive back. */
   readonly backWindow?: Parameters<typeof bindBrowserBack>[1] | null;
+  /** Whether a screen that fails to draw shows a panel naming the error (development and preview builds). */
+  readonly showErrors?: boolean;
 }
 
 interface RootState {
@@ -42,7 +44,7 @@ interface RootState {
 export function ShellRoot(props: ShellRootProps) {
   const report = crashReport(props.services);
   return (
-    <ErrorBoundary report={report}>
+    <ErrorBoundary report={report} showErrors={props.showErrors}>
       <ServicesProvider services={props.services}>
         <AppConfigProvider config={props.config}>
           <RootView {...props} />
@@ -52,9 +54,9 @@ export function ShellRoot(props: ShellRootProps) {
   );
 }
 
-function RootView({ config, services, buildScreen, backWindow }: ShellRootProps) {
+function RootView({ config, services, buildScreen, backWindow, showErrors }: ShellRootProps) {
   const state = useRef<RootState | null>(null);
-  if (state.current === null) state.current = createRootState(config, services, buildScreen);
+  if (state.current === null) state.current = createRootState(config, services, buildScreen, showErrors);
   const { navigator } = state.current;
 
   useLayoutEffect(() => {
@@ -79,6 +81,7 @@ function createRootState(
   config: AppConfig,
   services: AppServices,
   buildScreen: EntryScreenBuilder,
+  showErrors = false,
 ): RootState {
   const report = crashReport(services);
   const handle: { current: Navigator | null } = { current: null };
@@ -88,7 +91,7 @@ function createRootState(
     <SplashScreen spec={spec} home={home} />
   ));
   const routes = new Map<string, PageBuilder>();
-  for (const [route, build] of table) routes.set(route, guardedPage(build, report));
+  for (const [route, build] of table) routes.set(route, guardedPage(build, report, showErrors));
 
   const first = initialRoute(config);
   const navigator = new Navigator(routes, first);
@@ -100,9 +103,9 @@ function createRootState(
 }
 
 /** A page whose failure empties only that page; the navigator and the pages below live on. */
-function guardedPage(build: PageBuilder, report: (error: unknown) => void): PageBuilder {
+function guardedPage(build: PageBuilder, report: (error: unknown) => void, showErrors: boolean): PageBuilder {
   return () => (
-    <ErrorBoundary report={report}>
+    <ErrorBoundary report={report} showErrors={showErrors}>
       <PageBody build={build} />
     </ErrorBoundary>
   );

@@ -32,8 +32,13 @@ export {
   type LinkPolicy,
   openAppLink,
 } from './deep-links.ts';
-/** Draws nothing in place of a subtree that failed to render, and reports the error. */
+/**
+ * Draws nothing in place of a subtree that failed to render (or, with `showErrors`, a panel naming
+ * the error), and reports the error.
+ */
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary.tsx';
+/** A plain panel naming an error, for development and preview builds, and `showErrorPanel(root, …)`. */
+export { describeError, ErrorPanel, type ErrorPanelProps, showErrorPanel } from './ErrorPanel.tsx';
 /** The fixed header of a framed screen, and its navigation-button and elevation rules. */
 export { appBarElevated, FrameHeader, navigationButtonKind, useCanGoBack } from './FrameHeader.tsx';
 /** The app's main menu. */

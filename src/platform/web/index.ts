@@ -5,6 +5,8 @@
 
 /** Bound text styles for the bundled families (Roboto, Open Sans). */
 export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
+/** A crash reporter that also writes every reported error to the console. */
+export { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
 /** GET over fetch; network failures (also the relay's) become SocketError. */
 export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
 // Web pages on phones (`NativeWebView.tsx`, over `native-page-view.ts`) are not re-exported here:

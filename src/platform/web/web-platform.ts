@@ -3,6 +3,7 @@ import { defaultMessenger } from '../channels/messenger.ts';
 import { currentOs } from '../os.ts';
 import type { Platform } from '../platform.ts';
 import { BundledFontLoader } from './bundled-font-loader.ts';
+import { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
 import { FetchHttpClient } from './fetch-http-client.ts';
 import { NativeHttpClient } from './native-http-client.ts';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
@@ -20,6 +21,8 @@ export interface WebPlatformOptions {
    * the app's server) and to none under the dev server; phones never use it.
    */
   readonly relay?: string | null;
+  /** Also writes every error handed to the crash reporter to the console (development and preview builds). */
+  readonly echoErrors?: boolean;
 }
 
 /** The platform of the running app: browser APIs, and Capacitor plug-ins on native. */
@@ -42,7 +45,9 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     systemLinks: new WebSystemLinks({ native, clock }),
     systemBars: new WebSystemBars(native),
     fonts: new BundledFontLoader(),
-    crash: new SentryCrashReporter(),
+    crash: options.echoErrors
+      ? new ConsoleEchoCrashReporter(new SentryCrashReporter())
+      : new SentryCrashReporter(),
     messenger: defaultMessenger,
   };
 }
