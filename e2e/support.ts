@@ -43,6 +43,10 @@ export const servers = {
   get app(): string {
     return required('E2E_APP_URL');
   },
+  /** The build, as a preview, of a starter that `npm run new-app` made, served by our server. */
+  get newApp(): string {
+    return required('E2E_NEW_APP_URL');
+  },
   /** The fixture feed server (another origin, no CORS headers). */
   get feeds(): string {
     return required('E2E_FEED_ORIGIN');
@@ -57,10 +61,15 @@ export const servers = {
  * The configuration a build was made from, evaluated as the build evaluated it, so journeys
  * compare against configured values instead of copies of them.
  */
-export async function configOf(build: 'shipped' | 'app'): Promise<AppConfig> {
+export async function configOf(build: 'shipped' | 'app' | 'newApp'): Promise<AppConfig> {
   const { evaluateConfigModule } = await import('../server/allowlist-plugin.ts');
-  const module = build === 'shipped' ? 'src/app/config.generated.ts' : 'e2e/config.e2e.ts';
-  return (await evaluateConfigModule(join(REPO, module), { root: REPO })) as AppConfig;
+  const module =
+    build === 'shipped'
+      ? join(REPO, 'src/app/config.generated.ts')
+      : build === 'app'
+        ? join(REPO, 'e2e/config.e2e.ts')
+        : required('E2E_NEW_APP_CONFIG');
+  return (await evaluateConfigModule(module, { root: REPO })) as AppConfig;
 }
 
 /** Chromium from CHROMIUM_PATH (scripts/with-chromium.mjs sets it), headless and quiet. */

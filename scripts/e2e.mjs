@@ -1,16 +1,17 @@
 #!/usr/bin/env node
-// Runs the end-to-end journeys: starts the fixture servers, builds the app three times (the shipped
+// Runs the end-to-end journeys: starts the fixture servers, builds the app four times (the shipped
 // configuration into e2e/out/dist, the e2e configuration pointed at the fixture servers into
-// e2e/out/dist-e2e, both as test builds with simulated ads, and the shipped configuration as a
-// production build into e2e/out/dist-production), serves the builds with our server, then runs
-// every e2e/**/*.e2e.ts journey (or the files named on the command line) with Node's test runner.
+// e2e/out/dist-e2e, both as test builds with simulated ads, the shipped configuration as a
+// production build into e2e/out/dist-production, and a starter made by `npm run new-app` as a
+// preview into e2e/out/dist-new-app), serves the builds with our server, then runs every
+// e2e/**/*.e2e.ts journey (or the files named on the command line) with Node's test runner.
 // Everything listens on 127.0.0.1.
 //
 //   node scripts/with-chromium.mjs node scripts/e2e.mjs [--no-build] [journey files…]
 //
 // --no-build reuses the last builds when they were made for the same fixture origins and settings.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
@@ -19,7 +20,11 @@ const out = join(repo, 'e2e', 'out');
 const shippedDir = join(out, 'dist');
 const appDir = join(out, 'dist-e2e');
 const productionDir = join(out, 'dist-production');
+const newAppDir = join(out, 'dist-new-app');
+const newAppSource = join(out, 'new-app');
 const e2eConfig = join(repo, 'e2e', 'config.e2e.ts');
+// The e2e configuration draws with the shipped app's pictures.
+const shippedPublic = join(repo, 'src', 'app', 'public');
 const originsFile = join(out, 'origins.json');
 
 const args = process.argv.slice(2);
@@ -43,12 +48,14 @@ function journeys() {
   return found.sort();
 }
 
-function viteBuild(outDir, env) {
+function viteBuild(outDir, env, mode = 'production') {
   const result = spawnSync(
     process.execPath,
     [
       join(repo, 'node_modules', 'vite', 'bin', 'vite.js'),
       'build',
+      '--mode',
+      mode,
       '--outDir',
       outDir,
       '--emptyOutDir',
@@ -80,6 +87,7 @@ if (!files.length) {
 
 const { startFixtureServers } = await tsImport('../e2e/fixtures/servers.ts', import.meta.url);
 const { createServer, listen, readBuild } = await tsImport('../server/index.ts', import.meta.url);
+const { createApp } = await tsImport('./new-app.ts', import.meta.url);
 
 const fixtures = await startFixtureServers({ feedPort: 4180, pagePort: 4181 });
 const running = [fixtures];
@@ -103,6 +111,7 @@ try {
     builtFor === buildKey &&
     existsSync(shippedDir) &&
     existsSync(productionDir) &&
+    existsSync(newAppDir) &&
     (!hasE2eConfig || existsSync(appDir));
 
   if (reuseBuilds && upToDate) {
@@ -110,13 +119,17 @@ try {
   } else {
     mkdirSync(out, { recursive: true });
     console.log('Building the shipped app into e2e/out/dist…');
-    viteBuild(shippedDir, { APP_CONFIG: '', ...TEST_BUILD });
+    viteBuild(shippedDir, { APP_CONFIG: '', APP_PUBLIC: '', ...TEST_BUILD });
     console.log('Building the shipped app for production into e2e/out/dist-production…');
-    viteBuild(productionDir, { APP_CONFIG: '', ...PRODUCTION_BUILD });
+    viteBuild(productionDir, { APP_CONFIG: '', APP_PUBLIC: '', ...PRODUCTION_BUILD });
     if (hasE2eConfig) {
       console.log('Building the e2e app into e2e/out/dist-e2e…');
-      viteBuild(appDir, { APP_CONFIG: e2eConfig, ...e2eEnv, ...TEST_BUILD });
+      viteBuild(appDir, { APP_CONFIG: e2eConfig, APP_PUBLIC: shippedPublic, ...e2eEnv, ...TEST_BUILD });
     }
+    console.log('Making a new app with the scaffold and building it into e2e/out/dist-new-app…');
+    rmSync(newAppSource, { recursive: true, force: true });
+    createApp({ name: 'Tidewater Daily', dir: newAppSource });
+    viteBuild(newAppDir, { APP_CONFIG: join(newAppSource, 'config.ts'), APP_PUBLIC: '' }, 'preview');
     writeFileSync(originsFile, buildKey);
   }
 
@@ -139,6 +152,10 @@ try {
     E2E_FEED_ORIGIN: origins.feeds,
     E2E_PAGE_ORIGIN: origins.pages,
   };
+  const newApp = await listen(createServer(await readBuild(newAppDir)));
+  running.push(newApp);
+  env.E2E_NEW_APP_URL = `${newApp.origin}/`;
+  env.E2E_NEW_APP_CONFIG = join(newAppSource, 'config.ts');
   if (hasE2eConfig) {
     const appBuild = await readBuild(appDir);
     const app = await listen(createServer({ ...appBuild, allowlist: loopbackOnly(appBuild.allowlist) }));
@@ -148,7 +165,9 @@ try {
     console.warn('e2e/config.e2e.ts is missing: journeys on the e2e build will fail.');
   }
 
-  console.log(`Shipped app ${env.E2E_SHIPPED_URL}, e2e app ${env.E2E_APP_URL ?? '(none)'}`);
+  console.log(
+    `Shipped app ${env.E2E_SHIPPED_URL}, e2e app ${env.E2E_APP_URL ?? '(none)'}, new app ${env.E2E_NEW_APP_URL}`,
+  );
   console.log(`Feeds ${origins.feeds}, pages ${origins.pages}`);
   console.log(`Journeys: ${files.map((f) => relative(repo, f)).join(', ')}`);
 
