@@ -83,10 +83,15 @@ export function appConfigPlugin(options: AppConfigPluginOptions): Plugin {
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
-        // The dev server evaluates the module afresh for every page, so edits show on reload.
-        const config =
-          checked ?? ((await evaluateConfigModule(options.configModule, { root, mode })) as AppConfig);
-        return applyAppIdentity(html, appIdentity(config));
+        if (checked) return applyAppIdentity(html, appIdentity(checked));
+        // The dev server evaluates the module afresh for every page, so edits show on reload. A
+        // module that fails leaves the page as it is: the app then shows its error when it starts.
+        try {
+          const config = (await evaluateConfigModule(options.configModule, { root, mode })) as AppConfig;
+          return applyAppIdentity(html, appIdentity(config));
+        } catch {
+          return html;
+        }
       },
     },
   };
