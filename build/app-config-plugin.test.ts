@@ -11,32 +11,29 @@ import { typeCheckConfigModule } from './type-check.ts';
 const REPO = join(import.meta.dirname, '..');
 const TEMPLATE = join(REPO, 'src', 'app', 'index.ts');
 
-/** A small app's configuration module, written with defineApp; `edit` changes its source. */
-function appSource(edit: (source: string) => string = (s) => s): string {
-  return edit(`import { defineApp } from '${TEMPLATE}';
+const FIXTURE = join(REPO, 'src', 'app', 'fixtures', 'tidewater-app.ts');
+const SPLASH =
+  "{ background: 'splash.png', center: 'splash.png', width: 1080, height: 1920, minDelayMs: 1000, maxDelayMs: 2000 }";
 
-export const buildAppConfig = defineApp({
-  name: 'Tidewater Daily',
-  created: 1767225600,
-  storeAppId: 'com.example.tidewater',
-  colors: { brightness: 'light', primary: 0xff1e6091 },
-  cards: [
-    { title: 'Harbour News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' },
-    { title: 'Tide Tables', website: 'https://tides.example.com/', image: 'cards/tides.png' },
-  ],
-  about: { developerName: 'Tidewater Apps', description: 'Tides and news.', contactEmail: 'hi@example.com' },
-  splash: { background: 'splash.png', center: 'splash.png', width: 1080, height: 1920, minDelayMs: 1000, maxDelayMs: 2000 },
-  services: {
-    adService: { baseUrl: 'https://ads.example.com', appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46', signingKey: 'q7Lp2Vx9' },
-    pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
-    crash: { builderAppId: '48213', dsn: 'https://k3y@crash.example.com/48213' },
-  },
-});
-`);
+/** The module of the small Tidewater app with a splash, its fields replaced by those given as source. */
+function appSource(fields: Record<string, string> = {}): string {
+  const lines = Object.entries({ splash: SPLASH, ...fields }).map(([name, value]) => `  ${name}: ${value},`);
+  return [
+    `import { defineApp } from '${TEMPLATE}';`,
+    `import { TIDEWATER } from '${FIXTURE}';`,
+    '',
+    'export const buildAppConfig = defineApp({',
+    '  ...TIDEWATER,',
+    ...lines,
+    '});',
+    '',
+  ].join('\n');
 }
 
+const FILES = ['cards/news.png', 'cards/tides.png', 'cards/guide.png', 'local/feed.xml', 'splash.png'];
+
 /** An app folder: its configuration module and a public folder with the named files. */
-function appFolder(source: string, files = ['cards/news.png', 'cards/tides.png', 'splash.png']): string {
+function appFolder(source: string, files = FILES): string {
   const dir = mkdtempSync(join(tmpdir(), 'tessera-app-'));
   writeFileSync(join(dir, 'config.ts'), source);
   for (const file of files) {
@@ -49,13 +46,12 @@ function appFolder(source: string, files = ['cards/news.png', 'cards/tides.png',
 describe('the build of a broken configuration', () => {
   it('fails, naming every type error and broken rule with its path', () => {
     const dir = appFolder(
-      appSource((s) =>
-        s
-          .replace('primary: 0xff1e6091', "primary: '#1e6091'")
-          .replace('https://news.example.com/rss.xml', 'htp:/x')
-          .replace('cards/tides.png', 'cards/tide.png')
-          .replace('minDelayMs: 1000', 'minDelayMs: 3000'),
-      ),
+      appSource({
+        splash: SPLASH.replace('minDelayMs: 1000', 'minDelayMs: 3000'),
+        colors: "{ brightness: 'light', primary: '#1e6091' }",
+        cards:
+          "[{ title: 'News', feed: 'htp:/x', image: 'cards/news.png' }, { title: 'Guide', website: 'https://guide.example.com/', image: 'cards/gide.png' }]",
+      }),
     );
     const result = spawnSync(
       process.execPath,
@@ -77,7 +73,7 @@ describe('the build of a broken configuration', () => {
       `The configuration ${join(dir, 'config.ts')} has 5 problems:`,
       'theme.colors.primary: "#1e6091" is not a 32-bit ARGB colour',
       'activities[0].activity.feedUrl: "htp:/x" is not an http(s) URL',
-      `.image: "cards/tide.png" is not a file of the app's public folder (${join(dir, 'public')})`,
+      `.image: "cards/gide.png" is not a file of the app's public folder (${join(dir, 'public')})`,
       'splash.minDelayMs: 3000 is above maxDelayMs (2000)',
     ];
     for (const line of lines) expect(result.stderr).toContain(line);
@@ -130,11 +126,11 @@ describe('appConfigPlugin and appPublicPlugin', () => {
     expect(page).toContain('<meta name="theme-color" content="#1e6091" />');
     expect(page).toMatch(/background:\s*#fafafa/);
     const files = (await filesUnder(dist)).filter((f) => !f.startsWith('assets/'));
-    expect(files).toEqual(['cards/news.png', 'cards/tides.png', 'index.html', 'push-sw.js', 'splash.png']);
+    expect(files).toEqual([...FILES, 'index.html', 'push-sw.js'].sort());
   }, 30_000);
 
   it('passes a dashboard with no cards with a warning', async () => {
-    const source = appSource((s) => s.replace(/cards: \[[\s\S]*?\],\n {2}about/, 'cards: [],\n  about'));
+    const source = appSource({ cards: '[]' });
     const { warnings } = await buildApp(template(), appFolder(source, ['splash.png']));
     expect(
       warnings.some((w) => w.includes('activities[0].activity.links: the dashboard "Home" shows no cards')),
@@ -142,7 +138,7 @@ describe('appConfigPlugin and appPublicPlugin', () => {
   }, 30_000);
 
   it('fails when the app has a file of the template’s own', async () => {
-    const app = appFolder(appSource(), ['cards/news.png', 'cards/tides.png', 'splash.png', 'push-sw.js']);
+    const app = appFolder(appSource(), [...FILES, 'push-sw.js']);
     await expect(buildApp(template(), app)).rejects.toThrow(
       `The app's public folder ${join(app, 'public')} holds files the template's build writes itself: push-sw.js`,
     );

@@ -3,30 +3,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/app/config.generated.ts';
 import { defineApp } from '../src/app/define-app.ts';
-import type { FontLoader } from '../src/platform/ports.ts';
+import { anyFont, TIDEWATER } from '../src/app/fixtures/tidewater-app.ts';
 import { appIdentity, applyAppIdentity } from './app-identity.ts';
 
-const fonts: FontLoader = { styleFor: (family, base) => ({ ...base, family, cssFamily: family }) };
 const INDEX_HTML = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
 
 function light(name: string) {
-  return defineApp({
-    name,
-    created: 1767225600,
-    storeAppId: 'com.example.tidewater',
-    colors: { brightness: 'light', primary: 0xff1e6091, background: 0xfff5f1e8 },
-    cards: [{ title: 'News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' }],
-    about: { developerName: 'T', description: 'D', contactEmail: 'hi@example.com' },
-    services: {
-      adService: {
-        baseUrl: 'https://ads.example.com',
-        appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46',
-        signingKey: 'q7Lp2Vx9',
-      },
-      pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
-      crash: { builderAppId: '1', dsn: 'https://k@crash.example.com/1' },
-    },
-  })(fonts);
+  return defineApp({ ...TIDEWATER, name, colors: { ...TIDEWATER.colors, background: 0xfff5f1e8 } })(anyFont);
 }
 
 describe('appIdentity', () => {
@@ -34,7 +17,7 @@ describe('appIdentity', () => {
     // The shipped home dashboard restates a black app bar over a navy background.
     [
       'the shipped app',
-      buildAppConfig(fonts),
+      buildAppConfig(anyFont),
       { title: '"Parolis"', themeColor: '#000000', background: '#0b141b', colorScheme: 'dark' },
     ],
     // Without an app-bar style the bar is the theme's primary colour.

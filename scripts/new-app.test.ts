@@ -4,9 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkConfigModule } from '../build/app-config-plugin.ts';
 import type { AppConfig } from '../src/app/model.ts';
-import { createApp, slugOf, storeIdOf } from './new-app.ts';
+import { createApp, type NewApp, slugOf, storeIdOf } from './new-app.ts';
 
 const REPO = join(import.meta.dirname, '..');
+
+/** What the build would find wrong with a new app. */
+function check(app: NewApp, typeCheck = true) {
+  const options = { configModule: app.configFile, publicDir: app.publicDir, typeCheck };
+  return checkConfigModule({ ...options, root: REPO, mode: 'production', base: '/' });
+}
 
 describe('createApp', () => {
   it('writes a short starter that type-checks, breaks no rule and has every picture it names', async () => {
@@ -16,13 +22,7 @@ describe('createApp', () => {
     expect(source.split('\n').length).toBeLessThanOrEqual(50);
     expect(source).toContain('created: 1767225600');
 
-    const result = await checkConfigModule({
-      configModule: app.configFile,
-      publicDir: app.publicDir,
-      root: REPO,
-      mode: 'production',
-      base: '/',
-    });
+    const result = await check(app);
     expect(result.errors).toEqual([]);
     expect(result.warnings).toEqual([]);
     const config = result.config as AppConfig;
@@ -59,14 +59,7 @@ describe('createApp', () => {
     const dir = join(mkdtempSync(join(tmpdir(), 'new-app-')), 'app');
     mkdirSync(dir);
     const app = createApp({ name: "Bo's Harbour \\ Café", dir });
-    const result = await checkConfigModule({
-      configModule: app.configFile,
-      publicDir: app.publicDir,
-      root: REPO,
-      mode: 'production',
-      base: '/',
-      typeCheck: false,
-    });
+    const result = await check(app, false);
     expect(result.config?.name).toBe('"Bo\'s Harbour \\ Café"');
   });
 });

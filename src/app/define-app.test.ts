@@ -3,6 +3,7 @@ import type { FontLoader } from '../platform/ports.ts';
 import { UnknownFontError } from '../platform/ports.ts';
 import { findEntry, isGeneratedRoute, isNativeCardId, resolveTiles } from './catalogue.ts';
 import { type AppDescription, completeColors, defineApp } from './define-app.ts';
+import { TIDEWATER } from './fixtures/tidewater-app.ts';
 import type { DashboardActivity, DashboardCard } from './model.ts';
 import { validateConfig } from './validate-config.ts';
 
@@ -13,26 +14,14 @@ const fonts = (known = ['Roboto', 'Open Sans']): FontLoader => ({
   },
 });
 
+// Three cards of different titles and kinds: Harbour News, Ferries (feeds) and Tide Tables (a website).
 const description: AppDescription = {
-  name: 'Tidewater Daily',
-  created: 1767225600,
-  storeAppId: 'com.example.tidewater',
-  colors: { brightness: 'light', primary: 0xff1e6091, secondary: 0xffe07a1f },
+  ...TIDEWATER,
   cards: [
     { title: 'Harbour News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' },
     { title: 'Ferries', feed: 'https://ferries.example.com/atom.xml', image: 'cards/ferries.png' },
     { title: 'Tide Tables', website: 'https://tides.example.com/', image: 'cards/tides.png' },
   ],
-  about: { developerName: 'Tidewater Apps', description: 'Tides and news.', contactEmail: 'hi@example.com' },
-  services: {
-    adService: {
-      baseUrl: 'https://ads.example.com',
-      appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46',
-      signingKey: 'q7Lp2Vx9',
-    },
-    pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
-    crash: { builderAppId: '48213', dsn: 'https://k3y@crash.example.com/48213' },
-  },
 };
 
 const build = (changes: Partial<AppDescription> = {}) => defineApp({ ...description, ...changes })(fonts());

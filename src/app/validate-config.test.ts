@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig as buildE2eConfig } from '../../e2e/config.e2e.ts';
-import type { FontLoader } from '../platform/ports.ts';
 import { buildAppConfig as buildShippedConfig } from './config.generated.ts';
 import { defineApp } from './define-app.ts';
+import { anyFont, TIDEWATER } from './fixtures/tidewater-app.ts';
 import type { AppConfig, DashboardActivity, DashboardCard } from './model.ts';
 import { assertValidConfig, ConfigError, type ConfigProblem, validateConfig } from './validate-config.ts';
 
-// Binds any family, as the build does, so that the validator is what reports unknown ones.
-const anyFont: FontLoader = { styleFor: (family, base) => ({ ...base, family, cssFamily: family }) };
 const FONTS = ['Roboto', 'Open Sans'];
 const FILES = new Set([
   'cards/news.png',
@@ -25,28 +23,10 @@ const options = {
 };
 
 const sound = defineApp({
-  name: 'Tidewater Daily',
-  created: 1767225600,
-  storeAppId: 'com.example.tidewater',
-  colors: { brightness: 'light', primary: 0xff1e6091 },
-  cards: [
-    { title: 'News', feed: 'https://news.example.com/rss.xml', image: 'cards/news.png' },
-    { title: 'Tides', feed: '/local/feed.xml', image: 'cards/tides.png' },
-    { title: 'Guide', website: 'https://guide.example.com/', image: 'cards/guide.png' },
-  ],
-  about: { developerName: 'Tidewater Apps', description: 'Tides and news.', contactEmail: 'hi@example.com' },
+  ...TIDEWATER,
   drawer: { image: 'drawer.png' },
   splash: { background: 'splash.png', center: 'logo.png', width: 1080, height: 1920 },
   ads: { nativeUnits: ['native-unit'], nativeAdEvery: 2 },
-  services: {
-    adService: {
-      baseUrl: 'https://ads.example.com',
-      appKey: '6b1f3c2e-8d4a-4f7b-9e21-5c0a7d3b8f46',
-      signingKey: 'q7Lp2Vx9',
-    },
-    pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
-    crash: { builderAppId: '48213', dsn: 'https://k3y@crash.example.com/48213' },
-  },
 })(anyFont);
 
 // Indices of the sound catalogue: News, Tides, Guide, the home dashboard, About.
@@ -78,6 +58,15 @@ const unlinked = (index: number) =>
     `activities[${index}].cards["${cardKey()}"]`,
     `no link of the dashboard "${cardKey()}" shows this card`,
   );
+// Every About action (the content activities' and the home's second) and the home's drawer.
+const aboutUnreachable = () => {
+  const need = 'needs an About activity (route "/about") in the catalogue';
+  return [
+    ...[0, 1, 2].map((i) => error(`activities[${i}].activity.actions[0]`, `the About action ${need}`)),
+    error('activities[3].activity.actions[1]', `the About action ${need}`),
+    error('activities[3].activity.navigationMode', `"drawer": the drawer's About row ${need}`),
+  ];
+};
 const card = (config: Draft, index: number) =>
   config.activities[index].cards.get(cardKey()) as Mutable<DashboardCard>;
 
@@ -188,22 +177,7 @@ describe('validateConfig', () => {
       (c) => {
         c.activities.splice(ABOUT, 1);
       },
-      [
-        ...[0, 1, 2].map((i) =>
-          error(
-            `activities[${i}].activity.actions[0]`,
-            'the About action needs an About activity (route "/about") in the catalogue',
-          ),
-        ),
-        error(
-          'activities[3].activity.actions[1]',
-          'the About action needs an About activity (route "/about") in the catalogue',
-        ),
-        error(
-          'activities[3].activity.navigationMode',
-          `"drawer": the drawer's About row needs an About activity (route "/about") in the catalogue`,
-        ),
-      ],
+      [...aboutUnreachable()],
     ],
     [
       'an About activity on another route',
@@ -212,20 +186,7 @@ describe('validateConfig', () => {
       },
       [
         error('activities[4].activity.route', '"/info": the About activity\'s route is always "/about"'),
-        ...[0, 1, 2].map((i) =>
-          error(
-            `activities[${i}].activity.actions[0]`,
-            'the About action needs an About activity (route "/about") in the catalogue',
-          ),
-        ),
-        error(
-          'activities[3].activity.actions[1]',
-          'the About action needs an About activity (route "/about") in the catalogue',
-        ),
-        error(
-          'activities[3].activity.navigationMode',
-          `"drawer": the drawer's About row needs an About activity (route "/about") in the catalogue`,
-        ),
+        ...aboutUnreachable(),
       ],
     ],
     [
