@@ -97,7 +97,12 @@ describe('defineApp', () => {
     expect([none.interstitialUnits, none.bannerUnits, none.nativeUnits]).toEqual([[], [], []]);
     expect(none.activities.flatMap((e) => e.activity.interstitialAdKinds)).toEqual([]);
 
-    const withAds = build({ ads: { interstitialUnits: ['i-1'], nativeUnits: ['n-1'], nativeAdEvery: 2 } });
+    const admobAppIds = { android: 'ca-app-pub-1~1', ios: 'ca-app-pub-1~2' };
+    const withAds = build({
+      ads: { interstitialUnits: ['i-1'], nativeUnits: ['n-1'], nativeAdEvery: 2, admobAppIds },
+    });
+    expect(withAds.admobAppIds).toEqual(admobAppIds);
+    expect(none.admobAppIds).toBeUndefined();
     const tiles = resolveTiles(homeOf(withAds), withAds);
     expect(tiles.map((t) => t.tile)).toEqual(['card', 'card', 'nativeAd', 'card']);
     const home = homeOf(withAds);

@@ -19,6 +19,7 @@ import type {
   AboutActivity,
   ActivityEntry,
   ActivityLink,
+  AdMobAppIds,
   AppBarAction,
   AppConfig,
   Argb,
@@ -120,6 +121,8 @@ export interface AdsDescription {
   readonly interstitialIntervalMs?: number;
   /** With native units: a native ad tile after every this many cards (3 when left out). */
   readonly nativeAdEvery?: number;
+  /** The AdMob application ids the phone projects are made with (AdMob's sample ids when left out). */
+  readonly admobAppIds?: AdMobAppIds;
 }
 
 export interface ServicesDescription {
@@ -450,5 +453,6 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     },
     pushAppId: app.services.pushAppId,
     crashSettings: { ...app.services.crash },
+    ...(ads.admobAppIds === undefined ? {} : { admobAppIds: ads.admobAppIds }),
   };
 }
