@@ -133,11 +133,15 @@ try {
     writeFileSync(originsFile, buildKey);
   }
 
-  // Neither build may reach the internet through the relay: only fixture feeds stay allowed.
+  // Neither build may reach the internet through the relay or the framing check: only fixture
+  // feeds and pages stay allowed.
+  const loopbackBuild = (build) => ({
+    ...build,
+    allowlist: loopbackOnly(build.allowlist),
+    websites: loopbackOnly(build.websites),
+  });
   const shippedBuild = await readBuild(shippedDir);
-  const shipped = await listen(
-    createServer({ ...shippedBuild, allowlist: loopbackOnly(shippedBuild.allowlist) }),
-  );
+  const shipped = await listen(createServer(loopbackBuild(shippedBuild)));
   running.push(shipped);
   const productionBuild = await readBuild(productionDir);
   const production = await listen(
@@ -158,7 +162,7 @@ try {
   env.E2E_NEW_APP_CONFIG = join(newAppSource, 'config.ts');
   if (hasE2eConfig) {
     const appBuild = await readBuild(appDir);
-    const app = await listen(createServer({ ...appBuild, allowlist: loopbackOnly(appBuild.allowlist) }));
+    const app = await listen(createServer(loopbackBuild(appBuild)));
     running.push(app);
     env.E2E_APP_URL = `${app.origin}/`;
   } else {

@@ -17,6 +17,8 @@ export function buildAppConfig(fonts) {
     activities: [
       { activity: feed(feedOrigin + '/rss.xml'), cards: new Map() },
       { activity: feed(bundled), cards: new Map([['/dashboard_1', { tile: 'card', activity: feed('https://Example.org/atom') }]]) },
+      { activity: { kind: 'website', route: '/website_1', url: 'https://Pages.example.org/guide' }, cards: new Map() },
+      { activity: { kind: 'website', route: '/website_2', url: 'sample/site/index.html' }, cards: new Map() },
     ],
     adService: { baseUrl: 'https://ads.example.com' },
     crashSettings: { dsn: 'https://k3y@o12.ingest.example.com/34' },
@@ -50,7 +52,7 @@ afterEach(() => {
 });
 
 describe('outsideAddressesPlugin', () => {
-  it('writes the feeds and outside origins of the evaluated configuration beside the build', async () => {
+  it('writes the feeds, websites and outside origins of the evaluated configuration beside the build', async () => {
     process.env.VITE_TEST_FEED_ORIGIN = 'http://127.0.0.1:5999';
     const out = await buildWith(project(CONFIG_MODULE));
 
@@ -58,6 +60,10 @@ describe('outsideAddressesPlugin', () => {
       'http://127.0.0.1:5999/rss.xml',
       'https://Example.org/atom',
       'https://example.org/atom',
+    ]);
+    expect(JSON.parse(readFileSync(join(out, 'website-addresses.json'), 'utf8'))).toEqual([
+      'https://Pages.example.org/guide',
+      'https://pages.example.org/guide',
     ]);
     const facts = JSON.parse(readFileSync(join(out, 'build-facts.json'), 'utf8'));
     expect(facts.adService).toBe('https://ads.example.com');

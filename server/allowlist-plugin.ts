@@ -2,10 +2,12 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
 import type { BaseTextStyle, BoundTextStyle, FontLoader } from '../src/platform/ports.ts';
+import { WEBSITES_FILE } from './frame-check.ts';
 import {
   ALLOWLIST_FILE,
   type BuildFacts,
   collectFeedUrls,
+  collectWebsiteUrls,
   FACTS_FILE,
   outsideOrigins,
   relayAllowlist,
@@ -59,6 +61,8 @@ export function outsideAddressesPlugin(configModule: string): Plugin {
       const dir = options.dir ?? join(root, 'dist');
       const allowlist = relayAllowlist(collectFeedUrls(config));
       await writeFile(join(dir, ALLOWLIST_FILE), `${JSON.stringify(allowlist, null, 2)}\n`);
+      const websites = relayAllowlist(collectWebsiteUrls(config));
+      await writeFile(join(dir, WEBSITES_FILE), `${JSON.stringify(websites, null, 2)}\n`);
       const facts: BuildFacts = {
         ...outsideOrigins(config),
         // Everything the bundler emitted carries a content hash in its name; copied public files do not.

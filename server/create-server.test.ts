@@ -14,6 +14,7 @@ describe('readBuild', () => {
   it('reads the allowlist and the facts the build wrote', async () => {
     const root = buildDir({
       'relay-allowlist.json': '["http://127.0.0.1:4180/rss.xml"]',
+      'website-addresses.json': '["http://127.0.0.1:4181/index.html"]',
       'build-facts.json': JSON.stringify({
         adService: 'https://ads.example.com',
         crashIngest: 'https://crash.example.com',
@@ -23,6 +24,7 @@ describe('readBuild', () => {
     expect(await readBuild(root)).toEqual({
       root,
       allowlist: ['http://127.0.0.1:4180/rss.xml'],
+      websites: ['http://127.0.0.1:4181/index.html'],
       origins: { adService: 'https://ads.example.com', crashIngest: 'https://crash.example.com' },
       hashedFiles: ['assets/index-AbCd1234.js'],
     });
@@ -30,7 +32,13 @@ describe('readBuild', () => {
 
   it('serves a build made without them with nothing allowed and nothing cached for long', async () => {
     const root = buildDir({ 'index.html': '<!doctype html>' });
-    expect(await readBuild(root)).toEqual({ root, allowlist: [], origins: {}, hashedFiles: [] });
+    expect(await readBuild(root)).toEqual({
+      root,
+      allowlist: [],
+      websites: [],
+      origins: {},
+      hashedFiles: [],
+    });
   });
 
   it.each([
@@ -39,5 +47,6 @@ describe('readBuild', () => {
     ['an allowlist that is not JSON', '["http://127.0.0.1/"', /JSON/],
   ])('refuses to start on %s', async (_, text, message) => {
     await expect(readBuild(buildDir({ 'relay-allowlist.json': text }))).rejects.toThrow(message);
+    await expect(readBuild(buildDir({ 'website-addresses.json': text }))).rejects.toThrow(message);
   });
 });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { frameCheck, WEBSITES_FILE } from './frame-check.ts';
 import {
   ALLOWLIST_FILE,
   type BuildFacts,
@@ -18,6 +19,8 @@ export interface ServerOptions {
   readonly root: string;
   /** The exact feed addresses the relay may fetch. */
   readonly allowlist: readonly string[];
+  /** The exact website addresses whose framing `/frame-check` may look up. */
+  readonly websites?: readonly string[];
   /** The outside origins the page talks to; they are added to the CSP's connect-src. */
   readonly origins?: OutsideOrigins;
   /** Files of the build, relative to root, whose names carry a content hash. */
@@ -44,6 +47,12 @@ export function createServer(options: ServerOptions): Server {
     serverAddress: () => server.address(),
     resolve: options.relayResolve,
   });
+  const framing = frameCheck({
+    addresses: new Set(options.websites ?? []),
+    internalAddress: options.relayInternalAddress,
+    serverAddress: () => server.address(),
+    resolve: options.relayResolve,
+  });
 
   const server = createHttpServer((req, res) => {
     // Pages of other origins may not frame ours; the app's own frames are same-origin. Browsers
@@ -58,7 +67,11 @@ export function createServer(options: ServerOptions): Server {
       return;
     }
     const handled =
-      url.pathname === '/relay' ? relay(req, res, url.searchParams) : files(req, res, url.pathname);
+      url.pathname === '/relay'
+        ? relay(req, res, url.searchParams)
+        : url.pathname === '/frame-check'
+          ? framing(req, res, url.searchParams)
+          : files(req, res, url.pathname);
     handled.catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Internal server error');
@@ -76,22 +89,26 @@ async function readJson(path: string): Promise<unknown> {
   }
 }
 
+function addressList(list: unknown, file: string): string[] {
+  if (list === undefined) return [];
+  if (!(Array.isArray(list) && list.every((u) => typeof u === 'string'))) {
+    throw new Error(`${file} must be a list of addresses`);
+  }
+  return list;
+}
+
 /**
- * The allowlist and facts the build wrote beside itself. A build without them (made by another
- * tool) is served with an empty allowlist, no outside origins and nothing cached for long.
+ * The allowlist, website addresses and facts the build wrote beside itself. A build without them
+ * (made by another tool) is served with empty lists, no outside origins and nothing cached for long.
  */
 export async function readBuild(root: string): Promise<Omit<ServerOptions, 'relayLimits'>> {
-  const allowlist = await readJson(join(root, ALLOWLIST_FILE));
+  const allowlist = addressList(await readJson(join(root, ALLOWLIST_FILE)), ALLOWLIST_FILE);
+  const websites = addressList(await readJson(join(root, WEBSITES_FILE)), WEBSITES_FILE);
   const facts = (await readJson(join(root, FACTS_FILE))) as Partial<BuildFacts> | undefined;
-  if (
-    allowlist !== undefined &&
-    !(Array.isArray(allowlist) && allowlist.every((u) => typeof u === 'string'))
-  ) {
-    throw new Error(`${ALLOWLIST_FILE} must be a list of addresses`);
-  }
   return {
     root,
-    allowlist: allowlist ?? [],
+    allowlist,
+    websites,
     origins: { adService: facts?.adService, crashIngest: facts?.crashIngest },
     hashedFiles: facts?.hashedFiles ?? [],
   };

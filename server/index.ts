@@ -1,5 +1,6 @@
-/** The static file server for a build and its feed relay. */
+/** The static file server for a build, its feed relay and the framing check of its websites. */
 export { createServer, listen, type RunningServer, readBuild, type ServerOptions } from './create-server.ts';
+export { type Framing, framingOf } from './frame-check.ts';
 export type { OutsideOrigins } from './outside-addresses.ts';
 export { DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay.ts';
 export type { RelayFailure } from './relay-failure.ts';

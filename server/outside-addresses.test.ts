@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   collectFeedUrls,
+  collectWebsiteUrls,
   contentSecurityPolicy,
   outsideOrigins,
   relayAllowlist,
 } from './outside-addresses.ts';
 
-describe('collectFeedUrls', () => {
+describe('collectFeedUrls and collectWebsiteUrls', () => {
   it('finds feeds in the catalogue, in card maps and in the drawer, once each, in first-seen order', () => {
     const news = { kind: 'feed', feedUrl: 'https://news.example.org/rss' };
     const podcast = { kind: 'feed', feedUrl: 'https://pod.example.org/feed' };
@@ -31,6 +32,7 @@ describe('collectFeedUrls', () => {
       'https://pod.example.org/feed',
       'https://drawer.example.org/atom',
     ]);
+    expect(collectWebsiteUrls(config)).toEqual(['https://site.example.org/']);
   });
 });
 

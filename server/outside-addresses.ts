@@ -33,12 +33,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * and in the drawer, and a configuration may hold a feed in only one of those places.
  */
 export function collectFeedUrls(config: unknown): string[] {
+  return collectActivityUrls(config, 'feed', 'feedUrl');
+}
+
+/** Every `url` of a website activity anywhere in the configuration, in first-seen order. */
+export function collectWebsiteUrls(config: unknown): string[] {
+  return collectActivityUrls(config, 'website', 'url');
+}
+
+function collectActivityUrls(config: unknown, kind: string, field: string): string[] {
   const seen = new Set<object>();
   const urls = new Set<string>();
   const visit = (value: unknown): void => {
     if (!isRecord(value) || seen.has(value)) return;
     seen.add(value);
-    if (value.kind === 'feed' && typeof value.feedUrl === 'string') urls.add(value.feedUrl);
+    const url = value[field];
+    if (value.kind === kind && typeof url === 'string') urls.add(url);
     const children = value instanceof Map ? value.values() : Object.values(value);
     for (const child of children) visit(child);
   };

@@ -27,6 +27,8 @@ export function isRelayed(header: string | string[] | undefined): boolean {
 }
 
 export interface UpstreamOptions {
+  /** GET by default; HEAD when only the answer's headers matter. */
+  readonly method?: 'GET' | 'HEAD';
   readonly maxRedirects: number;
   readonly signal: AbortSignal;
   /** Which addresses count as non-public. */
@@ -88,10 +90,11 @@ export function connectionPools(): ConnectionPools {
 }
 
 /**
- * One GET without any of the client's headers: no cookies, no authorisation, no referrer. The
- * answer is the response itself, so redirects are seen (and counted) here rather than followed.
+ * One request without any of the client's headers: no cookies, no authorisation, no referrer.
+ * The answer is the response itself, so redirects are seen (and counted) here rather than followed.
  */
-function get(
+function send(
+  method: 'GET' | 'HEAD',
   url: URL,
   signal: AbortSignal,
   lookup: LookupFunction,
@@ -100,7 +103,7 @@ function get(
   return new Promise((resolvePromise, reject) => {
     const https = url.protocol === 'https:';
     const req = (https ? httpsRequest : httpRequest)(url, {
-      method: 'GET',
+      method,
       signal,
       agent: https ? pool.https : pool.http,
       lookup,
@@ -146,7 +149,8 @@ export async function fetchUpstream(start: URL, options: UpstreamOptions): Promi
     const literal = url.hostname.replace(/^\[(.*)\]$/, '$1');
     const refused = isIP(literal) ? check(literal) : undefined;
     if (refused) throw refused;
-    const response = await get(
+    const response = await send(
+      options.method ?? 'GET',
       url,
       options.signal,
       checkedLookup(options.resolve, check),
