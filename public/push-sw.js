@@ -6,7 +6,10 @@
 
 const OPENED = 'tessera:notification-opened';
 const ERROR_PAGE_CACHE = 'tessera-error-page';
-const ERROR_PAGE = new URL('assets/error_page.html', self.registration.scope).href;
+// The page and the script that fills it in.
+const ERROR_PAGE_FILES = ['assets/error_page.html', 'assets/error_page.js'].map(
+  (path) => new URL(path, self.registration.scope).href,
+);
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
@@ -14,7 +17,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(ERROR_PAGE_CACHE)
-      .then((cache) => cache.add(ERROR_PAGE))
+      .then((cache) => Promise.all(ERROR_PAGE_FILES.map((file) => cache.add(file))))
       .catch(() => undefined),
   );
 });
@@ -22,18 +25,19 @@ self.addEventListener('install', (event) => {
 // Network first, so a new build's page replaces the copy; the copy only when the network fails.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.method !== 'GET' || request.url.split(/[?#]/)[0] !== ERROR_PAGE) return;
+  const file = request.url.split(/[?#]/)[0];
+  if (request.method !== 'GET' || !ERROR_PAGE_FILES.includes(file)) return;
   event.respondWith(
     fetch(request).then(
       (response) => {
         if (response.ok) {
           const copy = response.clone();
-          event.waitUntil(caches.open(ERROR_PAGE_CACHE).then((cache) => cache.put(ERROR_PAGE, copy)));
+          event.waitUntil(caches.open(ERROR_PAGE_CACHE).then((cache) => cache.put(file, copy)));
         }
         return response;
       },
       async (error) => {
-        const kept = await caches.match(ERROR_PAGE, { cacheName: ERROR_PAGE_CACHE });
+        const kept = await caches.match(file, { cacheName: ERROR_PAGE_CACHE });
         if (kept) return kept;
         throw error;
       },

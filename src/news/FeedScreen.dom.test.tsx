@@ -247,12 +247,11 @@ describe('opening an item', () => {
     await waitFor(() => expect(navigator.stack.value).toHaveLength(2));
     const page = navigator.stack.value[1];
     expect(page.named).toBe(false);
-    const frame = await waitFor(() => {
-      const frames = document.querySelectorAll('iframe');
-      expect(frames).toHaveLength(1);
-      return frames[0];
-    });
-    expect(frame.getAttribute('src')).toBe('https://feeds.example/sample/site/index.html#welcome');
+    await waitFor(() => expect(platform.webViews.drawn).toHaveLength(1));
+    const { props } = platform.webViews.last;
+    expect(props.url).toBe('https://feeds.example/sample/site/index.html#welcome');
+    // Every navigation of an item's page proceeds: no policy is installed.
+    expect(props.shouldOverrideUrlLoading).toBeUndefined();
     const bars = document.querySelectorAll('.tsr-app-bar');
     const bar = bars[bars.length - 1] as HTMLElement;
     const actions = [...bar.querySelectorAll('.tsr-app-bar__actions button')].map((b) =>

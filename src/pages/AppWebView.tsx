@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { type NavigationPolicy, WebView, type WebViewController } from '../platform/ui/index.ts';
-import { ERROR_PAGE_ASSET, WEB_VIEW_OPTIONS } from './web-view-options.ts';
+import { useRef } from 'preact/hooks';
+import { useServices } from '../app/services.tsx';
+import type { NavigationPolicy, WebLoadError, WebViewController } from '../platform/index.ts';
+import { errorPageFor, WEB_VIEW_OPTIONS } from './web-view-options.ts';
 
 export interface AppWebViewProps {
   /** The first request; only an http or https address loads. */
@@ -11,22 +12,15 @@ export interface AppWebViewProps {
 }
 
 /**
- * The in-app web view of every screen: the fixed options, and the packaged error page in place of
- * a page that cannot be loaded at all (an unreachable host, or an address that is not http(s)).
+ * The in-app web view of every screen, drawn by the platform's web view: the fixed options, and
+ * the packaged error page in place of a page that cannot be shown at all (an unreachable host, a
+ * page refusing to be framed, an address that is not http(s)).
  */
-export function AppWebView({ url, policy, title }: AppWebViewProps) {
+export function AppWebView({ url, policy, title = 'Web page' }: AppWebViewProps) {
+  const { platform } = useServices();
+  const WebView = platform.webView;
   const controller = useRef<WebViewController | null>(null);
-  // A refused first address is reported while the view is first drawn, before its controller exists.
-  const errorBeforeReady = useRef(false);
-  const showErrorPage = () => {
-    if (controller.current) controller.current.loadAsset(ERROR_PAGE_ASSET);
-    else errorBeforeReady.current = true;
-  };
-  useLayoutEffect(() => {
-    if (!errorBeforeReady.current || !controller.current) return;
-    errorBeforeReady.current = false;
-    controller.current.loadAsset(ERROR_PAGE_ASSET);
-  });
+  const showErrorPage = (error: WebLoadError) => controller.current?.loadAsset(errorPageFor(error));
   return (
     <WebView
       url={url}

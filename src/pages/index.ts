@@ -8,5 +8,5 @@ export { AppWebView, type AppWebViewProps } from './AppWebView.tsx';
 export { openAddress } from './open-address.ts';
 /** A website activity: its address in the in-app web view, app links opening their activity. */
 export { WebsiteScreen, type WebsiteScreenProps } from './WebsiteScreen.tsx';
-/** The one option set of every in-app web view, and the packaged error page's asset path. */
-export { ERROR_PAGE_ASSET, WEB_VIEW_OPTIONS } from './web-view-options.ts';
+/** The one option set of every in-app web view, the packaged error page and its address for a failure. */
+export { ERROR_PAGE_ASSET, errorPageFor, WEB_VIEW_OPTIONS } from './web-view-options.ts';

@@ -11,3 +11,5 @@ export { debugLog, setDebugLog } from './debug-log.ts';
 export type { Platform } from './platform.ts';
 /** The port interfaces and their errors. */
 export * from './ports.ts';
+/** The in-app web view port: its props, controller, options, load errors and navigation policy. */
+export * from './web-view.ts';

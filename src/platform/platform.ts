@@ -12,6 +12,7 @@ import type {
   SystemLinks,
   UrlLauncher,
 } from './ports.ts';
+import type { WebView } from './web-view.ts';
 
 /** Everything the app reaches outside itself, chosen once by the composition root. */
 export interface Platform {
@@ -35,4 +36,9 @@ export interface Platform {
   readonly crash: CrashReporter;
   /** The messenger that the app's method channels and the plug-in hosts share. */
   readonly messenger: Messenger;
+  /**
+   * Draws the in-app web view of the website and in-app browser screens.
+   * Web: a sandboxed frame. Android, iOS: the same frame until a native web view is wired in.
+   */
+  readonly webView: WebView;
 }

@@ -6,6 +6,7 @@ import { FakeCrashReporter } from './fake-crash-reporter.ts';
 import { FakeLifecycle, FakeSystemBars, FakeSystemLinks, FakeUrlLauncher } from './fake-devices.ts';
 import { FakeHttpClient } from './fake-http-client.ts';
 import { FakeRandom } from './fake-random.ts';
+import { FakeWebViews } from './fake-web-view.tsx';
 import { MemoryPreferences } from './memory-preferences.ts';
 import { RecordingMessenger } from './recording-messenger.ts';
 
@@ -24,16 +25,20 @@ export interface FakePlatform extends Platform {
   readonly fonts: FontLoader;
   readonly crash: FakeCrashReporter;
   readonly messenger: RecordingMessenger;
+  /** The web views drawn through `webView` (unless a test put a real one in its place). */
+  readonly webViews: FakeWebViews;
 }
 
 /**
  * Fresh fakes for every part, with `overrides` (for example a preloaded `MemoryPreferences` or
  * `os: 'android'`) put in their place. The OS is "web" and the fonts are the bundled ones unless
  * overridden; the random source has no scripted values. Feeds and services share one fake HTTP
- * client unless `feedHttp` is overridden, so a test scripts every answer in one place.
+ * client unless `feedHttp` is overridden, so a test scripts every answer in one place. The web
+ * view records what screens hand it; a test of real pages passes `webView: FrameWebView`.
  */
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const http = overrides.http ?? new FakeHttpClient();
+  const webViews = overrides.webViews ?? new FakeWebViews();
   return {
     os: 'web',
     clock: new FakeClock(),
@@ -48,6 +53,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     fonts: new BundledFontLoader(),
     crash: new FakeCrashReporter(),
     messenger: new RecordingMessenger(),
+    webViews,
+    webView: webViews.View,
     ...overrides,
   };
 }

@@ -21,6 +21,8 @@ export { FakePageViewPlugin, type PageViewCall } from './fake-page-view-plugin.t
 export { type FakePlatform, fakePlatform } from './fake-platform.ts';
 /** Scripted random values. */
 export { FakeRandom } from './fake-random.ts';
+/** Records the web views screens draw and lets a test fail their loads. */
+export { type FakeWebViewRecord, FakeWebViews } from './fake-web-view.tsx';
 /** Preferences in memory, preloaded with typed values. */
 export { MemoryPreferences, type PreferenceSeed } from './memory-preferences.ts';
 /** A messenger that records every method call. */

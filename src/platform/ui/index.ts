@@ -88,13 +88,5 @@ export { useMachine } from './use-machine.ts';
 /** A list with fixed row height that draws only the rows near the viewport. */
 export { VirtualList, type VirtualListProps } from './VirtualList.tsx';
 export { visibleRange } from './virtual-window.ts';
-/** The in-app web view: http(s) only, load errors, navigation policy, packaged pages. */
-export {
-  type NavigationPolicy,
-  type WebLoadError,
-  WebView,
-  type WebViewController,
-  type WebViewOptions,
-  type WebViewProps,
-} from './WebView.tsx';
+/** The address as an absolute http(s) URL, or null: the only addresses web views and images load. */
 export { webAddress } from './web-address.ts';

@@ -7,6 +7,8 @@
 export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
 /** A crash reporter that also writes every reported error to the console. */
 export { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
+/** The browser's in-app web view: a sandboxed frame, with or without the server's framing check. */
+export { FRAME_SANDBOX, FrameWebView, type FrameWebViewOptions, frameWebView } from './FrameWebView.tsx';
 /** GET over fetch; network failures (also the relay's) become SocketError. */
 export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
 // Web pages on phones (`NativeWebView.tsx`, over `native-page-view.ts`) are not re-exported here:
@@ -21,6 +23,14 @@ export {
   type PageViewOpenOptions,
   type PageViewPlugin,
 } from './native-page-view.ts';
+/** A page's reachability (one HEAD request) and the app server's framing check. */
+export {
+  type FramingCheck,
+  type FramingVerdict,
+  probePage,
+  type ServerFramingCheckOptions,
+  serverFramingCheck,
+} from './page-checks.ts';
 /** Crash reporting over @sentry/browser. */
 export { SentryCrashReporter, type SentrySetup } from './sentry-crash-reporter.ts';
 /** `Date.now` and `setTimeout`. */

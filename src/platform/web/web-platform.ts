@@ -4,8 +4,10 @@ import { currentOs } from '../os.ts';
 import type { Platform } from '../platform.ts';
 import { BundledFontLoader } from './bundled-font-loader.ts';
 import { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
+import { frameWebView } from './FrameWebView.tsx';
 import { FetchHttpClient } from './fetch-http-client.ts';
 import { NativeHttpClient } from './native-http-client.ts';
+import { type FramingCheck, serverFramingCheck } from './page-checks.ts';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
 import { WebClock } from './web-clock.ts';
 import { WebLifecycle } from './web-lifecycle.ts';
@@ -23,6 +25,11 @@ export interface WebPlatformOptions {
   readonly relay?: string | null;
   /** Also writes every error handed to the crash reporter to the console (development and preview builds). */
   readonly echoErrors?: boolean;
+  /**
+   * Asks whether a website address may be framed before the web view shows it. Defaults to the
+   * app server's check at "/frame-check" in a production build and to none under the dev server.
+   */
+  readonly framingCheck?: FramingCheck | null;
 }
 
 /** The platform of the running app: browser APIs, and Capacitor plug-ins on native. */
@@ -49,9 +56,20 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
       ? new ConsoleEchoCrashReporter(new SentryCrashReporter())
       : new SentryCrashReporter(),
     messenger: defaultMessenger,
+    webView: frameWebView({
+      framingCheck: native
+        ? undefined
+        : options.framingCheck === undefined
+          ? defaultFramingCheck()
+          : (options.framingCheck ?? undefined),
+    }),
   };
 }
 
 function defaultRelay(): string | undefined {
   return import.meta.env.PROD ? '/relay' : undefined;
+}
+
+function defaultFramingCheck(): FramingCheck | undefined {
+  return import.meta.env.PROD ? serverFramingCheck('/frame-check') : undefined;
 }

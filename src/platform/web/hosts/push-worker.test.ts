@@ -6,6 +6,7 @@ import { PUSH_WORKER_SCRIPT } from './push-host.ts';
 
 const SCOPE = 'https://app.example/';
 const ERROR_PAGE = `${SCOPE}assets/error_page.html`;
+const ERROR_SCRIPT = `${SCOPE}assets/error_page.js`;
 const SOURCE = readFileSync(join(import.meta.dirname, '../../../../public', PUSH_WORKER_SCRIPT), 'utf8');
 
 type Listener = (event: unknown) => void;
@@ -87,19 +88,23 @@ describe('the push worker keeps the error page', () => {
     await worker.install();
 
     worker.network.online = false;
-    for (const address of [ERROR_PAGE, `${ERROR_PAGE}?from=web-view`]) {
+    for (const address of [ERROR_PAGE, `${ERROR_PAGE}?reason=framing&url=https%3A%2F%2Fa.example%2F`]) {
       const offline = worker.request(address).answer;
       expect(offline, address).toBeDefined();
       await expect((await offline!).text()).resolves.toBe(`page 1 of ${ERROR_PAGE}`);
     }
+    // The script that fills the page in is kept beside it.
+    await expect((await worker.request(ERROR_SCRIPT).answer!).text()).resolves.toBe(
+      `page 2 of ${ERROR_SCRIPT}`,
+    );
 
     worker.network.online = true;
     const online = worker.request(ERROR_PAGE);
-    await expect((await online.answer!).text()).resolves.toBe(`page 2 of ${ERROR_PAGE}`);
+    await expect((await online.answer!).text()).resolves.toBe(`page 3 of ${ERROR_PAGE}`);
     await online.settled();
     worker.network.online = false;
     // The newer page replaced the copy.
-    await expect((await worker.request(ERROR_PAGE).answer!).text()).resolves.toBe(`page 2 of ${ERROR_PAGE}`);
+    await expect((await worker.request(ERROR_PAGE).answer!).text()).resolves.toBe(`page 3 of ${ERROR_PAGE}`);
   });
 
   it('installs without a copy when offline, and then passes the network failure on', async () => {
