@@ -20,11 +20,16 @@ class FakeWindow implements BackWindow {
     go: (delta?: number) => {
       setTimeout(() => this.#travel(delta ?? 0));
     },
+    get length() {
+      return 0;
+    },
   };
 
   constructor() {
     this.entries.push(null);
     this.index = 1;
+    const entries = () => this.entries;
+    Object.defineProperty(this.history, 'length', { get: () => entries().length });
   }
 
   /** The user's back button. */
@@ -57,6 +62,106 @@ class FakeWindow implements BackWindow {
   }
 }
 
+interface TopEntry {
+  readonly key: string;
+  state: unknown;
+}
+
+/**
+ * A tab's joint session history with the Navigation API: each step shows one entry of the top
+ * window, and a framed page adds steps that keep the top's entry. popstate fires in the top only
+ * when a traversal changes the top's entry, as in a browser.
+ */
+class JointHistory implements BackWindow {
+  /** The top entry each step shows; step 0 is the page before the app. */
+  steps: TopEntry[] = [{ key: 'before', state: 'before the app' }];
+  index = 0;
+  left = false;
+  frameCheck: (frameLoaded: boolean) => void = () => {};
+  #keys = 0;
+  readonly #listeners = new Set<(event: { state: unknown }) => void>();
+
+  readonly history = {
+    pushState: (state: unknown, _unused?: string) => this.#append({ key: `k${++this.#keys}`, state }),
+    replaceState: (state: unknown) => {
+      this.steps[this.index].state = state;
+    },
+    go: (delta?: number) => {
+      setTimeout(() => this.#travel(this.index + (delta ?? 0)));
+    },
+    length: 0,
+  };
+
+  readonly navigation = {
+    currentEntry: null as { key: string; index: number } | null,
+    entries: () => this.#tops(),
+    traverseTo: (key: string) => ({
+      committed: new Promise<void>((resolve) =>
+        setTimeout(() => {
+          this.#travel(this.steps.findIndex((s) => s.key === key));
+          resolve();
+        }),
+      ),
+    }),
+  };
+
+  constructor() {
+    const history = this.history;
+    Object.defineProperty(history, 'length', { get: () => this.steps.length });
+    Object.defineProperty(this.navigation, 'currentEntry', {
+      get: () => {
+        const top = this.steps[this.index];
+        return { key: top.key, index: this.#tops().indexOf(top) };
+      },
+    });
+    this.#append({ key: 'app', state: null });
+  }
+
+  /** The framed page navigates, and the binding's watcher notices. */
+  framePush(count = 1): void {
+    for (let i = 0; i < count; i++) this.#append(this.steps[this.index]);
+    this.frameCheck(true);
+  }
+
+  back(): Promise<void> {
+    this.history.go(-1);
+    return settle();
+  }
+
+  forward(): Promise<void> {
+    this.history.go(1);
+    return settle();
+  }
+
+  #tops(): TopEntry[] {
+    return [...new Set(this.steps.slice(1))];
+  }
+
+  #append(top: TopEntry) {
+    this.steps = [...this.steps.slice(0, this.index + 1), top];
+    this.index++;
+  }
+
+  #travel(target: number) {
+    if (target < 1) {
+      this.left = true;
+      return;
+    }
+    if (target >= this.steps.length) return;
+    const before = this.steps[this.index];
+    this.index = target;
+    if (this.steps[target] === before) return;
+    for (const l of [...this.#listeners]) l({ state: this.steps[target].state });
+  }
+
+  addEventListener(_: 'popstate', listener: (event: { state: unknown }) => void) {
+    this.#listeners.add(listener);
+  }
+  removeEventListener(_: 'popstate', listener: (event: { state: unknown }) => void) {
+    this.#listeners.delete(listener);
+  }
+}
+
 async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
 }
@@ -68,15 +173,25 @@ const routes = new Map([
   ['/about', page],
 ]);
 
-function setup() {
-  const win = new FakeWindow();
+function setupOn<W extends FakeWindow | JointHistory>(win: W) {
   const nav = new Navigator(routes, '/home');
-  const unbind = bindBrowserBack(nav, win, { backButton: null });
+  const unbind = bindBrowserBack(nav, win, {
+    backButton: null,
+    watchFrames: (check) => {
+      if (win instanceof JointHistory) win.frameCheck = check;
+      return () => {};
+    },
+  });
   const names = () => nav.stack.value.map((e) => e.name);
   return { win, nav, unbind, names };
 }
 
-describe('bindBrowserBack', () => {
+describe.each([
+  ['without the Navigation API', () => new FakeWindow()],
+  ['with the Navigation API', () => new JointHistory()],
+])('bindBrowserBack %s', (_, makeWindow) => {
+  const setup = () => setupOn(makeWindow());
+
   it('keeps one history entry per route above the first', async () => {
     const { win, nav } = setup();
     nav.push('/feed');
@@ -151,6 +266,70 @@ describe('bindBrowserBack', () => {
     unbind();
     await win.back();
     expect(names()).toEqual(['/home', '/feed']);
+  });
+});
+
+describe("bindBrowserBack and a framed page's own history entries", () => {
+  /** Home, then a website whose page has moved twice: steps 1 (home), 2 (website), 3 and 4 (page). */
+  async function pageMovedTwice() {
+    const view = setupOn(new JointHistory());
+    view.nav.push('/feed');
+    view.win.framePush(2);
+    await settle();
+    return view;
+  }
+
+  it('leaves the screen on the first browser back, and the next one leaves the app', async () => {
+    const { win, names } = await pageMovedTwice();
+    await win.back();
+    expect(names()).toEqual(['/home']);
+    expect(win.index).toBe(1);
+    await win.back();
+    expect(win.left).toBe(true);
+  });
+
+  it("goes past the page's entries when the screen is left by the app", async () => {
+    const { win, nav } = await pageMovedTwice();
+    nav.pop();
+    await settle();
+    expect(win.index).toBe(1);
+    await win.back();
+    expect(win.left).toBe(true);
+  });
+
+  it("comes back to a covered screen's page as it was left, then leaves it in one step", async () => {
+    const { win, nav, names } = await pageMovedTwice();
+    nav.push('/about');
+    await win.back();
+    expect(names()).toEqual(['/home', '/feed']);
+    // The step of the page's last entry, not the screen's first: the page shows what it showed.
+    expect(win.index).toBeGreaterThan(4);
+    expect(win.steps[win.index - 1]).toBe(win.steps[4]);
+    await win.back();
+    expect(names()).toEqual(['/home']);
+    expect(win.index).toBe(1);
+  });
+
+  it('undoes a browser forward into the left screen and its page', async () => {
+    const { win, names } = await pageMovedTwice();
+    await win.back();
+    await win.forward();
+    expect(names()).toEqual(['/home']);
+    expect(win.index).toBe(1);
+  });
+
+  it('lets back pass entries from before a reload instead of holding on to them', async () => {
+    const win = new JointHistory();
+    win.history.pushState({ tesseraDepth: 1 }, '');
+    win.history.pushState({ tesseraDepth: 2 }, '');
+    const { names } = setupOn(win);
+    await win.back();
+    expect(win.index).toBe(2);
+    await win.back();
+    expect(win.index).toBe(1);
+    await win.back();
+    expect(win.left).toBe(true);
+    expect(names()).toEqual(['/home']);
   });
 });
 
