@@ -73,7 +73,7 @@ describe('WebsiteScreen', () => {
 });
 
 describe('WebsiteScreen in a browser frame', () => {
-  it('opens the activity of a tapped app link, leaves a capitalised one alone, and follows web links', async () => {
+  it('opens the activity of a tapped app link, cancels an unknown one, and follows web links', async () => {
     const { container, routes } = open(
       fixture('app-link-and-web-link.html'),
       fakePlatform({ webView: FrameWebView }),
@@ -82,7 +82,6 @@ describe('WebsiteScreen in a browser frame', () => {
     const doc = await frameDocument(frame, '/src/pages/fixtures/app-link-and-web-link.html');
 
     (doc.getElementById('unknown') as HTMLAnchorElement).click();
-    (doc.getElementById('capitals') as HTMLAnchorElement).click();
     (doc.getElementById('app') as HTMLAnchorElement).click();
     await waitFor(() => expect(routes()).toEqual(['/screen', '/about']));
     expect(frame()?.contentDocument?.location.pathname).toBe(

@@ -180,6 +180,15 @@ describe('FrameWebView navigation policy', () => {
     expect(frameOf(container)?.contentDocument?.location.pathname).toBe(PAGE);
   });
 
+  it('stops an allowed link to an address the frame cannot load, and reports it as written', async () => {
+    const { container, errors } = setup({ policy: cancelAppLinks });
+    const doc = await loaded(container, PAGE);
+    doc.getElementById('capital-app-link')!.click();
+    await waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toMatchObject({ url: 'VELTRAV3://about', code: WEB_LOAD_ERROR.unsupportedScheme });
+    expect(frameOf(container)?.contentDocument?.location.pathname).toBe(PAGE);
+  });
+
   it('asks about a click on an element inside a link and lets an allowed one load', async () => {
     const { container, asked } = setup({ policy: cancelAppLinks });
     const doc = await loaded(container, PAGE);

@@ -183,6 +183,12 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
               });
             });
           },
+          unsupported: (address) =>
+            fail(of, {
+              url: address,
+              code: WEB_LOAD_ERROR.unsupportedScheme,
+              message: 'Only http and https addresses load',
+            }),
           restore: () => {
             // replace, not a new src: the refused page must not stay in the session history.
             if (known.current) iframe.contentWindow?.location.replace(known.current);

@@ -10,6 +10,8 @@ export interface FrameWatch {
   readonly approved: { current: string | null };
   /** Hears every http(s) navigation of the frame that was let through, by its absolute address. */
   readonly navigated: (url: string) => void;
+  /** Hears a navigation of the frame that was let through to an address it cannot load. */
+  readonly unsupported: (url: string) => void;
   /** Puts the frame back on the known address without a new history entry. */
   readonly restore: () => void;
 }
@@ -32,6 +34,9 @@ interface NavigateEventLike extends Event {
 
 const HTML_SPACE = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+// Mail, phone and message links go to the browser's own handlers; any other scheme but http(s)
+// cannot load in the frame, where the browser would show its own error page.
+const LOADABLE = /^(https?|mailto|tel|sms):/i;
 
 /**
  * The address a page wrote, as the navigation policy gets it: the attribute or argument itself
@@ -101,14 +106,18 @@ export function watchFrame(iframe: HTMLIFrameElement, watch: FrameWatch): () => 
   const vet = (written: string, resolved: string, inFrame: boolean, proceed: () => void): boolean => {
     const answer = watch.policy(written);
     if (answer === 'cancel') return true;
-    if (answer === 'allow') {
-      if (inFrame) admit(resolved);
-      return false;
-    }
+    const go = (): boolean => {
+      if (!inFrame) return true;
+      if (!LOADABLE.test(resolved)) {
+        watch.unsupported(written);
+        return false;
+      }
+      admit(resolved);
+      return true;
+    };
+    if (answer === 'allow') return !go();
     void answer.then((a) => {
-      if (a !== 'allow') return;
-      if (inFrame) admit(resolved);
-      proceed();
+      if (a === 'allow' && go()) proceed();
     });
     return true;
   };
