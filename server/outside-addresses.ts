@@ -102,7 +102,7 @@ export function outsideOrigins(config: unknown): OutsideOrigins {
 /** The Content-Security-Policy the server sends with every file of a build. */
 export function contentSecurityPolicy(origins: OutsideOrigins): string {
   // The app's own services are named; http and https at large are needed because the in-app web
-  // view asks, with a no-cors fetch, whether a page of any origin can be reached before showing it.
+  // view asks, with a HEAD request, whether a page of any origin can be reached before showing it.
   const connect = ["'self'", origins.adService, origins.crashIngest, 'https:', 'http:'].filter(
     (source): source is string => typeof source === 'string',
   );
@@ -111,7 +111,9 @@ export function contentSecurityPolicy(origins: OutsideOrigins): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' https: http: data: blob:",
-    "frame-src 'self' https: http:",
+    // A framed page's mail, phone and app links go to the browser's handlers for them; blocked,
+    // they would leave the browser's "content is blocked" page in the web view.
+    "frame-src 'self' https: http: mailto: tel: sms: veltrav3:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "font-src 'self'",
     "object-src 'none'",

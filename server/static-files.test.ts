@@ -80,7 +80,7 @@ describe('static files: what is served', () => {
         "script-src 'self'",
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' https: http: data: blob:",
-        "frame-src 'self' https: http:",
+        "frame-src 'self' https: http: mailto: tel: sms: veltrav3:",
         "connect-src 'self' https://ads.example.com https://o7.ingest.example.com https: http:",
         "font-src 'self'",
         "object-src 'none'",
