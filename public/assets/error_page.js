@@ -17,6 +17,8 @@
     document.getElementById('cause').textContent = cause;
     document.getElementById('advice').textContent = advice;
     document.getElementById('advice').hidden = advice === '';
+    document.getElementById('icon-offline').hidden = true;
+    document.getElementById('icon-blocked').hidden = false;
   }
   let address;
   try {
