@@ -6,8 +6,10 @@
  * - feeds on the feed server (`VITE_E2E_FEED_ORIGIN`, default http://127.0.0.1:4180): "Harbour
  *   News" (/rss.xml, RSS), "Ferry Times" (/atom.xml, Atom), "Market Days" (/rdf.xml, RDF) and
  *   "Broken Feed" (/not-a-feed.html, an HTML page that no feed reader accepts);
- * - one website on the page server (`VITE_E2E_PAGE_ORIGIN`, default http://127.0.0.1:4181):
- *   "Harbour Guide" (/index.html, which carries app links);
+ * - two websites on the page server (`VITE_E2E_PAGE_ORIGIN`, default http://127.0.0.1:4181):
+ *   "Harbour Guide" (/index.html, which carries app links and links to misbehaving pages) and
+ *   "Harbour Charts" (/refuses-framing.html, served with X-Frame-Options: DENY), which is on no
+ *   dashboard or drawer and is reached by searching for "charts";
  * - the home dashboard with the search and About actions and the tiles, in order: Harbour News,
  *   Ferry Times, a native ad, Market Days, Harbour Guide, Broken Feed;
  * - every activity has keywords, so search finds them;
@@ -136,6 +138,13 @@ export function buildAppConfig(fonts: FontLoader): AppConfig {
     interstitialAdKinds: ['adMobInterstitial'],
     url: `${PAGE_ORIGIN}/index.html`,
   };
+  const charts: WebsiteActivity = {
+    ...guide,
+    route: '/website_1619391250_7c2e9a4f1b',
+    title: 'Harbour Charts',
+    keywords: ['charts'],
+    url: `${PAGE_ORIGIN}/refuses-framing.html`,
+  };
 
   const home: DashboardActivity = {
     kind: 'dashboard',
@@ -223,6 +232,7 @@ export function buildAppConfig(fonts: FontLoader): AppConfig {
         ]),
       },
       { activity: about, cards: frozenMap([]) },
+      { activity: charts, cards: frozenMap([]) },
     ],
     theme,
     drawer: {

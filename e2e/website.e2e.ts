@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -16,6 +17,15 @@ import {
 import { openCard, openHome, routeStack, settle, topPage, topRoute, webViewFrame } from './support-news.ts';
 
 const OUTSIDE_PAGE = join(import.meta.dirname, 'fixtures', 'pages', 'news-outside-site.html');
+
+/** A port on 127.0.0.1 that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
 const ERROR_PAGE_TITLE = 'Page not available';
 
 /** Answers an outside address with the stand-in page, inside the browser. */
@@ -95,7 +105,9 @@ describe('website screens', () => {
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await context.setOffline(true);
       await openCard(page, 'Harbour Guide', topPage(page).locator('iframe'));
-      const errorPage = await webViewFrame(page, (url) => url.endsWith('/assets/error_page.html'));
+      const errorPage = await webViewFrame(page, (url) =>
+        url.includes('/assets/error_page.html?reason=unreachable'),
+      );
       await waitFor(async () => (await errorPage.title()) === ERROR_PAGE_TITLE, 10_000, 'the error page');
       await screenshot(page, 'website-e2e-offline');
       await context.setOffline(false);
@@ -105,6 +117,49 @@ describe('website screens', () => {
       assert.equal(await topRoute(page), guideRoute);
       await topPage(page).getByRole('button', { name: 'Back' }).click();
       await waitFor(async () => (await topRoute(page)) !== guideRoute, 5_000, 'the screen to close');
+    });
+  });
+
+  describe('back after the page has moved', () => {
+    /** Opens the e2e build's guide (another origin) and follows its link to an article. */
+    async function guideThenArticle(): Promise<{ page: Page; home: string[] }> {
+      phone = await openHome(browser, servers.app);
+      const { page } = phone;
+      const home = await routeStack(page);
+      await openCard(page, 'Harbour Guide', topPage(page).locator('iframe'));
+      const guide = await webViewFrame(page, (url) => url === `${servers.pages}/index.html`);
+      await guide.getByRole('link', { name: 'An article on this site' }).click();
+      const article = await webViewFrame(page, (url) => url.includes('/article.html'));
+      await article.getByRole('heading', { name: 'Harbour Article' }).waitFor();
+      await settle(page);
+      return { page, home };
+    }
+
+    it('leaves the website on the first browser back, and the next one leaves the app', async () => {
+      const { page, home } = await guideThenArticle();
+      await page.goBack({ waitUntil: 'commit' });
+      await waitFor(
+        async () => (await routeStack(page)).length === home.length,
+        5000,
+        'the website to close',
+      );
+      assert.deepEqual(await routeStack(page), home);
+      await settle(page);
+      await page.goBack();
+      assert.equal(page.url(), 'about:blank', 'the page before the app');
+    });
+
+    it("leaves no entry of the page's behind after the app bar's back", async () => {
+      const { page, home } = await guideThenArticle();
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await waitFor(
+        async () => (await routeStack(page)).length === home.length,
+        5000,
+        'the website to close',
+      );
+      await settle(page);
+      await page.goBack();
+      assert.equal(page.url(), 'about:blank', 'the page before the app');
     });
   });
 
@@ -174,6 +229,55 @@ describe('website screens', () => {
       assert.deepEqual(await routeStack(page), stack);
       assert.equal(guide.url(), before);
       assert.ok(await isMarked(guide), 'the guide page is the same document');
+    });
+
+    /** Adds a link with exactly this href to the guide, as a page would carry it, and taps it. */
+    async function tapWrittenLink(href: string): Promise<void> {
+      await guide.evaluate((written) => {
+        const link = document.createElement('a');
+        link.setAttribute('href', written);
+        link.textContent = 'A link as the page wrote it';
+        document.querySelector('main')?.prepend(link);
+      }, href);
+      await guide.getByRole('link', { name: 'A link as the page wrote it' }).click();
+    }
+
+    it('opens the route up to the next "://" of an app link as the page wrote it', async () => {
+      await openGuide();
+      await tapWrittenLink(' veltrav3://about://more ');
+      await waitPastInterstitials(page, topPage(page).getByText('About', { exact: true }), 15_000);
+      assert.deepEqual(await routeStack(page), [...stack, '/about']);
+      assert.ok(await isMarked(guide), 'the guide page stayed where it was');
+    });
+
+    it("loads a capitalised app link as an address, which fails to the app's error page", async () => {
+      await openGuide();
+      await tapWrittenLink('VELTRAV3://about');
+      const errorPage = await webViewFrame(page, (url) =>
+        url.includes('/assets/error_page.html?reason=address'),
+      );
+      await errorPage.getByRole('heading', { name: "This page can't be shown" }).waitFor();
+      assert.deepEqual(await routeStack(page), stack);
+      await screenshot(page, 'website-shipped-capitalised-app-link');
+    });
+
+    it("shows the app's error page for an in-page link to an address that cannot be reached", async () => {
+      await openGuide();
+      const closed = await closedPort();
+      await guide.evaluate((href) => {
+        const link = document.createElement('a');
+        link.href = href;
+        link.textContent = 'A site that is down';
+        document.querySelector('main')?.prepend(link);
+      }, `http://127.0.0.1:${closed}/down`);
+      await guide.getByRole('link', { name: 'A site that is down' }).click();
+      const errorPage = await webViewFrame(page, (url) =>
+        url.includes('/assets/error_page.html?reason=unreachable'),
+      );
+      await errorPage.getByRole('heading', { name: "This page can't be shown" }).waitFor();
+      await errorPage.getByRole('link', { name: 'OPEN IN BROWSER' }).waitFor();
+      assert.deepEqual(await routeStack(page), stack);
+      await screenshot(page, 'website-shipped-unreachable-link');
     });
 
     it('loads an https link in the web view', async () => {

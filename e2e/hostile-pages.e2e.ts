@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { pageRequests, resetPageServer } from './fixtures/servers.ts';
+import { launch, type Phone, screenshot, servers, waitFor, waitPastInterstitials } from './support.ts';
+import { openCard, openHome, routeStack, settle, topPage, topRoute, webViewFrame } from './support-news.ts';
+
+const CHARTS_ROUTE = '/website_1619391250_7c2e9a4f1b';
+
+/** Where the app is, and that it is still the app: its URL and its navigator on screen. */
+async function appIsIntact(page: Page, appUrl: string, stack: string[], what: string): Promise<void> {
+  await settle(page);
+  assert.equal(page.url(), appUrl, `${what}: the app's window kept its address`);
+  assert.deepEqual(await routeStack(page), stack, `${what}: the app's screens are as they were`);
+  assert.ok(
+    !page.frames().some((f) => f.url().includes('/took-over.html')),
+    `${what}: the page that would take over is nowhere`,
+  );
+}
+
+describe('pages that try to break out of the web view', () => {
+  let browser: Browser;
+  let phone: Phone | undefined;
+
+  before(async () => {
+    browser = await launch();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  afterEach(async (t) => {
+    // Node 20 reports a test's outcome to its hooks, though its typings do not say so.
+    if (phone && 'passed' in t && t.passed === false)
+      await screenshot(phone.page, `hostile-failed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+    await phone?.close();
+    phone = undefined;
+  });
+
+  /** Opens the e2e build's guide (on the page server, another origin) and returns its frame. */
+  async function openGuide(): Promise<{ page: Page; guide: Frame; stack: string[] }> {
+    phone = await openHome(browser, servers.app);
+    const { page } = phone;
+    await openCard(page, 'Harbour Guide', topPage(page).locator('iframe'));
+    const guide = await webViewFrame(page, (url) => url === `${servers.pages}/index.html`);
+    await guide.getByRole('heading', { name: 'Harbour Guide' }).waitFor();
+    return { page, guide, stack: await routeStack(page) };
+  }
+
+  async function openMisbehaving(guide: Frame, page: Page, link: string): Promise<Frame> {
+    await guide.getByRole('link', { name: link, exact: true }).click();
+    const hostile = await webViewFrame(page, (url) => url.includes('/takes-over-the-window.html'));
+    await hostile.getByRole('heading', { name: 'A page that misbehaves' }).waitFor();
+    return hostile;
+  }
+
+  it('keeps the app when a page sets top.location on a timer, without a tap', async () => {
+    const { page, guide, stack } = await openGuide();
+    await openMisbehaving(guide, page, 'A page that misbehaves by itself');
+    const hostile = await webViewFrame(page, (url) => url.includes('/takes-over-the-window.html'));
+    await hostile.getByText('Stopped: SecurityError').waitFor({ timeout: 5000 });
+    await appIsIntact(page, servers.app, stack, 'timer');
+    await screenshot(page, 'hostile-timer-top-navigation');
+  });
+
+  it('keeps the app on a tapped top navigation, a target="_top" link and a form sent to the top', async () => {
+    const { page, guide, stack } = await openGuide();
+    const hostile = await openMisbehaving(guide, page, 'A page that misbehaves');
+    const attempts = [
+      ['tap', hostile.getByRole('button', { name: 'Take over the app' })],
+      ['link', hostile.getByRole('link', { name: 'Open in the whole window' })],
+      ['form', hostile.getByRole('button', { name: 'Send to the whole window' })],
+    ] as const;
+    for (const [what, control] of attempts) {
+      await control.click();
+      await appIsIntact(page, servers.app, stack, what);
+      assert.ok(
+        page.frames().some((f) => f.url().includes('/takes-over-the-window.html')),
+        `${what}: the page stays in the web view`,
+      );
+    }
+    await screenshot(page, 'hostile-gesture-top-navigation');
+  });
+
+  it("opens a page's new window as a tab of its own, which cannot reach back into the app", async () => {
+    const { page, guide, stack } = await openGuide();
+    const hostile = await openMisbehaving(guide, page, 'A page that misbehaves');
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      hostile.getByRole('button', { name: 'Open a new window' }).click(),
+    ]);
+    await popup.waitForLoadState();
+    assert.equal(popup.url(), `${servers.pages}/popup-reaches-back.html`);
+    await waitFor(async () => (await popup.title()).startsWith('stopped'), 5000, "the new window's attempt");
+    await appIsIntact(page, servers.app, stack, 'new window');
+  });
+
+  it("shows the app's error page for a website that refuses to be framed, with a way to open it outside", async () => {
+    phone = await openHome(browser, servers.app);
+    const { page } = phone;
+    const stack = await routeStack(page);
+    await resetPageServer(servers.pages);
+    // The website is on no dashboard: search finds it.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('charts');
+    await page
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('button', { name: 'Harbour Charts', exact: true })
+      .click();
+    await waitPastInterstitials(page, page.locator(`.tsr-page[data-route="${CHARTS_ROUTE}"]`), 15_000);
+    await waitFor(async () => (await topRoute(page)) === CHARTS_ROUTE, 5000, 'the charts screen on top');
+    assert.deepEqual(await routeStack(page), [...stack, CHARTS_ROUTE]);
+    const errorPage = await webViewFrame(page, (url) =>
+      url.includes('/assets/error_page.html?reason=framing'),
+    );
+    await errorPage.getByRole('heading', { name: "This page can't be shown here" }).waitFor();
+    await screenshot(page, 'hostile-refuses-framing');
+    // The server looked at the page's headers; the browser never loaded the refusing page.
+    const served = (await pageRequests(servers.pages)).filter((r) => r.path === '/refuses-framing.html');
+    assert.deepEqual(
+      served.map((r) => r.method),
+      ['HEAD'],
+    );
+
+    const [outside] = await Promise.all([
+      page.context().waitForEvent('page'),
+      errorPage.getByRole('link', { name: 'OPEN IN BROWSER' }).click(),
+    ]);
+    await outside.getByRole('heading', { name: 'Harbour Charts' }).waitFor();
+    assert.equal(outside.url(), `${servers.pages}/refuses-framing.html`);
+    assert.equal(await topRoute(page), CHARTS_ROUTE);
+  });
+
+  it('asks the page for itself once per open', async () => {
+    phone = await openHome(browser, servers.app);
+    const { page } = phone;
+    await resetPageServer(servers.pages);
+    for (let open = 1; open <= 2; open++) {
+      await openCard(page, 'Harbour Guide', topPage(page).locator('iframe'));
+      const guide = await webViewFrame(page, (url) => url === `${servers.pages}/index.html`);
+      await guide.getByRole('heading', { name: 'Harbour Guide' }).waitFor();
+      await settle(page);
+      const served = (await pageRequests(servers.pages)).filter((r) => r.path === '/index.html');
+      assert.equal(served.filter((r) => r.method === 'GET').length, open, `GETs after ${open} opens`);
+      assert.ok(
+        served.filter((r) => r.method === 'HEAD').length <= 1,
+        'the framing check asked at most once',
+      );
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await waitFor(async () => (await routeStack(page)).length === 1, 5000, 'the guide to close');
+    }
+  });
+});
