@@ -97,19 +97,41 @@ describe('AboutScreen', () => {
     ).toBe('underline');
   });
 
-  it('fills the screen when short and scrolls with its bar shown when long', () => {
+  it('fills the screen when short and scrolls with its bar shown when long', async () => {
     const short = open({ description: 'Short.' });
     const scroller = short.container.querySelector<HTMLElement>('[data-scroll-root]')!;
     expect(scroller.scrollHeight).toBe(scroller.clientHeight);
     expect(short.container.querySelector('.tsr-about__fill')!.getBoundingClientRect().height).toBe(
       scroller.clientHeight,
     );
+    expect(short.container.querySelector<HTMLElement>('.tsr-scroll__thumb')!.hidden).toBe(true);
     short.unmount();
 
     const long = open({ description: 'A long line of text about the harbour. '.repeat(200) });
     const longScroller = long.container.querySelector<HTMLElement>('[data-scroll-root]')!;
+    const thumb = long.container.querySelector<HTMLElement>('.tsr-scroll__thumb')!;
     expect(longScroller.scrollHeight).toBeGreaterThan(longScroller.clientHeight);
-    expect(getComputedStyle(longScroller).overflowY).toBe('scroll');
+    expect(thumb.hidden).toBe(false);
+    const top = thumb.getBoundingClientRect().top;
+    longScroller.scrollTop = longScroller.scrollHeight;
+    await waitFor(() => expect(thumb.getBoundingClientRect().top).toBeGreaterThan(top + 100));
+    expect(thumb.getBoundingClientRect().bottom).toBeCloseTo(longScroller.getBoundingClientRect().bottom, 0);
+  });
+
+  it.each([
+    ['short', 'Short.'],
+    ['long', 'A long line of text about the harbour. '.repeat(200)],
+  ])('centres a %s page on the full width, its dividers reaching both edges', (_, description) => {
+    const { column, container } = open({ description });
+    const screen = container.querySelector<HTMLElement>('.tsr-about')!.getBoundingClientRect();
+    const box = column.getBoundingClientRect();
+    expect([box.left, box.width]).toEqual([screen.left, screen.width]);
+    for (const divider of column.querySelectorAll('hr')) {
+      const line = divider.getBoundingClientRect();
+      expect([line.left, line.right]).toEqual([screen.left, screen.right]);
+    }
+    const version = column.querySelector('p')!.getBoundingClientRect();
+    expect(version.left - screen.left).toBeCloseTo(screen.right - version.right, 0);
   });
 
   it.each<[string, string, boolean]>([
