@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
 import { pageRequests, resetPageServer } from './fixtures/servers.ts';
-import { launch, type Phone, screenshot, servers, waitFor, waitPastInterstitials } from './support.ts';
+import { phonePerTest, screenshot, servers, waitFor, waitPastInterstitials } from './support.ts';
 import { openCard, openHome, routeStack, settle, topPage, topRoute, webViewFrame } from './support-news.ts';
 
 const CHARTS_ROUTE = '/website_1619391250_7c2e9a4f1b';
@@ -19,29 +19,12 @@ async function appIsIntact(page: Page, appUrl: string, stack: string[], what: st
 }
 
 describe('pages that try to break out of the web view', () => {
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    browser = await launch();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
-  afterEach(async (t) => {
-    // Node 20 reports a test's outcome to its hooks, though its typings do not say so.
-    if (phone && 'passed' in t && t.passed === false)
-      await screenshot(phone.page, `hostile-failed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-    await phone?.close();
-    phone = undefined;
-  });
+  const journey = phonePerTest('hostile');
 
   /** Opens the e2e build's guide (on the page server, another origin) and returns its frame. */
   async function openGuide(): Promise<{ page: Page; guide: Frame; stack: string[] }> {
-    phone = await openHome(browser, servers.app);
-    const { page } = phone;
+    journey.phone = await openHome(journey.browser, servers.app);
+    const { page } = journey.phone;
     await openCard(page, 'Harbour Guide', topPage(page).locator('iframe'));
     const guide = await webViewFrame(page, (url) => url === `${servers.pages}/index.html`);
     await guide.getByRole('heading', { name: 'Harbour Guide' }).waitFor();
@@ -97,8 +80,8 @@ describe('pages that try to break out of the web view', () => {
   });
 
   it("shows the app's error page for a website that refuses to be framed, with a way to open it outside", async () => {
-    phone = await openHome(browser, servers.app);
-    const { page } = phone;
+    journey.phone = await openHome(journey.browser, servers.app);
+    const { page } = journey.phone;
     const stack = await routeStack(page);
     await resetPageServer(servers.pages);
     // The website is on no dashboard: search finds it.
@@ -133,8 +116,8 @@ describe('pages that try to break out of the web view', () => {
   });
 
   it('asks the page for itself once per open', async () => {
-    phone = await openHome(browser, servers.app);
-    const { page } = phone;
+    journey.phone = await openHome(journey.browser, servers.app);
+    const { page } = journey.phone;
     await resetPageServer(servers.pages);
     for (let open = 1; open <= 2; open++) {
       await openCard(page, 'Harbour Guide', topPage(page).locator('iframe'));

@@ -7,6 +7,7 @@
  */
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import {
   type Browser,
   type BrowserContext,
@@ -350,4 +351,46 @@ export async function waitFor<T>(
     if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** What {@link phonePerTest} keeps: the file's browser, and the phone of the test running. */
+export interface JourneyState {
+  readonly browser: Browser;
+  phone: Phone | undefined;
+}
+
+/**
+ * The hooks of a file whose tests each open a phone: one browser for the file, and after each
+ * test its phone closed, with a screenshot `<prefix>-failed-<test name>` when the test failed and
+ * the page's uncaught errors printed.
+ */
+export function phonePerTest(prefix: string): JourneyState {
+  let browser: Browser | undefined;
+  const state = {
+    get browser(): Browser {
+      if (!browser) throw new Error('The browser is launched before the first test');
+      return browser;
+    },
+    phone: undefined as Phone | undefined,
+  };
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  afterEach(async (t) => {
+    const { phone } = state;
+    // Node 20 reports a test's outcome to its hooks, though its typings do not say so.
+    if (phone && 'passed' in t && t.passed === false)
+      await screenshot(phone.page, `${prefix}-failed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+    if (phone?.pageErrors.length)
+      console.log(
+        'Page errors:',
+        phone.pageErrors.map((e) => e.message),
+      );
+    await phone?.close();
+    state.phone = undefined;
+  });
+  return state;
 }

@@ -2,18 +2,10 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
-import {
-  configOf,
-  launch,
-  type Phone,
-  screenshot,
-  servers,
-  waitFor,
-  waitPastInterstitials,
-} from './support.ts';
+import { configOf, phonePerTest, screenshot, servers, waitFor, waitPastInterstitials } from './support.ts';
 import { openCard, openHome, routeStack, settle, topPage, topRoute, webViewFrame } from './support-news.ts';
 
 const OUTSIDE_PAGE = join(import.meta.dirname, 'fixtures', 'pages', 'news-outside-site.html');
@@ -54,34 +46,12 @@ async function isMarked(frame: Frame): Promise<boolean> {
 }
 
 describe('website screens', () => {
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    browser = await launch();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
-  afterEach(async (t) => {
-    // Node 20 reports a test's outcome to its hooks, though its typings do not say so.
-    if (phone && 'passed' in t && t.passed === false)
-      await screenshot(phone.page, `website-failed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-    if (phone?.pageErrors.length)
-      console.log(
-        'Page errors:',
-        phone.pageErrors.map((e) => e.message),
-      );
-    await phone?.close();
-    phone = undefined;
-  });
+  const journey = phonePerTest('website');
 
   describe("the e2e build's website on the page server", () => {
     it('shows the page, and an https link in it loads in the same web view', async () => {
-      phone = await openHome(browser, servers.app);
-      const { page } = phone;
+      journey.phone = await openHome(journey.browser, servers.app);
+      const { page } = journey.phone;
       const outside = 'https://www.example.org/harbour';
       await routeOutsidePage(page, outside);
       const guideUrl = `${servers.pages}/index.html`;
@@ -99,8 +69,8 @@ describe('website screens', () => {
     });
 
     it("shows the app's error page when the device is offline", async () => {
-      phone = await openHome(browser, servers.app);
-      const { page, context } = phone;
+      journey.phone = await openHome(journey.browser, servers.app);
+      const { page, context } = journey.phone;
       // The app's worker keeps the error page once it is active, as it is soon after start.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await context.setOffline(true);
@@ -123,8 +93,8 @@ describe('website screens', () => {
   describe('back after the page has moved', () => {
     /** Opens the e2e build's guide (another origin) and follows its link to an article. */
     async function guideThenArticle(): Promise<{ page: Page; home: string[] }> {
-      phone = await openHome(browser, servers.app);
-      const { page } = phone;
+      journey.phone = await openHome(journey.browser, servers.app);
+      const { page } = journey.phone;
       const home = await routeStack(page);
       await openCard(page, 'Harbour Guide', topPage(page).locator('iframe'));
       const guide = await webViewFrame(page, (url) => url === `${servers.pages}/index.html`);
@@ -179,8 +149,8 @@ describe('website screens', () => {
 
     /** Opens the guide on a fresh phone and marks its document. */
     async function openGuide(): Promise<void> {
-      phone = await openHome(browser, servers.shipped);
-      page = phone.page;
+      journey.phone = await openHome(journey.browser, servers.shipped);
+      page = journey.phone.page;
       await openCard(page, 'Parolis Guide', topPage(page).locator('iframe'));
       guide = await webViewFrame(page, (url) => url.endsWith('/sample/site/index.html'));
       await guide.getByRole('heading', { name: 'The Parolis guide' }).waitFor();

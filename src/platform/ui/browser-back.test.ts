@@ -2,37 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { type BackButtonSource, type BackWindow, bindBrowserBack } from './browser-back.ts';
 import { Navigator, type PageBuilder } from './navigator.ts';
 
-/** A session history that behaves like a browser's: pushState drops forward entries, go is async. */
-class FakeWindow implements BackWindow {
-  entries: unknown[] = ['before the app'];
+type PopListener = (event: { state: unknown }) => void;
+
+/** What both fake histories share: popstate listeners and the user's back and forward buttons. */
+abstract class HistoryFake {
+  /** The step shown; step 0 is the page before the app. */
   index = 0;
+  /** Set when back went past the app's first step. */
   left = false;
-  readonly #listeners = new Set<(event: { state: unknown }) => void>();
+  abstract readonly history: { go(delta?: number): void };
+  readonly #listeners = new Set<PopListener>();
 
-  readonly history = {
-    pushState: (state: unknown) => {
-      this.entries = [...this.entries.slice(0, this.index + 1), state];
-      this.index++;
-    },
-    replaceState: (state: unknown) => {
-      this.entries[this.index] = state;
-    },
-    go: (delta?: number) => {
-      setTimeout(() => this.#travel(delta ?? 0));
-    },
-    get length() {
-      return 0;
-    },
-  };
-
-  constructor() {
-    this.entries.push(null);
-    this.index = 1;
-    const entries = () => this.entries;
-    Object.defineProperty(this.history, 'length', { get: () => entries().length });
-  }
-
-  /** The user's back button. */
   back(): Promise<void> {
     this.history.go(-1);
     return settle();
@@ -43,6 +23,42 @@ class FakeWindow implements BackWindow {
     return settle();
   }
 
+  protected popState(state: unknown): void {
+    for (const l of [...this.#listeners]) l({ state });
+  }
+
+  addEventListener(_: 'popstate', listener: PopListener) {
+    this.#listeners.add(listener);
+  }
+  removeEventListener(_: 'popstate', listener: PopListener) {
+    this.#listeners.delete(listener);
+  }
+}
+
+/** A session history that behaves like a browser's: pushState drops forward entries, go is async. */
+class FakeWindow extends HistoryFake implements BackWindow {
+  entries: unknown[] = ['before the app', null];
+
+  readonly history = {
+    pushState: (state: unknown, _unused?: string) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index++;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+    },
+    go: (delta?: number) => {
+      setTimeout(() => this.#travel(delta ?? 0));
+    },
+    length: 0,
+  };
+
+  constructor() {
+    super();
+    this.index = 1;
+    Object.defineProperty(this.history, 'length', { get: () => this.entries.length });
+  }
+
   #travel(delta: number) {
     const target = this.index + delta;
     if (target < 1) {
@@ -51,14 +67,7 @@ class FakeWindow implements BackWindow {
     }
     if (target >= this.entries.length) return;
     this.index = target;
-    for (const l of [...this.#listeners]) l({ state: this.entries[target] });
-  }
-
-  addEventListener(_: 'popstate', listener: (event: { state: unknown }) => void) {
-    this.#listeners.add(listener);
-  }
-  removeEventListener(_: 'popstate', listener: (event: { state: unknown }) => void) {
-    this.#listeners.delete(listener);
+    this.popState(this.entries[target]);
   }
 }
 
@@ -72,14 +81,11 @@ interface TopEntry {
  * window, and a framed page adds steps that keep the top's entry. popstate fires in the top only
  * when a traversal changes the top's entry, as in a browser.
  */
-class JointHistory implements BackWindow {
-  /** The top entry each step shows; step 0 is the page before the app. */
+class JointHistory extends HistoryFake implements BackWindow {
+  /** The top entry each step shows. */
   steps: TopEntry[] = [{ key: 'before', state: 'before the app' }];
-  index = 0;
-  left = false;
   frameCheck: (frameLoaded: boolean) => void = () => {};
   #keys = 0;
-  readonly #listeners = new Set<(event: { state: unknown }) => void>();
 
   readonly history = {
     pushState: (state: unknown, _unused?: string) => this.#append({ key: `k${++this.#keys}`, state }),
@@ -106,8 +112,8 @@ class JointHistory implements BackWindow {
   };
 
   constructor() {
-    const history = this.history;
-    Object.defineProperty(history, 'length', { get: () => this.steps.length });
+    super();
+    Object.defineProperty(this.history, 'length', { get: () => this.steps.length });
     Object.defineProperty(this.navigation, 'currentEntry', {
       get: () => {
         const top = this.steps[this.index];
@@ -121,16 +127,6 @@ class JointHistory implements BackWindow {
   framePush(count = 1): void {
     for (let i = 0; i < count; i++) this.#append(this.steps[this.index]);
     this.frameCheck(true);
-  }
-
-  back(): Promise<void> {
-    this.history.go(-1);
-    return settle();
-  }
-
-  forward(): Promise<void> {
-    this.history.go(1);
-    return settle();
   }
 
   #tops(): TopEntry[] {
@@ -150,15 +146,7 @@ class JointHistory implements BackWindow {
     if (target >= this.steps.length) return;
     const before = this.steps[this.index];
     this.index = target;
-    if (this.steps[target] === before) return;
-    for (const l of [...this.#listeners]) l({ state: this.steps[target].state });
-  }
-
-  addEventListener(_: 'popstate', listener: (event: { state: unknown }) => void) {
-    this.#listeners.add(listener);
-  }
-  removeEventListener(_: 'popstate', listener: (event: { state: unknown }) => void) {
-    this.#listeners.delete(listener);
+    if (this.steps[target] !== before) this.popState(this.steps[target].state);
   }
 }
 
