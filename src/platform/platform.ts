@@ -38,7 +38,7 @@ export interface Platform {
   readonly messenger: Messenger;
   /**
    * Draws the in-app web view of the website and in-app browser screens.
-   * Web: a sandboxed frame. Android, iOS: the same frame until a native web view is wired in.
+   * Web: a sandboxed frame. Android, iOS: the page-view plug-in's native view over the screen.
    */
   readonly webView: WebView;
 }

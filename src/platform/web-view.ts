@@ -71,6 +71,8 @@ export interface WebViewProps {
    * navigation proceeds.
    * Web: only pages of the app's own origin can be watched, and a script's `location` change
    * reaches the policy as the browser parsed it (its scheme in lower case).
+   * Android, iOS: not asked; the page view hands links of other schemes to the system, which gives
+   * the app's own links back to it (`Platform.systemLinks`).
    */
   readonly shouldOverrideUrlLoading?: (url: string) => NavigationPolicy | Promise<NavigationPolicy>;
   /** Set to the view's controller while it is drawn. */

@@ -6,6 +6,7 @@ import { BundledFontLoader } from './bundled-font-loader.ts';
 import { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
 import { frameWebView } from './FrameWebView.tsx';
 import { FetchHttpClient } from './fetch-http-client.ts';
+import { lazyWebView } from './LazyWebView.tsx';
 import { NativeHttpClient } from './native-http-client.ts';
 import { type FramingCheck, serverFramingCheck } from './page-checks.ts';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
@@ -26,8 +27,9 @@ export interface WebPlatformOptions {
   /** Also writes every error handed to the crash reporter to the console (development and preview builds). */
   readonly echoErrors?: boolean;
   /**
-   * Asks whether a website address may be framed before the web view shows it. Defaults to the
-   * app server's check at "/frame-check" in a production build and to none under the dev server.
+   * Asks whether a website address may be framed before the browser's web view shows it. Defaults
+   * to the app server's check at "/frame-check" in a production build and to none under the dev
+   * server; phones show pages in a native view, which nothing keeps from showing any site.
    */
   readonly framingCheck?: FramingCheck | null;
 }
@@ -38,6 +40,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const native = os !== 'web';
   const relay = options.relay === undefined ? defaultRelay() : (options.relay ?? undefined);
   const clock = new WebClock();
+  const urlLauncher = new WebUrlLauncher({ native });
   return {
     os,
     clock,
@@ -48,7 +51,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     feedHttp: native ? new NativeHttpClient() : new FetchHttpClient(relay),
     preferences: new WebPreferences(),
     lifecycle: new WebLifecycle({ native }),
-    urlLauncher: new WebUrlLauncher({ native }),
+    urlLauncher,
     systemLinks: new WebSystemLinks({ native, clock }),
     systemBars: new WebSystemBars(native),
     fonts: new BundledFontLoader(),
@@ -56,14 +59,24 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
       ? new ConsoleEchoCrashReporter(new SentryCrashReporter())
       : new SentryCrashReporter(),
     messenger: defaultMessenger,
-    webView: frameWebView({
-      framingCheck: native
-        ? undefined
-        : options.framingCheck === undefined
-          ? defaultFramingCheck()
-          : (options.framingCheck ?? undefined),
-    }),
+    webView: native
+      ? phoneWebView(urlLauncher)
+      : frameWebView({
+          framingCheck:
+            options.framingCheck === undefined ? defaultFramingCheck() : (options.framingCheck ?? undefined),
+        }),
   };
+}
+
+/**
+ * Pages in the page-view plug-in's native view, their new windows in the system browser. The
+ * plug-in registers itself when its module is imported, so only a phone loads it.
+ */
+function phoneWebView(urlLauncher: WebUrlLauncher) {
+  return lazyWebView(async () => {
+    const { nativeWebView } = await import('./NativeWebView.tsx');
+    return nativeWebView({ openOutside: (url) => void urlLauncher.launch(url) });
+  });
 }
 
 function defaultRelay(): string | undefined {

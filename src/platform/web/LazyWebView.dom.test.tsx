@@ -1,0 +1,34 @@
+import { render, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import type { WebView, WebViewProps } from '../web-view.ts';
+import { lazyWebView } from './LazyWebView.tsx';
+
+const props: WebViewProps = {
+  url: 'https://pages.example.org/guide',
+  options: {},
+  onLoadError: () => {},
+  controllerRef: { current: null },
+  title: 'Guide',
+};
+
+describe('lazyWebView', () => {
+  it('waits with a spinner, then draws the loaded view with the same props, loading it once', async () => {
+    let loads = 0;
+    let finish: (view: WebView) => void = () => {};
+    const View = lazyWebView(() => {
+      loads++;
+      return new Promise((r) => (finish = r));
+    });
+    const first = render(<View {...props} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading Guide' })).toBeTruthy();
+    finish((p) => <p>{`page ${p.url} titled ${p.title}`}</p>);
+    await waitFor(() =>
+      expect(first.container.textContent).toBe('page https://pages.example.org/guide titled Guide'),
+    );
+    first.unmount();
+
+    const second = render(<View {...props} title="Again" />);
+    expect(second.container.textContent).toBe('page https://pages.example.org/guide titled Again');
+    expect(loads).toBe(1);
+  });
+});
