@@ -98,6 +98,9 @@ describe('pages that try to break out of the web view', () => {
       url.includes('/assets/error_page.html?reason=framing'),
     );
     await errorPage.getByRole('heading', { name: "This page can't be shown here" }).waitFor();
+    // Its picture is a refused frame, not the one for a lost connection.
+    await errorPage.locator('#icon-blocked').waitFor();
+    assert.equal(await errorPage.locator('#icon-offline').isVisible(), false);
     await screenshot(page, 'hostile-refuses-framing');
     // The server looked at the page's headers; the browser never loaded the refusing page.
     const served = (await pageRequests(servers.pages)).filter((r) => r.path === '/refuses-framing.html');

@@ -17,8 +17,9 @@
     document.getElementById('cause').textContent = cause;
     document.getElementById('advice').textContent = advice;
     document.getElementById('advice').hidden = advice === '';
-    document.getElementById('icon-offline').hidden = true;
-    document.getElementById('icon-blocked').hidden = false;
+    // SVG elements have no `hidden` property, only the attribute.
+    document.getElementById('icon-offline').setAttribute('hidden', '');
+    document.getElementById('icon-blocked').removeAttribute('hidden');
   }
   let address;
   try {
