@@ -12,7 +12,8 @@ import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate
 import { registerNativeRateHost } from './platform/web/hosts/rate-host-native.ts';
 import { registerShareHost } from './platform/web/hosts/share-host.ts';
 import { BUNDLED_FAMILIES, webPlatform } from './platform/web/index.ts';
-import { RootApp, showErrorPanel } from './shell/index.ts';
+import { RootApp } from './root/index.ts';
+import { showErrorPanel } from './shell/index.ts';
 
 // Development and preview builds (`vite build --mode preview`) show what goes wrong to the
 // builder; a production build shows the user nothing.

@@ -3,6 +3,8 @@ import { useMemo } from 'preact/hooks';
 import type { DashboardActivity, ThemeSpec } from '../app/model.ts';
 import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
+import type { SearchToggle } from '../search/index.ts';
+import { SearchBar } from '../search/index.ts';
 import {
   type ActionContext,
   AppBarActions,
@@ -10,8 +12,6 @@ import {
   navigationButtonKind,
   useCanGoBack,
 } from '../shell/index.ts';
-import { SearchBar } from './SearchBar.tsx';
-import type { SearchToggle } from './search-machines.ts';
 import './dashboard.css';
 
 export interface DashboardHeaderProps {

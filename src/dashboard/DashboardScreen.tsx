@@ -8,11 +8,10 @@ import { useNavigator } from '../platform/ui/navigator-context.ts';
 import { Scaffold } from '../platform/ui/Scaffold.tsx';
 import { argbToCss, themeStyle } from '../platform/ui/theme.ts';
 import { useMachine } from '../platform/ui/use-machine.ts';
+import { SearchResults, SearchScope, useQueryCallback, useSearchMachines } from '../search/index.ts';
 import { NavigationDrawer, ratePromptUi, useAfterEveryFrame } from '../shell/index.ts';
 import { DashboardGrid } from './DashboardGrid.tsx';
 import { DashboardHeader } from './DashboardHeader.tsx';
-import { SearchResults } from './SearchResults.tsx';
-import { SearchScope, useQueryCallback, useSearchMachines } from './search-scope.tsx';
 import './dashboard.css';
 
 export interface DashboardScreenProps {

@@ -11,5 +11,7 @@ export { debugLog, setDebugLog } from './debug-log.ts';
 export type { Platform } from './platform.ts';
 /** The port interfaces and their errors. */
 export * from './ports.ts';
+/** The colour, theme and icon records the UI pieces draw. */
+export * from './theme-spec.ts';
 /** The in-app web view port: its props, controller, options, load errors and navigation policy. */
 export * from './web-view.ts';

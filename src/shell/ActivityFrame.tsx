@@ -3,18 +3,18 @@ import { useMemo } from 'preact/hooks';
 import type { Activity, ThemeSpec } from '../app/index.ts';
 import { useAppConfig } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
+import { CrossFade } from '../platform/ui/CrossFade.tsx';
+import { showDialog } from '../platform/ui/Dialog.tsx';
+import { argbToCss, type Navigator, themeStyle, useMachine, useNavigator } from '../platform/ui/index.ts';
+import { Scaffold } from '../platform/ui/Scaffold.tsx';
+import type { RatePromptUi } from '../rating/index.ts';
 import {
   SearchBar,
   SearchResults,
   SearchScope,
   useQueryCallback,
   useSearchMachines,
-} from '../dashboard/index.ts';
-import { CrossFade } from '../platform/ui/CrossFade.tsx';
-import { showDialog } from '../platform/ui/Dialog.tsx';
-import { argbToCss, type Navigator, themeStyle, useMachine, useNavigator } from '../platform/ui/index.ts';
-import { Scaffold } from '../platform/ui/Scaffold.tsx';
-import type { RatePromptUi } from '../rating/index.ts';
+} from '../search/index.ts';
 import type { ActionContext, ActionHandlers } from './actions.ts';
 import { FrameHeader } from './FrameHeader.tsx';
 import { NavigationDrawer } from './NavigationDrawer.tsx';

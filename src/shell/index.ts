@@ -56,8 +56,6 @@ export {
   type PushDeps,
   setupPush,
 } from './push.ts';
-/** The root of the UI: `<RootApp config={config} services={services} />`. */
-export { RootApp, type RootAppProps } from './RootApp.tsx';
 /** The route table of the catalogue, the first route and the home activity. */
 export {
   buildRouteTable,
@@ -70,8 +68,6 @@ export {
 export { APP_LOCALE, ShellRoot, type ShellRootProps } from './ShellRoot.tsx';
 /** The splash screen, its delay and the placement of its indicator. */
 export { SplashScreen, type SplashScreenProps } from './SplashScreen.tsx';
-/** The screen builder of each activity kind. */
-export { buildScreen, SCREEN_BUILDERS, screenOf } from './screens.tsx';
 export { SplashDelay } from './splash-delay.ts';
 export { type Alignment, alignedOffset, indicatorAlignment } from './splash-layout.ts';
 /** The root's start hook and its crash-reporter navigation trail. */

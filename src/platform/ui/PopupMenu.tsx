@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Argb, IconRef } from '../../app/model.ts';
+import type { Argb, IconRef } from '../theme-spec.ts';
 import { MORE_ICON } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import { NavigatorContext } from './navigator-context.ts';

@@ -1,4 +1,4 @@
-import type { Argb } from '../../app/model.ts';
+import type { Argb } from '../theme-spec.ts';
 import { argbToCss } from './theme.ts';
 import './spinner.css';
 

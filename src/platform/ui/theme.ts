@@ -1,5 +1,5 @@
-import type { Argb, ThemeSpec } from '../../app/model.ts';
 import type { BoundTextStyle } from '../ports.ts';
+import type { Argb, ThemeSpec } from '../theme-spec.ts';
 
 /** An ARGB colour (0xAARRGGBB) as a CSS `rgba()` colour. */
 export function argbToCss(argb: Argb): string {

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../app/index.ts';
 import type { AppServices } from '../app/services.tsx';
-import { ShellRoot } from './ShellRoot.tsx';
+import { ShellRoot } from '../shell/index.ts';
 import { buildScreen } from './screens.tsx';
 
 export interface RootAppProps {
