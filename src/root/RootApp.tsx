@@ -1,7 +1,9 @@
+import { useEffect } from 'preact/hooks';
 import type { AppConfig } from '../app/index.ts';
 import type { AppServices } from '../app/services.tsx';
+import { whenIdle } from '../platform/ui/index.ts';
 import { ShellRoot } from '../shell/index.ts';
-import { buildScreen } from './screens.tsx';
+import { buildScreen, preloadScreens } from './screens.tsx';
 
 export interface RootAppProps {
   readonly config: AppConfig;
@@ -10,7 +12,14 @@ export interface RootAppProps {
   readonly showErrors?: boolean;
 }
 
-/** The root of the app's UI, with every activity kind's screen. */
+/**
+ * The root of the app's UI, with every activity kind's screen. Once the first screen has painted
+ * and the browser is idle, the code of the other screens is fetched, so that opening one is instant.
+ */
 export function RootApp({ config, services, showErrors }: RootAppProps) {
+  useEffect(() => {
+    // A failed preload (offline) is no fault: opening the screen fetches again and reports a failure.
+    whenIdle(() => void preloadScreens().catch(() => {}));
+  }, []);
   return <ShellRoot config={config} services={services} buildScreen={buildScreen} showErrors={showErrors} />;
 }

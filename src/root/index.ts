@@ -5,5 +5,8 @@
 
 /** The root of the UI: `<RootApp config={config} services={services} />`. */
 export { RootApp, type RootAppProps } from './RootApp.tsx';
-/** The screen builder of each activity kind. */
-export { buildScreen, SCREEN_BUILDERS, screenOf } from './screens.tsx';
+/**
+ * The screen builder of each activity kind; the feed, website and About screens are fetched on
+ * demand, and `preloadScreens` fetches them ahead of time.
+ */
+export { buildScreen, preloadScreens, SCREEN_BUILDERS, screenOf } from './screens.tsx';

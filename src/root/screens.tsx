@@ -1,11 +1,25 @@
 import type { ComponentChild } from 'preact';
-import type { Activity, ActivityEntry } from '../app/index.ts';
+import type { AboutActivity, Activity, ActivityEntry, FeedActivity, WebsiteActivity } from '../app/index.ts';
 import { findEntry, useAppConfig } from '../app/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
-import { FeedScreen } from '../news/index.ts';
-import { AboutScreen, WebsiteScreen } from '../pages/index.ts';
+import { lazyComponent } from '../platform/ui/index.ts';
 
 type ScreenOf<K extends Activity['kind']> = (activity: Extract<Activity, { kind: K }>) => ComponentChild;
+
+// The dashboard is the first screen and comes with the page; every other kind's code is fetched
+// when its screen first opens, or earlier, when the browser is idle (`preloadScreens`).
+const feedScreen = lazyComponent<{ activity: FeedActivity }>(() =>
+  import('../news/index.ts').then((m) => m.FeedScreen),
+);
+const websiteScreen = lazyComponent<{ activity: WebsiteActivity }>(() =>
+  import('../pages/index.ts').then((m) => m.WebsiteScreen),
+);
+const aboutScreen = lazyComponent<{ activity: AboutActivity }>(() =>
+  import('../pages/index.ts').then((m) => m.AboutScreen),
+);
+const FeedScreen = feedScreen.Component;
+const WebsiteScreen = websiteScreen.Component;
+const AboutScreen = aboutScreen.Component;
 
 /** The screen each activity kind builds. */
 export const SCREEN_BUILDERS: { readonly [K in Activity['kind']]: ScreenOf<K> } = {
@@ -14,6 +28,11 @@ export const SCREEN_BUILDERS: { readonly [K in Activity['kind']]: ScreenOf<K> } 
   website: (activity) => <WebsiteScreen activity={activity} />,
   about: (activity) => <AboutScreen activity={activity} />,
 };
+
+/** Fetches the code of every screen that does not come with the page; resolves when all is there. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([feedScreen.preload(), websiteScreen.preload(), aboutScreen.preload()]);
+}
 
 /** The screen of a catalogue entry, built from the configuration in scope. */
 export function buildScreen(entry: ActivityEntry): ComponentChild {

@@ -26,6 +26,8 @@ export { DrawerPanel, type DrawerPanelProps } from './DrawerPanel.tsx';
 export { BACK_ICON, CLOSE_ICON, Icon, type IconProps, MENU_ICON, MORE_ICON } from './Icon.tsx';
 /** A round icon button with a ripple and an accessible label. */
 export { IconButton, type IconButtonProps } from './IconButton.tsx';
+/** Components fetched on demand (`lazyComponent`), and work put off until the browser is idle. */
+export { type LazyComponent, lazyComponent, whenIdle } from './lazy.tsx';
 /** The Material code points in use and their glyph names. */
 export { MATERIAL_GLYPHS, materialGlyph } from './material-glyphs.ts';
 /** Draws the stack, covered pages kept mounted. */

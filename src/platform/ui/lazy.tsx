@@ -1,0 +1,86 @@
+import type { ComponentType, FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+/** A component whose code arrives on demand, and the call that fetches it ahead of time. */
+export interface LazyComponent<P> {
+  /** Draws nothing until the code is there, then the component; at once once it has loaded. */
+  readonly Component: FunctionComponent<P>;
+  /** Starts fetching the code (once); resolves when it is there. A failed fetch is tried again. */
+  preload(): Promise<ComponentType<P>>;
+  /** The component when its code is already there. */
+  readonly loaded: ComponentType<P> | undefined;
+}
+
+/**
+ * Wraps a component that lives in a chunk of its own. A failed fetch (the device went offline)
+ * is thrown from the render, so the page's error boundary reports it; the next attempt fetches
+ * again.
+ */
+export function lazyComponent<P>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+
+  const preload = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P) {
+    const [state, setState] = useState<{ component?: ComponentType<P>; error?: unknown }>(() => ({
+      component: loaded,
+    }));
+    useEffect(() => {
+      if (state.component) return;
+      let live = true;
+      preload().then(
+        (component) => live && setState({ component }),
+        (error: unknown) => live && setState({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state.component]);
+    if (state.error !== undefined) throw state.error;
+    const Loaded = state.component;
+    return Loaded ? <Loaded {...(props as P & object)} /> : null;
+  }
+
+  return {
+    Component: Lazy as FunctionComponent<P>,
+    preload,
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+/**
+ * Runs `task` once, when the browser is next idle after the page has painted, or after
+ * `timeoutMs` at the latest (a hidden page paints no frames). Browsers without idle callbacks
+ * (Safari) run it after a short pause instead.
+ */
+export function whenIdle(task: () => void, timeoutMs = 2000, win: Window = window): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  const idle = (win as Window & { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+  const afterPaint = () => {
+    if (idle) idle.call(win, run, { timeout: timeoutMs });
+    else win.setTimeout(run, 200);
+  };
+  // The frame callback runs before the next paint; a task queued from it runs once that paint is done.
+  win.requestAnimationFrame(() => win.setTimeout(afterPaint, 0));
+  win.setTimeout(run, timeoutMs);
+}
