@@ -26,8 +26,8 @@ export { DrawerPanel, type DrawerPanelProps } from './DrawerPanel.tsx';
 export { BACK_ICON, CLOSE_ICON, Icon, type IconProps, MENU_ICON, MORE_ICON } from './Icon.tsx';
 /** A round icon button with a ripple and an accessible label. */
 export { IconButton, type IconButtonProps } from './IconButton.tsx';
-/** Components fetched on demand (`lazyComponent`), and work put off until the browser is idle. */
-export { type LazyComponent, lazyComponent, whenIdle } from './lazy.tsx';
+/** A component fetched on demand: `lazyComponent(() => import(…).then((m) => m.Screen))`. */
+export { type LazyComponent, lazyComponent } from './lazy.tsx';
 /** The Material code points in use and their glyph names. */
 export { MATERIAL_GLYPHS, materialGlyph } from './material-glyphs.ts';
 /** Draws the stack, covered pages kept mounted. */
@@ -92,3 +92,5 @@ export { VirtualList, type VirtualListProps } from './VirtualList.tsx';
 export { visibleRange } from './virtual-window.ts';
 /** The address as an absolute http(s) URL, or null: the only addresses web views and images load. */
 export { webAddress } from './web-address.ts';
+/** Work put off until the first paint is done and the browser is idle. */
+export { whenIdle } from './when-idle.ts';

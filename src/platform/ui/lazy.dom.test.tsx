@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/preact';
 import { Component, type ComponentChildren } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { lazyComponent, whenIdle } from './lazy.tsx';
+import { lazyComponent } from './lazy.tsx';
+import { whenIdle } from './when-idle.ts';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
 
 describe('SentryCrashReporter in a browser', () => {
-  it("keeps the SDK's default integrations except its global error handlers", async () => {
+  it("fetches the SDK after the first paint by itself, with its default integrations but those that catch errors", async () => {
     const reporter = new SentryCrashReporter({
       transport: (options) => Sentry.createTransport(options, async () => ({ statusCode: 200 })),
     });
@@ -14,8 +14,11 @@ describe('SentryCrashReporter in a browser', () => {
       },
       () => {},
     );
+    expect(Sentry.getClient()).toBeUndefined();
+    await reporter.report(new Error('waits for the SDK'));
     const client = Sentry.getClient()!;
     expect(client.getIntegrationByName('GlobalHandlers')).toBeUndefined();
+    expect(client.getIntegrationByName('BrowserApiErrors')).toBeUndefined();
     expect(client.getIntegrationByName('Breadcrumbs')).toBeDefined();
     expect(client.getIntegrationByName('Dedupe')).toBeDefined();
     await Sentry.close();

@@ -7,8 +7,13 @@ const DSN = 'https://public@o1.ingest.example.test/42';
 const sent: Record<string, unknown>[] = [];
 const hooked: { event: CrashEvent; hint: unknown }[] = [];
 const order: string[] = [];
+let fetchSdk: (() => void) | undefined;
 const reporter = new SentryCrashReporter({
   defaultIntegrations: false,
+  schedule: (load) => {
+    order.push('fetch scheduled');
+    fetchSdk = load;
+  },
   transport: (options) =>
     Sentry.createTransport(options, async (request) => {
       const body = typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
@@ -24,6 +29,13 @@ async function flushed(): Promise<Record<string, unknown>> {
   return sent.at(-1)!;
 }
 
+let earlyReport: Promise<void>;
+let lateReport: Promise<void>;
+let handedOver: Promise<unknown>;
+
+const exceptionOf = (text: string) =>
+  sent.find((e) => JSON.stringify(e.exception).includes(text)) as Record<string, unknown> | undefined;
+
 beforeAll(async () => {
   await reporter.start(
     (options) => {
@@ -38,21 +50,46 @@ beforeAll(async () => {
     },
     async () => {
       order.push('runner');
-      await reporter.report(new Error('during the runner'));
+      reporter.recordNavigation(undefined, '/');
+      earlyReport = reporter.report(new Error('during the runner'));
     },
   );
+  reporter.setScope((scope) => {
+    scope.setUser({ id: 'builder-app-7' });
+    scope.setTag('builderVersion', '5.1.0');
+  });
+  lateReport = reporter.report(new Error('after scope, before the SDK'));
+  handedOver = Promise.race([
+    earlyReport.then(() => 'handed over'),
+    new Promise((r) => setTimeout(() => r('waiting'), 50)),
+  ]);
 });
 
 describe('SentryCrashReporter', () => {
-  it('configures the client from the callback before running the runner once', async () => {
-    expect(order).toEqual(['configure', 'runner']);
+  it('runs the runner at once and fetches the SDK only when scheduled, after it', async () => {
+    expect(order).toEqual(['configure', 'runner', 'fetch scheduled']);
+    expect(Sentry.getClient()).toBeUndefined();
+    expect(await handedOver).toBe('waiting');
+  });
+
+  it('configures the client from the callback, then replays what came before in its order', async () => {
+    fetchSdk?.();
+    await Promise.all([earlyReport, lateReport]);
     const options = Sentry.getClient()!.getOptions();
     expect(options.dsn).toBe(DSN);
     expect(options.release).toBeUndefined();
     await Sentry.flush(2000);
-    const early = sent.find((e) => JSON.stringify(e.exception).includes('during the runner'));
+    // The runner's report was made before the scope was set, the next one after it.
+    const early = exceptionOf('during the runner');
     expect(early).toBeDefined();
     expect(early!.user).toBeUndefined();
+    expect(early!.tags).not.toHaveProperty('builderVersion');
+    const late = exceptionOf('after scope, before the SDK');
+    expect(late!.user).toEqual({ id: 'builder-app-7' });
+    expect(late!.tags).toMatchObject({ builderVersion: '5.1.0' });
+    expect(late!.breadcrumbs).toEqual([
+      expect.objectContaining({ category: 'navigation', data: { from: undefined, to: '/' } }),
+    ]);
   });
 
   it('passes every event through the before-send hook, whose changes reach the report', async () => {
@@ -66,15 +103,11 @@ describe('SentryCrashReporter', () => {
   });
 
   it('sends the scope user (id only) and tags with later reports, and navigations as breadcrumbs', async () => {
-    reporter.setScope((scope) => {
-      scope.setUser({ id: 'builder-app-7' });
-      scope.setTag('builderVersion', '5.1.0');
-    });
-    reporter.recordNavigation(undefined, '/');
+    reporter.setScope((scope) => scope.setUser({ id: 'builder-app-8' }));
     reporter.recordNavigation('/', '/rss_1619642595_46c268c540');
     await reporter.report(new Error('after scope'));
     const event = await flushed();
-    expect(event.user).toEqual({ id: 'builder-app-7' });
+    expect(event.user).toEqual({ id: 'builder-app-8' });
     expect(event.tags).toMatchObject({ builderVersion: '5.1.0' });
     expect(event.breadcrumbs).toEqual([
       expect.objectContaining({ category: 'navigation', data: { from: undefined, to: '/' } }),

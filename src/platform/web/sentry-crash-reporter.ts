@@ -1,56 +1,141 @@
-import * as Sentry from '@sentry/browser';
+import type { BrowserOptions } from '@sentry/browser';
 import type { CrashEvent, CrashOptions, CrashReporter, CrashScope } from '../ports.ts';
+import { whenIdle } from '../ui/when-idle.ts';
 
-/** What tests may add to the SDK's set-up: a transport that keeps events, and no default integrations. */
+/** The entry points of the SDK that the reporter calls. */
+export type SentrySdk = typeof import('./sentry-sdk.ts');
+
+/** What the app and its tests may add to the SDK's set-up. */
 export interface SentrySetup {
-  readonly transport?: Sentry.BrowserOptions['transport'];
+  /** Tests: a transport that keeps events. */
+  readonly transport?: BrowserOptions['transport'];
+  /** Tests: none of the SDK's default integrations. */
   readonly defaultIntegrations?: false;
+  /** Fetches the SDK; by default its chunk, `import('./sentry-sdk.ts')`. */
+  readonly loadSdk?: () => Promise<SentrySdk>;
+  /**
+   * When to fetch it, given the call that does: by default once the first screen has painted and
+   * the browser is idle, so the SDK costs the first paint nothing.
+   */
+  readonly schedule?: (load: () => void) => void;
 }
 
 /**
- * The crash reporter over @sentry/browser. The SDK's global error handlers are left out: the app's
- * guarded scope catches uncaught errors and reports them, and both would send each error twice.
+ * The SDK's integrations that catch errors themselves. The app's guarded scope catches every
+ * uncaught error and reports it once; these would report it again (a thrown string, which the
+ * SDK cannot mark as seen, twice).
+ */
+const OWN_ERROR_CATCHERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+
+/** Reports and scope edits kept while the SDK is on its way; beyond this the oldest go. */
+const QUEUE_LIMIT = 100;
+
+/**
+ * The crash reporter over @sentry/browser, whose code arrives after the first paint. Until it is
+ * there, reports, scope edits and navigations wait in a queue, and reach the SDK in the order they
+ * were made, so an early report carries the scope it was made under.
  */
 export class SentryCrashReporter implements CrashReporter {
+  private sdk: SentrySdk | undefined;
+  private loading: Promise<void> | undefined;
+  private options: Partial<CrashOptions> | undefined;
+  /** Whether the time to fetch the SDK has come; before it, nothing fetches it. */
+  private due = false;
+  private readonly queue: { run: (sdk: SentrySdk) => void; done?: () => void }[] = [];
+
   constructor(private readonly setup: SentrySetup = {}) {}
 
   async start(configure: (options: CrashOptions) => void, runner: () => void | Promise<void>): Promise<void> {
     const options: Partial<CrashOptions> = {};
     configure(options as CrashOptions);
-    const beforeSend = options.beforeSend;
-    Sentry.init({
-      ...this.setup,
-      integrations: (defaults) => defaults.filter((integration) => integration.name !== 'GlobalHandlers'),
-      dsn: options.dsn,
-      ...(beforeSend
-        ? {
-            beforeSend: (event, hint) =>
-              beforeSend(event as unknown as CrashEvent, hint) as Sentry.ErrorEvent | null,
-          }
-        : {}),
-    });
-    await runner();
+    this.options = options;
+    try {
+      await runner();
+    } finally {
+      const schedule = this.setup.schedule ?? ((load) => whenIdle(load, 3000));
+      schedule(() => {
+        this.due = true;
+        void this.load();
+      });
+    }
   }
 
   setScope(edit: (scope: CrashScope) => void): void {
-    edit({
-      setUser: (user) => Sentry.setUser({ id: user.id }),
-      setTag: (key, value) => Sentry.setTag(key, value),
-    });
+    this.run((sdk) =>
+      edit({
+        setUser: (user) => sdk.setUser({ id: user.id }),
+        setTag: (key, value) => sdk.setTag(key, value),
+      }),
+    );
   }
 
-  async report(error: unknown, stack?: string): Promise<void> {
-    // A thrown non-Error carries no stack of its own; the one the guarded scope saw stands in.
-    if (stack !== undefined && !(error instanceof Error)) {
-      const synthetic = new Error(String(error));
-      synthetic.stack = stack;
-      Sentry.captureException(error, { syntheticException: synthetic });
-      return;
-    }
-    Sentry.captureException(error);
+  report(error: unknown, stack?: string): Promise<void> {
+    return new Promise((done) => this.run((sdk) => capture(sdk, error, stack), done));
   }
 
   recordNavigation(from: string | undefined, to: string): void {
-    Sentry.addBreadcrumb({ category: 'navigation', data: { from, to } });
+    // A navigation replayed from the queue keeps the time it happened.
+    const timestamp = Date.now() / 1000;
+    this.run((sdk) => sdk.addBreadcrumb({ category: 'navigation', data: { from, to }, timestamp }));
   }
+
+  /** Fetches and starts the SDK, then replays the queue. A failed fetch is tried again later. */
+  private load(): Promise<void> {
+    this.loading ??= (this.setup.loadSdk ?? (() => import('./sentry-sdk.ts')))().then(
+      (sdk) => {
+        this.init(sdk);
+        this.sdk = sdk;
+        for (const { run, done } of this.queue.splice(0)) {
+          run(sdk);
+          done?.();
+        }
+      },
+      () => {
+        // Offline, or a chunk gone after an update: the next report asks again.
+        this.loading = undefined;
+      },
+    );
+    return this.loading;
+  }
+
+  private init(sdk: SentrySdk): void {
+    const { transport, defaultIntegrations } = this.setup;
+    const beforeSend = this.options?.beforeSend;
+    sdk.init({
+      ...(transport ? { transport } : {}),
+      ...(defaultIntegrations === false ? { defaultIntegrations: false } : {}),
+      integrations: (defaults) => defaults.filter((integration) => !OWN_ERROR_CATCHERS.has(integration.name)),
+      dsn: this.options?.dsn,
+      ...(beforeSend
+        ? {
+            beforeSend: (event, hint) =>
+              beforeSend(event as unknown as CrashEvent, hint) as ReturnType<
+                NonNullable<BrowserOptions['beforeSend']>
+              >,
+          }
+        : {}),
+    });
+  }
+
+  private run(run: (sdk: SentrySdk) => void, done?: () => void): void {
+    if (this.sdk) {
+      run(this.sdk);
+      done?.();
+      return;
+    }
+    this.queue.push({ run, done });
+    if (this.queue.length > QUEUE_LIMIT) this.queue.shift()?.done?.();
+    if (this.due && !this.loading) void this.load();
+  }
+}
+
+function capture(sdk: SentrySdk, error: unknown, stack?: string): void {
+  // A thrown non-Error carries no stack of its own; the one the guarded scope saw stands in.
+  if (stack !== undefined && !(error instanceof Error)) {
+    const synthetic = new Error(String(error));
+    synthetic.stack = stack;
+    sdk.captureException(error, { syntheticException: synthetic });
+    return;
+  }
+  sdk.captureException(error);
 }

@@ -1,0 +1,10 @@
+// The few entry points of @sentry/browser the crash reporter uses, in a module of their own: the
+// reporter fetches this chunk after the first paint, and it holds only what these need.
+export {
+  addBreadcrumb,
+  captureException,
+  getDefaultIntegrations,
+  init,
+  setTag,
+  setUser,
+} from '@sentry/browser';
