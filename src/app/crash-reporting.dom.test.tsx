@@ -12,7 +12,9 @@ beforeAll(async () => {
   const reporter = new SentryCrashReporter({
     transport: (options) =>
       Sentry.createTransport(options, async (request) => {
-        envelopes.push(typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body));
+        envelopes.push(
+          typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body),
+        );
         return { statusCode: 200 };
       }),
     schedule: (load) => load(),
@@ -64,16 +66,17 @@ const PLACES: readonly [string, (throwIt: () => void) => void][] = [
 ];
 
 describe('crash reports of uncaught values', () => {
-  it.each(PLACES.flatMap(([place, schedule]) => THROWN.map(([kind, make]) => [kind, place, schedule, make] as const)))(
-    'sends %s thrown from %s once',
-    async (kind, place, schedule, make) => {
-      const marker = `${kind} from ${place} ${Math.random().toString(36).slice(2)}`;
-      schedule(() => {
-        throw make(marker);
-      });
-      await new Promise((r) => setTimeout(r, 100));
-      await Sentry.flush(2000);
-      expect(envelopes.filter((body) => body.includes(marker))).toHaveLength(1);
-    },
-  );
+  it.each(
+    PLACES.flatMap(([place, schedule]) =>
+      THROWN.map(([kind, make]) => [kind, place, schedule, make] as const),
+    ),
+  )('sends %s thrown from %s once', async (kind, place, schedule, make) => {
+    const marker = `${kind} from ${place} ${Math.random().toString(36).slice(2)}`;
+    schedule(() => {
+      throw make(marker);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    await Sentry.flush(2000);
+    expect(envelopes.filter((body) => body.includes(marker))).toHaveLength(1);
+  });
 });

@@ -4,6 +4,7 @@ import { IconButton } from '../platform/ui/IconButton.tsx';
 import type { Removable } from '../platform/ui/navigator.ts';
 import { NavigatorContext } from '../platform/ui/navigator-context.ts';
 import { useMachine } from '../platform/ui/use-machine.ts';
+import { preloadMatcher } from './matcher.ts';
 import type { SearchToggle } from './search-machines.ts';
 import './search.css';
 
@@ -49,6 +50,8 @@ export function SearchBar({ toggle, onQueryChanged, theme }: SearchBarProps) {
       // after publishing.
       if (root.current) root.current.hidden = !open;
       if (open) {
+        // The matcher is usually there already (fetched when the browser was idle).
+        void preloadMatcher().catch(() => {});
         if (!backEntry && navigator) {
           backEntry = navigator.addLocalHistoryEntry(() => {
             backEntry = null;

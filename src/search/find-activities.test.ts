@@ -55,6 +55,25 @@ describe('findActivities', () => {
     expect(titles(findActivities('football', catalogue(foot, football))).at(0)).toBe('Football');
   });
 
+  it('orders by the raw Bitap score, not favouring short keyword texts', () => {
+    // Scores for "ho": home 0.001, "harbour news" 0.50, broken and about 0.51 (equal: catalogue
+    // order), "guide harbour" 0.56. Weighing by field length would put "harbour news" fourth.
+    const config = catalogue(
+      site('/website_9_0000000009', 'Home', ['home']),
+      site('/website_10_000000000a', 'Broken Feed', ['broken']),
+      site('/website_11_000000000b', 'About', ['about']),
+      site('/website_12_000000000c', 'Harbour News', ['harbour', 'news']),
+      site('/website_13_000000000d', 'Harbour Guide', ['guide', 'harbour']),
+    );
+    expect(titles(findActivities('ho', config))).toEqual([
+      'Home',
+      'Harbour News',
+      'Broken Feed',
+      'About',
+      'Harbour Guide',
+    ]);
+  });
+
   it('drops keyword texts beyond the threshold', () => {
     expect(findActivities('zzzzqqqq', catalogue(weather, football, cooking))).toEqual([]);
   });

@@ -5,7 +5,9 @@ import type { Activity, AppConfig } from '../app/model.ts';
 /**
  * The matcher's settings. No keys: the items are the keyword texts themselves. Fuse has no
  * pattern-length cap (it splits long patterns into 32-character chunks) and no tokenising in its
- * basic build, which is what the search wants.
+ * basic build, which is what the search wants. Its field-length norm is off: it would rank a short
+ * keyword text above a longer one that the pattern matches better, and results go by the Bitap
+ * score alone.
  */
 export const MATCHER_OPTIONS: IFuseOptions<string> = Object.freeze({
   location: 0,
@@ -16,6 +18,7 @@ export const MATCHER_OPTIONS: IFuseOptions<string> = Object.freeze({
   findAllMatches: false,
   minMatchCharLength: 1,
   shouldSort: true,
+  ignoreFieldNorm: true,
 });
 
 /** Keyword text (an activity's keywords joined by single spaces) → the activities having it. */

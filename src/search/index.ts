@@ -3,8 +3,11 @@
  * bar, its two state machines, the matcher and the results view.
  */
 
-/** Matches a text against the keywords of the catalogue's activities. */
-export { findActivities, MATCHER_OPTIONS } from './find-activities.ts';
+/**
+ * The query of a search field: `applyQuery(query, text, config)` publishes what the matcher finds
+ * (`findActivities` of `find-activities.ts`, fetched on demand), `preloadMatcher()` fetches it ahead.
+ */
+export { applyQuery, preloadMatcher } from './matcher.ts';
 /**
  * The search strip over an app bar: `<SearchBar toggle={…} onQueryChanged={…} />`. Visible only
  * while the toggle is open; back closes it first; closing empties the field and the query.
@@ -30,7 +33,6 @@ export {
  * hand them down, `useQueryCallback(query)` (or `applyQuery`) turns field text into results.
  */
 export {
-  applyQuery,
   type SearchMachines,
   SearchScope,
   useQueryCallback,

@@ -1,7 +1,7 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useCallback, useContext, useEffect, useState } from 'preact/hooks';
 import { useAppConfig } from '../app/index.ts';
-import { findActivities } from './find-activities.ts';
+import { applyQuery } from './matcher.ts';
 import { DashboardQuery, SearchToggle } from './search-machines.ts';
 
 /** The two search machines of one screen. */
@@ -39,16 +39,6 @@ export function SearchScope(props: { machines: SearchMachines; children?: Compon
 /** The search machines of the nearest screen that has a search bar, or null. */
 export function useSearch(): SearchMachines | null {
   return useContext(SearchContext);
-}
-
-/** Applies one text of the field to `query`: empty means no query, anything else a fresh search. */
-export function applyQuery(
-  query: DashboardQuery,
-  text: string,
-  config: Parameters<typeof findActivities>[1],
-): void {
-  if (text === '') query.noQuery();
-  else query.results(findActivities(text, config));
 }
 
 /** The screen's query callback for its search bar, searching the configuration in scope. */

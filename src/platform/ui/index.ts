@@ -27,7 +27,7 @@ export { BACK_ICON, CLOSE_ICON, Icon, type IconProps, MENU_ICON, MORE_ICON } fro
 /** A round icon button with a ripple and an accessible label. */
 export { IconButton, type IconButtonProps } from './IconButton.tsx';
 /** A component fetched on demand: `lazyComponent(() => import(…).then((m) => m.Screen))`. */
-export { type LazyComponent, lazyComponent } from './lazy.tsx';
+export { type LazyComponent, type LazyValue, lazyComponent, lazyValue } from './lazy.tsx';
 /** The Material code points in use and their glyph names. */
 export { MATERIAL_GLYPHS, materialGlyph } from './material-glyphs.ts';
 /** Draws the stack, covered pages kept mounted. */

@@ -11,32 +11,50 @@ export interface LazyComponent<P> {
   readonly loaded: ComponentType<P> | undefined;
 }
 
+/** A value whose code arrives on demand: fetched once, again after a failed fetch. */
+export interface LazyValue<T> {
+  /** Starts fetching (once); resolves when the value is there. */
+  preload(): Promise<T>;
+  /** The value when it is already there. */
+  readonly loaded: T | undefined;
+}
+
+/** Caches what `load` gives; a failed load is forgotten, so the next `preload` tries again. */
+export function lazyValue<T>(load: () => Promise<T>): LazyValue<T> {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    preload() {
+      pending ??= load().then(
+        (value) => {
+          loaded = value;
+          return value;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
 /**
  * Wraps a component that lives in a chunk of its own. A failed fetch (the device went offline)
  * is thrown from the render, so the page's error boundary reports it; the next attempt fetches
  * again.
  */
 export function lazyComponent<P>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-
-  const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = lazyValue(load);
+  const preload = () => code.preload();
 
   function Lazy(props: P) {
     const [state, setState] = useState<{ component?: ComponentType<P>; error?: unknown }>(() => ({
-      component: loaded,
+      component: code.loaded,
     }));
     useEffect(() => {
       if (state.component) return;
@@ -58,7 +76,7 @@ export function lazyComponent<P>(load: () => Promise<ComponentType<P>>): LazyCom
     Component: Lazy as FunctionComponent<P>,
     preload,
     get loaded() {
-      return loaded;
+      return code.loaded;
     },
   };
 }

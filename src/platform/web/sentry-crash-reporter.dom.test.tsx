@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
 
 describe('SentryCrashReporter in a browser', () => {
-  it("fetches the SDK after the first paint by itself, with its default integrations but those that catch errors", async () => {
+  it('fetches the SDK after the first paint by itself, with its default integrations but those that catch errors', async () => {
     const reporter = new SentryCrashReporter({
       transport: (options) => Sentry.createTransport(options, async () => ({ statusCode: 200 })),
     });
