@@ -3,13 +3,12 @@ import { h, render } from 'preact';
 import { installGlobalGuard } from './app/global-guard.ts';
 import { main } from './app/startup.ts';
 import { assertValidConfig } from './app/validate-config.ts';
+import { INTERSTITIAL_CHANNEL, RATE_CHANNEL, registerDeferredHost } from './platform/index.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
-import { registerNativeInterstitialHost } from './platform/web/hosts/interstitial-host-native.ts';
 import { registerAdHosts } from './platform/web/hosts/native-ad-host.ts';
 import { registerNoAdHosts, registerNoNativeAdHost } from './platform/web/hosts/no-ad-host.ts';
 import { registerPushHost } from './platform/web/hosts/push-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
-import { registerNativeRateHost } from './platform/web/hosts/rate-host-native.ts';
 import { registerShareHost } from './platform/web/hosts/share-host.ts';
 import { BUNDLED_FAMILIES, webPlatform } from './platform/web/index.ts';
 import { RootApp } from './root/index.ts';
@@ -45,7 +44,15 @@ main({
       else registerNoAdHosts({ messenger });
       registerPushHost({ messenger });
     } else {
-      registerNativeInterstitialHost({ messenger });
+      // The hosts over native plug-ins are fetched on their first call, so a browser never loads them.
+      registerDeferredHost(
+        INTERSTITIAL_CHANNEL,
+        () =>
+          import('./platform/web/hosts/interstitial-host-native.ts').then((m) =>
+            m.registerNativeInterstitialHost({ messenger }),
+          ),
+        messenger,
+      );
       // No maintained plug-in draws native ads on phones yet: every native tile reports a load
       // error, so the dashboard drops it instead of showing a spinner for ever.
       registerNoNativeAdHost({ messenger });
@@ -61,7 +68,15 @@ main({
         messenger: platform.messenger,
       });
     } else {
-      registerNativeRateHost({ messenger: platform.messenger });
+      const { messenger } = platform;
+      registerDeferredHost(
+        RATE_CHANNEL,
+        () =>
+          import('./platform/web/hosts/rate-host-native.ts').then((m) =>
+            m.registerNativeRateHost({ messenger }),
+          ),
+        messenger,
+      );
     }
     const root = document.getElementById('app');
     if (!root) throw new Error('The page has no #app element');

@@ -1,7 +1,7 @@
 import type { ChannelValue } from './codec.ts';
 import { defaultMessenger, type Messenger } from './messenger.ts';
 import { answerCall, callThrough } from './method-channel.ts';
-import type { MethodCall } from './method-codec.ts';
+import { encodeErrorEnvelope, type MethodCall } from './method-codec.ts';
 
 /** What a host may do besides answering: call the app's handlers on any channel. */
 export interface HostLink {
@@ -39,4 +39,40 @@ export function registerHost(
 /** Removes the host of `channelName`; later calls on it reject with MissingPluginException. */
 export function unregisterHost(channelName: string, messenger: Messenger = defaultMessenger): void {
   messenger.setHostHandler(channelName, null);
+}
+
+/**
+ * Makes `channelName` answered by a host whose code arrives on demand: the first call fetches it
+ * with `load`, which registers the real host on the same channel and messenger; that call and every
+ * one made meanwhile then reach it in order. A failed fetch answers the calls made until then with
+ * the error "unavailable", and the next call fetches again.
+ */
+export function registerDeferredHost(
+  channelName: string,
+  load: () => Promise<unknown>,
+  messenger: Messenger = defaultMessenger,
+): void {
+  let loading: Promise<unknown> | undefined;
+  const deferred = async (bytes: Uint8Array) => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    try {
+      await loading;
+    } catch (error) {
+      return encodeErrorEnvelope(
+        'unavailable',
+        `The host of ${channelName} could not be loaded: ${messageOf(error)}`,
+      );
+    }
+    const real = messenger.hostHandler(channelName);
+    if (!real || real === deferred) return null;
+    return real(bytes);
+  };
+  messenger.setHostHandler(channelName, deferred);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -14,7 +14,7 @@ export {
   float,
 } from './codec.ts';
 /** Registering and unregistering hosts; a host's link calls back into the app. */
-export { type Host, type HostLink, registerHost, unregisterHost } from './hosts.ts';
+export { type Host, type HostLink, registerDeferredHost, registerHost, unregisterHost } from './hosts.ts';
 /** The byte carrier between app and hosts, and the one shared by default. */
 export { defaultMessenger, type MessageHandler, Messenger } from './messenger.ts';
 /** The app's side of a channel. */

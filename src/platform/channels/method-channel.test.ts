@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ChannelValue, CorruptMessageError, float } from './codec.ts';
-import { registerHost, unregisterHost } from './hosts.ts';
+import { registerDeferredHost, registerHost, unregisterHost } from './hosts.ts';
 import { Messenger } from './messenger.ts';
 import { MethodChannel } from './method-channel.ts';
 import {
@@ -194,5 +194,56 @@ describe('host call-backs into the app', () => {
     expect(outcomes[0]).toMatchObject({ code: 'bad_state', message: 'closed' });
     expect(outcomes[1]).toBeInstanceOf(MissingPluginException);
     expect(outcomes[2]).toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('registerDeferredHost', () => {
+  it('fetches the host on the first call, once, and hands it every call made meanwhile, in order', async () => {
+    const messenger = new Messenger();
+    const received: string[] = [];
+    let fetches = 0;
+    let arrive: () => void = () => {};
+    registerDeferredHost(
+      'c',
+      async () => {
+        fetches++;
+        await new Promise<void>((r) => {
+          arrive = r;
+        });
+        registerHost('c', (call) => received.push(call.method), messenger);
+      },
+      messenger,
+    );
+    const channel = new MethodChannel('c', messenger);
+    expect(fetches).toBe(0);
+    const answers = Promise.all([channel.invokeMethod('first'), channel.invokeMethod('second')]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetches).toBe(1);
+    expect(received).toEqual([]);
+    arrive();
+    expect(await answers).toEqual([1, 2]);
+    expect(await channel.invokeMethod('third')).toBe(3);
+    expect(received).toEqual(['first', 'second', 'third']);
+    expect(fetches).toBe(1);
+  });
+
+  it('answers "unavailable" while the host cannot be fetched, and fetches again on the next call', async () => {
+    const messenger = new Messenger();
+    let online = false;
+    registerDeferredHost(
+      'c',
+      async () => {
+        if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+        registerHost('c', () => 'answered', messenger);
+      },
+      messenger,
+    );
+    const channel = new MethodChannel('c', messenger);
+    await expect(channel.invokeMethod('load')).rejects.toMatchObject({
+      code: 'unavailable',
+      message: expect.stringContaining('Failed to fetch'),
+    });
+    online = true;
+    expect(await channel.invokeMethod('load')).toBe('answered');
   });
 });
