@@ -34,7 +34,8 @@ interface Drag {
  * A drawer that slides in from the start edge over a scrim, at elevation 16. It opens by
  * `onOpenChange(true)` or by a drag from the edge (touch or mouse) and closes by a tap on the
  * scrim, a drag back, Escape or the navigator's back: while open it is a local history entry.
- * Focus moves into the panel, stays there, and goes back where it was on closing.
+ * Focus moves into the panel, stays there, and goes back where it was on closing. The children
+ * are drawn the first time the drawer opens.
  */
 export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation menu' }: DrawerPanelProps) {
   const navigator = useContext(NavigatorContext);
@@ -44,6 +45,9 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
   const justDragged = useRef(false);
   const changeRef = useRef(onOpenChange);
   changeRef.current = onOpenChange;
+  // The contents are drawn on first open, not with the screen: a closed drawer costs the first
+  // paint nothing. Once drawn they stay, so closing slides them out.
+  const drawn = useRef(false);
 
   useEffect(() => {
     if (!open || !navigator) return;
@@ -119,6 +123,7 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
   const dragging = dragOffset !== null;
   const shown = dragging ? dragOffset > 0 : open;
   const fraction = dragging && drag.current ? dragOffset / drag.current.width : open ? 1 : 0;
+  if (shown) drawn.current = true;
   const handlers = {
     onPointerDown,
     onPointerMove,
@@ -161,7 +166,7 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
           } else if (panel.current) trapTab(event, panel.current);
         }}
       >
-        {children}
+        {drawn.current ? children : null}
       </nav>
     </div>
   );

@@ -62,9 +62,12 @@ describe('Scaffold drawer', () => {
   it('opens from the drawer button, moves focus in, and closes on back, giving focus back', async () => {
     const { nav, panel, isOpen, menuButton, view } = setup();
     expect(isOpen()).toBe(false);
+    // Nothing of the drawer's contents is drawn before it first opens.
+    expect(panel().childElementCount).toBe(0);
     menuButton().focus();
     fireEvent.click(menuButton());
     expect(isOpen()).toBe(true);
+    expect(screen.getByRole('link', { name: 'One' })).toBeTruthy();
     expect(panel().contains(document.activeElement)).toBe(true);
     expect(view.container.querySelector('.tsr-scaffold__body')!.hasAttribute('inert')).toBe(true);
     await waitFor(() => expect(panel().getBoundingClientRect().left).toBe(0));
@@ -75,6 +78,8 @@ describe('Scaffold drawer', () => {
     expect(nav.stack.value.map((e) => e.name)).toEqual(['/home']);
     expect(document.activeElement).toBe(menuButton());
     expect(nav.canPop()).toBe(false);
+    // Once drawn, the contents stay, so the closing drawer slides out with them.
+    expect(panel().contains(screen.getByRole('link', { name: 'One', hidden: true }))).toBe(true);
   });
 
   it.each([
