@@ -61,6 +61,35 @@ describe('startup of the shipped app', () => {
     await screenshot(page, 'startup-home');
   });
 
+  it('draws the splash from the page itself, before any script has run', async () => {
+    const splash = config.splash;
+    assert.ok(splash);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(servers.shipped);
+      const drawn = await page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>('#app > .tsr-splash');
+        return {
+          background: root ? getComputedStyle(root).backgroundImage : null,
+          indicator: root?.querySelector('.tsr-splash__indicator')?.getBoundingClientRect().toJSON(),
+          centre: root?.querySelector('.tsr-splash__center')?.getBoundingClientRect().toJSON(),
+        };
+      });
+      assert.match(drawn.background ?? '', new RegExp(splash.backgroundImage.replace(/[.]/g, '\\.')));
+      // The shipped point (756, 1820) of the 1512 × 2688 picture, covering 390 × 844.
+      const scale = (844 * (splash.imageWidth / splash.imageHeight)) / splash.imageWidth;
+      const py = splash.indicatorY * scale;
+      assert.ok(drawn.indicator && drawn.centre);
+      assert.ok(Math.abs(drawn.indicator.top - ((844 - splash.indicatorSize) * py) / 844) < 0.5);
+      assert.ok(Math.abs(drawn.indicator.left - (390 - splash.indicatorSize) / 2) < 0.5);
+      assert.deepEqual([drawn.centre.width, drawn.centre.left, drawn.centre.top], [80, 155, 382]);
+      await screenshot(page, 'startup-splash-without-script');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('pings the ad-settings service once at start, as a launch', async () => {
     const ping = await waitFor(() => phone.outside.ads.pings[0], 10_000, 'the first ad-settings ping');
     assert.deepEqual([...ping.searchParams.keys()], ['_v', 'a', 'l', 'f', '_cb']);

@@ -80,6 +80,8 @@ main({
     }
     const root = document.getElementById('app');
     if (!root) throw new Error('The page has no #app element');
+    // The page's own splash (drawn before this script ran) gives way to the app's in the same frame.
+    root.replaceChildren();
     render(h(RootApp, { config, services, showErrors }), root);
   },
 }).catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { home, smallConfig } from './fixtures/small-catalogue.ts';
 import { screens, testServices } from './fixtures/test-services.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { indicatorAlignment } from './splash-layout.ts';
+import { staticSplashHtml } from './splash-markup.ts';
 
 const config = smallConfig();
 const spec: SplashSpec = { ...config.splash!, minDelayMs: 3000, maxDelayMs: 5000 };
@@ -91,5 +92,79 @@ describe('SplashScreen', () => {
     expect(centre.left + 40 - box.left).toBeCloseTo(box.width / 2, 1);
     expect(centre.top + 40 - box.top).toBeCloseTo(box.height / 2, 1);
     expect(getComputedStyle(root.querySelector('img')!).objectFit).toBe('contain');
+  });
+});
+
+describe('staticSplashHtml', () => {
+  // The page draws this before the script runs; the app's splash then takes its place, so the two
+  // must draw the same picture, indicator and centre picture however the picture's shape and the
+  // screen's differ (the test frame is taller than wide).
+  const picture = (
+    imageWidth: number,
+    imageHeight: number,
+    indicatorX: number,
+    indicatorY: number,
+  ): SplashSpec => ({
+    ...spec,
+    imageWidth,
+    imageHeight,
+    indicatorX,
+    indicatorY,
+  });
+  it.each([
+    ['a picture wider than the screen', spec],
+    ['a picture taller than the screen', picture(600, 2400, 150, 1800)],
+    ['a picture of a wide screen', picture(1600, 900, 1200, 300)],
+    ['a point clamped to the bottom-left corner', picture(1512, 2688, 0, 2688)],
+    ['a point beyond the cropped-off side', picture(1600, 900, 1590, 880)],
+  ])('draws what the splash screen draws for %s', async (_case, shown) => {
+    const kit = testServices([0]);
+    const { view } = screens(
+      config,
+      kit.services,
+      { '/': () => <SplashScreen spec={shown} home={home.activity} /> },
+      '/',
+    );
+    const app = render(view);
+    const appSplash = app.container.querySelector<HTMLElement>('.tsr-splash')!;
+    // The app's splash measures its box once it is laid out.
+    await new Promise((r) => setTimeout(r, 50));
+    const frame = appSplash.getBoundingClientRect();
+    const page = document.createElement('div');
+    Object.assign(page.style, {
+      position: 'fixed',
+      left: `${frame.left}px`,
+      top: `${frame.top}px`,
+      width: `${frame.width}px`,
+      height: `${frame.height}px`,
+    });
+    page.innerHTML = staticSplashHtml(shown);
+    document.body.append(page);
+    try {
+      const pageSplash = page.querySelector<HTMLElement>('.tsr-splash')!;
+      const rect = (root: HTMLElement, selector: string) => {
+        const r = root.querySelector(selector)!.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height];
+      };
+      for (const part of ['.tsr-splash__indicator', '.tsr-spinner', '.tsr-splash__center']) {
+        const drawn = rect(appSplash, part);
+        for (const [i, value] of rect(pageSplash, part).entries())
+          expect(value, part).toBeCloseTo(drawn[i], 1);
+      }
+      for (const property of ['backgroundImage', 'backgroundSize', 'backgroundPosition'] as const) {
+        expect(getComputedStyle(pageSplash)[property]).toBe(getComputedStyle(appSplash)[property]);
+      }
+      const circle = (root: HTMLElement) => {
+        const drawn = root.querySelector('circle')!;
+        const attributes = drawn.getAttributeNames().filter((name) => name !== 'style');
+        return [
+          getComputedStyle(drawn).stroke,
+          ...attributes.map((name) => `${name}=${drawn.getAttribute(name)}`),
+        ];
+      };
+      expect(circle(pageSplash)).toEqual(circle(appSplash));
+    } finally {
+      page.remove();
+    }
   });
 });

@@ -5,11 +5,11 @@ import { useNavigator } from '../platform/ui/index.ts';
 import { Spinner } from '../platform/ui/Spinner.tsx';
 import { SplashDelay } from './splash-delay.ts';
 import { alignedOffset, indicatorAlignment } from './splash-layout.ts';
+import { SPLASH_CENTER_IMAGE_SIZE, SPLASH_INDICATOR_STROKE } from './splash-markup.ts';
 import './splash.css';
 
-/** The centre picture's square, in pixels. */
-const CENTER_IMAGE_SIZE = 80;
-const INDICATOR_STROKE = 4;
+const CENTER_IMAGE_SIZE = SPLASH_CENTER_IMAGE_SIZE;
+const INDICATOR_STROKE = SPLASH_INDICATOR_STROKE;
 
 export interface SplashScreenProps {
   readonly spec: SplashSpec;
