@@ -4,9 +4,9 @@ import { defineConfig } from 'vite';
 import { adIdentityPlugin } from './build/ad-identity-plugin.ts';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
 import { appPublicPlugin } from './build/app-public-plugin.ts';
+import { firstScreenPlugin } from './build/first-screen-plugin.ts';
 import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
 import { nativeAppPlugin } from './build/native-app.ts';
-import { splashPagePlugin } from './build/splash-page-plugin.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
 
 const root = import.meta.dirname;
@@ -28,7 +28,7 @@ export default defineConfig({
     outsideAddressesPlugin(configModule),
     iconSubsetPlugin(configModule),
     nativeAppPlugin(configModule),
-    splashPagePlugin(configModule),
+    firstScreenPlugin(configModule),
   ],
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],

@@ -40,9 +40,16 @@ async function startServer() {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((ready, fail) => {
+    const late = setTimeout(() => {
+      server.kill('SIGKILL');
+      fail(new Error('The server did not start listening within 15 s'));
+    }, 15_000);
     server.once('exit', (code) => fail(new Error(`The server stopped (${code}) before listening`)));
     server.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('Serving')) ready();
+      if (String(chunk).includes('Serving')) {
+        clearTimeout(late);
+        ready();
+      }
     });
   });
   return server;
@@ -84,7 +91,7 @@ async function measure() {
       const entry = requests.get(requestId);
       if (entry) entry.decoded = (entry.decoded ?? 0) + dataLength;
     });
-    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle', timeout: 30_000 });
     // The splash hands over to the home route after its delay; an interstitial may stand in between.
     const home = page.locator('.tsr-icon').first();
     const closeAd = page.getByRole('button', { name: 'Close ad' });
@@ -97,8 +104,10 @@ async function measure() {
       if (await home.isVisible()) break;
       await closeAd.click({ timeout: Math.max(1, deadline - Date.now()) });
     }
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForLoadState('networkidle');
+    await page.evaluate(() =>
+      Promise.race([document.fonts.ready, new Promise((r) => setTimeout(r, 10_000))]),
+    );
+    await page.waitForLoadState('networkidle', { timeout: 30_000 });
     if (screenshot) await page.screenshot({ path: screenshot });
     const byType = {};
     const fonts = [];

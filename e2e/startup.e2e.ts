@@ -64,7 +64,10 @@ describe('startup of the shipped app', () => {
   it('draws the splash from the page itself, before any script has run', async () => {
     const splash = config.splash;
     assert.ok(splash);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      javaScriptEnabled: false,
+    });
     try {
       const page = await context.newPage();
       await page.goto(servers.shipped);
