@@ -1,6 +1,6 @@
 /**
  * First paint of the home dashboard in headless Chromium at 390×844, unthrottled and at 4× CPU
- * throttling, median of fresh pages; and the gzipped size of what the shipped build loads first.
+ * throttling, median of fresh pages; and what the shipped build loads first, gzipped and by package.
  *
  * The shipped app opens on a splash that waits 3 to 5 s by design, which would drown every other
  * cost, so the dashboard is timed on a build of the shipped configuration without its splash:
@@ -8,34 +8,52 @@
  * card's picture has decoded. Peers from the same run: a static copy of the very same dashboard
  * (its rendered HTML with the same stylesheet and pictures, no script), the floor of drawing
  * those pixels; and a one-line page, the browser's floor. The shipped build itself gives the
- * splash's first contentful paint. Every build is served by our own server on 127.0.0.1; the
- * ad-settings service and every other outside host are answered inside the browser.
+ * splash's first contentful paint.
+ *
+ * `BENCH_BASE=<git ref>` (for example `main`) builds that commit too, from a temporary worktree
+ * beside this one, and times its pages in the same rounds, so a change is measured before and
+ * after in one run. Every build is served by our own server on 127.0.0.1; the ad-settings service
+ * and every other outside host are answered inside the browser. Every wait has a time limit.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { createServer, listen, type RunningServer, readBuild } from '../server/index.ts';
+import { type FirstLoad, measureFirstLoad } from './first-load-weight.ts';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const THROTTLES = [1, 4] as const;
 const VIEWPORT = { width: 390, height: 844 };
+/** The longest any one page may take to paint what is timed, at 4× CPU. */
+const PAGE_LIMIT_MS = 30_000;
 const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'first-paint-'));
+const baseRef = process.env.BENCH_BASE;
 
-async function buildApp(outDir: string, configModule: string): Promise<void> {
+/** Rejects with a message naming what was awaited once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`Gave up after ${ms} ms waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+async function buildApp(root: string, outDir: string, configModule: string): Promise<void> {
   const previous = process.env.APP_CONFIG;
   process.env.APP_CONFIG = configModule;
   try {
     await build({
-      root: repo,
-      configFile: join(repo, 'vite.config.ts'),
+      root,
+      configFile: join(root, 'vite.config.ts'),
       // The preview build, as npm start serves it: the shipped defaults and its test ads.
       mode: 'preview',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      // Hidden maps: the pages load exactly what they would, and the weights can name packages.
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
     });
   } finally {
     if (previous === undefined) delete process.env.APP_CONFIG;
@@ -43,51 +61,53 @@ async function buildApp(outDir: string, configModule: string): Promise<void> {
   }
 }
 
-/** The gzipped bytes of the scripts, module preloads and stylesheets that index.html names. */
-function firstLoadSizes(dir: string): { js: number; css: number; files: string[] } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const refs = [
-    ...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g),
-  ].map((m) => m[1]);
-  const files = [...new Set(refs)];
-  let js = 0;
-  let css = 0;
-  for (const file of files) {
-    const size = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
-    if (file.endsWith('.css')) css += size;
-    else js += size;
-  }
-  return { js, css, files };
-}
-
-const noSplashModule = join(work, 'no-splash.config.ts');
-writeFileSync(
-  noSplashModule,
-  `import { buildAppConfig as shipped } from ${JSON.stringify(join(repo, 'src/app/config.generated.ts'))};
-import type { FontLoader } from ${JSON.stringify(join(repo, 'src/platform/ports.ts'))};
+/** The shipped configuration of the tree at `root`, without its splash. */
+function noSplashModule(root: string, name: string): string {
+  const file = join(work, `${name}.no-splash.config.ts`);
+  writeFileSync(
+    file,
+    `import { buildAppConfig as shipped } from ${JSON.stringify(join(root, 'src/app/config.generated.ts'))};
+import type { FontLoader } from ${JSON.stringify(join(root, 'src/platform/ports.ts'))};
 export function buildAppConfig(fonts: FontLoader) {
   const { splash: _splash, ...config } = shipped(fonts);
   return config;
 }
 `,
-);
+  );
+  return file;
+}
 
-console.log('Building the shipped app and a copy without its splash…');
-const shippedDir = join(work, 'shipped');
-const noSplashDir = join(work, 'no-splash');
-await buildApp(shippedDir, '');
-await buildApp(noSplashDir, noSplashModule);
+interface Tree {
+  readonly name: string;
+  readonly shipped: string;
+  readonly noSplash: string;
+  weights?: FirstLoad;
+}
 
+async function buildTree(name: string, root: string): Promise<Tree> {
+  const tree = { name, shipped: join(work, `${name}-shipped`), noSplash: join(work, `${name}-no-splash`) };
+  await buildApp(root, tree.shipped, '');
+  await buildApp(root, tree.noSplash, noSplashModule(root, name));
+  return { ...tree, weights: measureFirstLoad(tree.shipped) };
+}
+
+/** A worktree of `ref` beside this one, sharing its installed packages. */
+function checkOut(ref: string): string {
+  const dir = join(work, 'base-tree');
+  execFileSync('git', ['-C', repo, 'worktree', 'add', '--detach', dir, ref], { stdio: 'ignore' });
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+let baseTree: string | undefined;
 const servers: RunningServer[] = [];
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+
 async function serve(dir: string): Promise<string> {
   const running = await listen(createServer(await readBuild(dir)));
   servers.push(running);
   return running.origin;
 }
-const shippedOrigin = await serve(shippedDir);
-const noSplashOrigin = await serve(noSplashDir);
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 
 /** Marks, in the page's own clock, the first frame painted once a card's picture has decoded. */
 const CARD_PAINT_PROBE = `
@@ -111,6 +131,8 @@ interface Figures {
 
 async function newContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true });
+  context.setDefaultTimeout(PAGE_LIMIT_MS);
+  context.setDefaultNavigationTimeout(PAGE_LIMIT_MS);
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => {
@@ -124,69 +146,77 @@ async function newContext(): Promise<BrowserContext> {
   return context;
 }
 
-async function firstContentfulPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return done(seen.startTime);
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) done(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
+function firstContentfulPaint(page: Page): Promise<number> {
+  return within(
+    page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const seen = performance.getEntriesByName('first-contentful-paint')[0];
+          if (seen) return done(seen.startTime);
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) done(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    ),
+    PAGE_LIMIT_MS,
+    `the first contentful paint of ${page.url()}`,
   );
 }
 
-type Variant = 'dashboard' | 'static copy' | 'one-line page' | 'shipped splash';
-const VARIANTS: readonly Variant[] = ['dashboard', 'static copy', 'one-line page', 'shipped splash'];
-const PEER: Variant = 'static copy';
+interface Variant {
+  readonly name: string;
+  readonly url: string;
+  readonly body?: string;
+  readonly card: boolean;
+}
 
 let staticCopy = '';
-async function snapshotDashboard(): Promise<string> {
+async function snapshotDashboard(origin: string): Promise<string> {
   const context = await newContext();
-  const page = await context.newPage();
-  await page.goto(noSplashOrigin);
-  await page.locator('.tsr-dashboard-card__picture').first().waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('.tsr-dashboard-card__picture');
-    return img?.complete && img.naturalWidth > 0;
-  });
-  const html = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const script of copy.querySelectorAll('script, link[rel="modulepreload"]')) script.remove();
-    return `<!doctype html>\n${copy.outerHTML}`;
-  });
-  await context.close();
-  return html;
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.tsr-dashboard-card__picture');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    return await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const script of copy.querySelectorAll('script, link[rel="modulepreload"]')) script.remove();
+      return `<!doctype html>\n${copy.outerHTML}`;
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 async function runOnce(variant: Variant, throttle: number): Promise<Figures> {
   const context = await newContext();
-  if (variant === 'static copy' || variant === 'one-line page') {
-    const body = variant === 'static copy' ? staticCopy : '<!doctype html><p>One line of text.</p>';
-    await context.route(`${noSplashOrigin}/bench-page.html`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
-    );
-  }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript(CARD_PAINT_PROBE);
-  const url =
-    variant === 'dashboard'
-      ? noSplashOrigin
-      : variant === 'shipped splash'
-        ? shippedOrigin
-        : `${noSplashOrigin}/bench-page.html`;
-  await page.goto(url);
-  const fcp = await firstContentfulPaint(page);
-  const card =
-    variant === 'dashboard' || variant === 'static copy'
-      ? await page.evaluate(() => (window as unknown as { __cardPaint: Promise<number> }).__cardPaint)
+  try {
+    if (variant.body !== undefined) {
+      const body = variant.body;
+      await context.route(variant.url, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
+      );
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.addInitScript(CARD_PAINT_PROBE);
+    await page.goto(variant.url);
+    const fcp = await firstContentfulPaint(page);
+    const card = variant.card
+      ? await within(
+          page.evaluate(() => (window as unknown as { __cardPaint: Promise<number> }).__cardPaint),
+          PAGE_LIMIT_MS,
+          `the first card of ${variant.name}`,
+        )
       : null;
-  await context.close();
-  return { fcp, card };
+    return { fcp, card };
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -194,61 +224,94 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-try {
-  staticCopy = await snapshotDashboard();
-  const sizes = firstLoadSizes(shippedDir);
-  const noSplashSizes = firstLoadSizes(noSplashDir);
+function printWeights(tree: Tree): void {
+  const w = tree.weights;
+  if (!w) return;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(`\n  ${tree.name}: JS ${kb(w.js)}, CSS ${kb(w.css)} (${w.files.join(', ')})`);
+  for (const p of w.packages) {
+    if (p.gzip < 51) continue;
+    console.log(`    ${p.name.padEnd(34)} ${kb(p.gzip).padStart(9)}  (${kb(p.raw)} raw)`);
+  }
+}
 
-  console.log(`\nFirst paint at ${VIEWPORT.width}×${VIEWPORT.height}, median of ${ROUNDS} fresh pages`);
+try {
+  console.log(
+    `Building the shipped app and a copy without its splash${baseRef ? `, here and at ${baseRef}` : ''}…`,
+  );
+  const trees: Tree[] = [await buildTree('this tree', repo)];
+  if (baseRef) {
+    baseTree = checkOut(baseRef);
+    trees.push(await buildTree(baseRef, baseTree));
+  }
+
+  const variants: Variant[] = [];
+  const staticName = 'static copy of the dashboard (no script)';
+  for (const tree of trees) {
+    const suffix = trees.length > 1 ? ` — ${tree.name}` : '';
+    const noSplash = await serve(tree.noSplash);
+    const shipped = await serve(tree.shipped);
+    if (tree === trees[0]) {
+      staticCopy = await snapshotDashboard(noSplash);
+      variants.push(
+        { name: staticName, url: `${noSplash}/bench-page.html`, body: staticCopy, card: true },
+        {
+          name: 'one-line page',
+          url: `${noSplash}/bench-one-line.html`,
+          body: '<!doctype html><p>One line of text.</p>',
+          card: false,
+        },
+      );
+    }
+    variants.push(
+      { name: `home dashboard, no splash${suffix}`, url: noSplash, card: true },
+      { name: `shipped build: the splash${suffix}`, url: shipped, card: false },
+    );
+  }
+
+  console.log(
+    `\nFirst paint at ${VIEWPORT.width}×${VIEWPORT.height}, median of ${ROUNDS} fresh pages, interleaved`,
+  );
   for (const throttle of THROTTLES) {
-    await runOnce('dashboard', throttle);
-    const runs = new Map<Variant, Figures[]>(VARIANTS.map((v) => [v, []]));
+    await runOnce(variants[2], throttle);
+    const runs = new Map<Variant, Figures[]>(variants.map((v) => [v, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (let k = 0; k < VARIANTS.length; k++) {
-        const variant = VARIANTS[(k + round) % VARIANTS.length];
-        runs.get(variant)!.push(await runOnce(variant, throttle));
+      for (let k = 0; k < variants.length; k++) {
+        const variant = variants[(k + round) % variants.length];
+        runs.get(variant)?.push(await runOnce(variant, throttle));
       }
     }
     const summary = new Map(
-      VARIANTS.map((v) => {
-        const all = runs.get(v)!;
+      variants.map((v) => {
+        const all = runs.get(v) ?? [];
         const cards = all.flatMap((r) => (r.card === null ? [] : [r.card]));
         return [v, { fcp: median(all.map((r) => r.fcp)), card: cards.length ? median(cards) : null }];
       }),
     );
-    const peer = summary.get(PEER)!;
+    const peer = summary.get(variants[0]) as { fcp: number; card: number };
     console.log(`\n  CPU ${throttle === 1 ? 'unthrottled' : `throttled ${throttle}×`}`);
     console.log(
-      `  ${'page'.padEnd(44)} ${'first contentful paint'.padStart(24)} ${'first card painted'.padStart(22)}`,
+      `  ${'page'.padEnd(52)} ${'first contentful paint'.padStart(24)} ${'first card painted'.padStart(22)}`,
     );
-    for (const v of VARIANTS) {
-      const s = summary.get(v)!;
-      const name = {
-        dashboard: 'tessera home dashboard (no splash)',
-        'static copy': 'static copy of that dashboard (no script)',
-        'one-line page': 'one-line page',
-        'shipped splash': 'tessera shipped build: the splash',
-      }[v];
+    for (const v of variants) {
+      const s = summary.get(v) as Figures;
       const card =
-        s.card === null || peer.card === null
+        s.card === null
           ? '—'.padStart(22)
           : `${`${s.card.toFixed(0)} ms`.padStart(14)} ${`${(s.card / peer.card).toFixed(2)}×`.padStart(7)}`;
       console.log(
-        `  ${name.padEnd(44)} ${`${s.fcp.toFixed(0)} ms`.padStart(16)} ${`${(s.fcp / peer.fcp).toFixed(2)}×`.padStart(7)} ${card}`,
+        `  ${v.name.padEnd(52)} ${`${s.fcp.toFixed(0)} ms`.padStart(16)} ${`${(s.fcp / peer.fcp).toFixed(2)}×`.padStart(7)} ${card}`,
       );
     }
   }
-  console.log(`  (ratios are against the ${PEER}; times from navigation start)`);
+  console.log(`  (ratios are against the ${staticName}; times from navigation start)`);
 
-  console.log('\nFirst-load JS and CSS of the shipped build, gzipped (level 9)');
-  console.log(
-    `  JS  ${(sizes.js / 1024).toFixed(1)} KB   CSS ${(sizes.css / 1024).toFixed(1)} KB   (${sizes.files.join(', ')})`,
-  );
-  console.log(
-    `  without the splash: JS ${(noSplashSizes.js / 1024).toFixed(1)} KB, CSS ${(noSplashSizes.css / 1024).toFixed(1)} KB`,
-  );
+  console.log('\nFirst-load JS of the shipped build (what index.html loads), gzipped (level 9), by package');
+  for (const tree of trees) printWeights(tree);
 } finally {
   await browser.close();
   await Promise.allSettled(servers.map((s) => s.close()));
+  if (baseTree)
+    execFileSync('git', ['-C', repo, 'worktree', 'remove', '--force', baseTree], { stdio: 'ignore' });
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Runs every bench/*.bench.ts in its own process, one after another, with the garbage collector
-// exposed so benchmarks can measure retained heap.
+// exposed so benchmarks can measure retained heap. A benchmark that has not ended after
+// BENCH_LIMIT_S seconds (15 minutes unless told) is stopped and counted as failed, so a stuck wait
+// never hangs the run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,14 +18,21 @@ if (files.length === 0) {
   process.exit(1);
 }
 
+const limitS = Number(process.env.BENCH_LIMIT_S ?? 900);
+
 let failed = 0;
 for (const name of files) {
   console.log(`\n▶ ${name}`);
-  const result = spawnSync('npx', ['tsx', join(dir, name)], {
+  // Node itself with tsx as a loader, so that the child stopped at the limit is the benchmark.
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(dir, name)], {
     stdio: 'inherit',
-    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() },
+    timeout: limitS * 1000,
+    killSignal: 'SIGKILL',
   });
-  if (result.status !== 0) {
+  if (result.error?.code === 'ETIMEDOUT') {
+    console.error(`✗ ${name} did not end within ${limitS} s and was stopped (BENCH_LIMIT_S sets the limit)`);
+    failed++;
+  } else if (result.status !== 0) {
     console.error(`✗ ${name} exited with ${result.status ?? result.signal}`);
     failed++;
   }
