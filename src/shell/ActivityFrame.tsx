@@ -1,13 +1,11 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { Activity, ThemeSpec } from '../app/index.ts';
+import type { Activity } from '../app/index.ts';
 import { useAppConfig } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
 import { CrossFade } from '../platform/ui/CrossFade.tsx';
-import { showDialog } from '../platform/ui/Dialog.tsx';
-import { argbToCss, type Navigator, themeStyle, useMachine, useNavigator } from '../platform/ui/index.ts';
+import { argbToCss, themeStyle, useMachine, useNavigator } from '../platform/ui/index.ts';
 import { Scaffold } from '../platform/ui/Scaffold.tsx';
-import type { RatePromptUi } from '../rating/index.ts';
 import {
   SearchBar,
   SearchResults,
@@ -19,6 +17,7 @@ import type { ActionContext, ActionHandlers } from './actions.ts';
 import { FrameHeader } from './FrameHeader.tsx';
 import { NavigationDrawer } from './NavigationDrawer.tsx';
 import { useAfterEveryFrame } from './post-frame.ts';
+import { ratePromptUi } from './rate-prompt-ui.ts';
 import './shell.css';
 
 export interface ActivityFrameProps {
@@ -28,18 +27,6 @@ export interface ActivityFrameProps {
   readonly children?: ComponentChildren;
   /** Runs the action kinds only this screen knows (the in-app browser page's `share`). */
   readonly actionHandlers?: ActionHandlers;
-}
-
-/** What the rate prompt needs from a host screen: its dialogs and, when it has one, its own theme. */
-export function ratePromptUi(
-  navigator: Navigator,
-  theme: ThemeSpec,
-  own: ThemeSpec | undefined,
-): RatePromptUi {
-  return {
-    showDialog: (render) => showDialog(render, { navigator, style: themeStyle(theme) }),
-    ...(own === undefined ? {} : { theme: own }),
-  };
 }
 
 /** The content switcher's cross-fade between the screen's content and the search results. */

@@ -7,7 +7,7 @@
  * The frame of every activity screen but the dashboard:
  * `<ActivityFrame activity={activity} actionHandlers={{ share }}>{content}</ActivityFrame>`.
  */
-export { ActivityFrame, type ActivityFrameProps, ratePromptUi } from './ActivityFrame.tsx';
+export { ActivityFrame, type ActivityFrameProps } from './ActivityFrame.tsx';
 /** An app bar's actions: icon buttons and, from four actions on, the overflow menu. */
 export { AppBarActions, type AppBarActionsProps } from './AppBarActions.tsx';
 /** The app-bar action rule (`layoutActions`) and the running of one action. */
@@ -56,6 +56,8 @@ export {
   type PushDeps,
   setupPush,
 } from './push.ts';
+/** What the rate prompt needs from a screen that carries it: its dialogs and its own theme. */
+export { ratePromptUi } from './rate-prompt-ui.ts';
 /** The route table of the catalogue, the first route and the home activity. */
 export {
   buildRouteTable,
