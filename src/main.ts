@@ -3,9 +3,14 @@ import { h, render } from 'preact';
 import { installGlobalGuard } from './app/global-guard.ts';
 import { main } from './app/startup.ts';
 import { assertValidConfig } from './app/validate-config.ts';
-import { INTERSTITIAL_CHANNEL, RATE_CHANNEL, registerDeferredHost } from './platform/index.ts';
+import {
+  INTERSTITIAL_CHANNEL,
+  NATIVE_AD_CHANNEL,
+  RATE_CHANNEL,
+  registerDeferredHost,
+} from './platform/index.ts';
+import { lazyValue } from './platform/ui/index.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
-import { registerAdHosts } from './platform/web/hosts/native-ad-host.ts';
 import { registerNoAdHosts, registerNoNativeAdHost } from './platform/web/hosts/no-ad-host.ts';
 import { registerPushHost } from './platform/web/hosts/push-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
@@ -40,8 +45,14 @@ main({
     registerShareHost({ messenger });
     if (platform.os === 'web') {
       // A browser has no ad network: only a build made with VITE_TEST_ADS=1 draws simulated ads.
-      if (import.meta.env.VITE_TEST_ADS === '1') registerAdHosts({ messenger });
-      else registerNoAdHosts({ messenger });
+      if (import.meta.env.VITE_TEST_ADS === '1') {
+        // The simulated ads come with the first call on either ad channel, one set for both.
+        const testAds = lazyValue(() =>
+          import('./platform/web/hosts/native-ad-host.ts').then((m) => m.registerAdHosts({ messenger })),
+        );
+        registerDeferredHost(INTERSTITIAL_CHANNEL, () => testAds.preload(), messenger);
+        registerDeferredHost(NATIVE_AD_CHANNEL, () => testAds.preload(), messenger);
+      } else registerNoAdHosts({ messenger });
       registerPushHost({ messenger });
     } else {
       // The hosts over native plug-ins are fetched on their first call, so a browser never loads them.

@@ -4,10 +4,10 @@ import { currentOs } from '../os.ts';
 import type { Platform } from '../platform.ts';
 import { BundledFontLoader } from './bundled-font-loader.ts';
 import { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
+import { DeferredHttpClient } from './deferred-http-client.ts';
 import { frameWebView } from './FrameWebView.tsx';
 import { FetchHttpClient } from './fetch-http-client.ts';
 import { lazyWebView } from './LazyWebView.tsx';
-import { NativeHttpClient } from './native-http-client.ts';
 import { type FramingCheck, serverFramingCheck } from './page-checks.ts';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
 import { WebClock } from './web-clock.ts';
@@ -47,8 +47,8 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     random: new WebRandom(),
     // A phone's web view is bound by CORS like a browser tab, and feed servers send no CORS
     // headers, so phones fetch natively; a browser reaches them through the relay.
-    http: native ? new NativeHttpClient() : new FetchHttpClient(),
-    feedHttp: native ? new NativeHttpClient() : new FetchHttpClient(relay),
+    http: native ? nativeHttp() : new FetchHttpClient(),
+    feedHttp: native ? nativeHttp() : new FetchHttpClient(relay),
     preferences: new WebPreferences(),
     lifecycle: new WebLifecycle({ native }),
     urlLauncher,
@@ -77,6 +77,12 @@ function phoneWebView(urlLauncher: WebUrlLauncher) {
     const { nativeWebView } = await import('./NativeWebView.tsx');
     return nativeWebView({ openOutside: (url) => void urlLauncher.launch(url) });
   });
+}
+
+function nativeHttp(): DeferredHttpClient {
+  return new DeferredHttpClient(() =>
+    import('./native-http-client.ts').then((m) => new m.NativeHttpClient()),
+  );
 }
 
 function defaultRelay(): string | undefined {
