@@ -5,6 +5,7 @@ import type { AppConfig } from '../src/app/model.ts';
 import { staticSplashHtml } from '../src/shell/splash-markup.ts';
 
 const APP_ELEMENT = /<div id="app"><\/div>/;
+const ENTRY_SCRIPT = /<script type="module"(?=[^>]*\ssrc=)/;
 
 /** The cards of the home dashboard whose pictures the page fetches beside the script. */
 const PRELOADED_CARDS = 4;
@@ -13,7 +14,9 @@ const PRELOADED_CARDS = 4;
  * Lets index.html draw or fetch what the first screen shows before the app's script has run. With a
  * splash, its static markup goes into `#app` and the app's own splash takes its place when it
  * starts. Without one, the pictures of the home dashboard's first cards are preloaded, so they
- * arrive while the script loads rather than after it has drawn the cards.
+ * arrive while the script loads rather than after it has drawn the cards, and the page is not
+ * drawn before the script has run (`blocking="render"`): an empty first frame would only cost the
+ * dashboard's a style and layout pass.
  */
 export function firstScreenPlugin(configModule: string): Plugin {
   let root = process.cwd();
@@ -31,7 +34,7 @@ export function firstScreenPlugin(configModule: string): Plugin {
           throw new Error('index.html has no empty <div id="app"></div> for the splash');
         return html.replace(APP_ELEMENT, `<div id="app">${staticSplashHtml(config.splash)}</div>`);
       }
-      return { html, tags: homePicturePreloads(config) };
+      return { html: html.replace(ENTRY_SCRIPT, '$& blocking="render"'), tags: homePicturePreloads(config) };
     },
   };
 }
