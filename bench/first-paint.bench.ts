@@ -43,8 +43,10 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 async function buildApp(root: string, outDir: string, configModule: string): Promise<void> {
-  const previous = process.env.APP_CONFIG;
+  const previous = { config: process.env.APP_CONFIG, public: process.env.APP_PUBLIC };
   process.env.APP_CONFIG = configModule;
+  // The copy without a splash lives elsewhere, but its pictures are the shipped app's.
+  process.env.APP_PUBLIC = configModule ? join(root, 'src/app/public') : '';
   try {
     await build({
       root,
@@ -56,9 +58,14 @@ async function buildApp(root: string, outDir: string, configModule: string): Pro
       build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
     });
   } finally {
-    if (previous === undefined) delete process.env.APP_CONFIG;
-    else process.env.APP_CONFIG = previous;
+    restore('APP_CONFIG', previous.config);
+    restore('APP_PUBLIC', previous.public);
   }
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
 
 /** The shipped configuration of the tree at `root`, without its splash. */
