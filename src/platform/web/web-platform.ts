@@ -2,10 +2,10 @@ import './font-faces.ts';
 import { defaultMessenger } from '../channels/messenger.ts';
 import { currentOs } from '../os.ts';
 import type { Platform } from '../platform.ts';
+import { whenIdle } from '../ui/when-idle.ts';
 import { BundledFontLoader } from './bundled-font-loader.ts';
 import { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
 import { DeferredHttpClient } from './deferred-http-client.ts';
-import { frameWebView } from './FrameWebView.tsx';
 import { FetchHttpClient } from './fetch-http-client.ts';
 import { lazyWebView } from './LazyWebView.tsx';
 import { type FramingCheck, serverFramingCheck } from './page-checks.ts';
@@ -61,10 +61,9 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     messenger: defaultMessenger,
     webView: native
       ? phoneWebView(urlLauncher)
-      : frameWebView({
-          framingCheck:
-            options.framingCheck === undefined ? defaultFramingCheck() : (options.framingCheck ?? undefined),
-        }),
+      : browserWebView(
+          options.framingCheck === undefined ? defaultFramingCheck() : (options.framingCheck ?? undefined),
+        ),
   };
 }
 
@@ -77,6 +76,16 @@ function phoneWebView(urlLauncher: WebUrlLauncher) {
     const { nativeWebView } = await import('./NativeWebView.tsx');
     return nativeWebView({ openOutside: (url) => void urlLauncher.launch(url) });
   });
+}
+
+/**
+ * Pages in a sandboxed frame. Its code is no part of the first load: it is fetched once the first
+ * screen has painted and the browser is idle, or by the first page shown before that.
+ */
+function browserWebView(framingCheck: FramingCheck | undefined) {
+  const load = () => import('./FrameWebView.tsx');
+  if (typeof window !== 'undefined') whenIdle(() => void load().catch(() => {}));
+  return lazyWebView(async () => (await load()).frameWebView({ framingCheck }));
 }
 
 function nativeHttp(): DeferredHttpClient {
