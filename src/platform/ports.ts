@@ -179,7 +179,11 @@ export interface CrashScope {
 
 /** The crash-reporting client (Sentry). */
 export interface CrashReporter {
-  /** Configures the client through `configure`, then calls `runner` once and resolves. */
+  /**
+   * Configures the client through `configure`, then calls `runner` once and resolves.
+   * Web: the runner runs at once; the SDK arrives after the first paint, set up with the options
+   * `configure` gave, and reports, scope edits and navigations made before it wait in a queue.
+   */
   start(configure: (options: CrashOptions) => void, runner: () => void | Promise<void>): Promise<void>;
   setScope(edit: (scope: CrashScope) => void): void;
   /** Hands an error over; resolves when it is queued for sending. */
