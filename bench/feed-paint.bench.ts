@@ -1,9 +1,11 @@
 /**
  * Feed list paint in headless Chromium: for a 5,000-item feed, the time from FeedLoaded to the
  * first frame painted with tiles, the JS heap once it is drawn, and the frame intervals while the
- * list scrolls one tile a frame. The real feed screen (a virtual list of FeedTiles) runs beside
- * every FeedTile drawn at once and plain DOM text rows for every item; each variant gets a fresh
- * page per round, rounds interleaved. The harness page is built with Vite and served on 127.0.0.1.
+ * list scrolls one tile a frame, unthrottled and with the CPU slowed 4× as on a mid-range phone.
+ * The real feed screen (a virtual list of FeedTiles) runs beside every FeedTile drawn at once and
+ * plain DOM text rows for every item; each variant gets a fresh page per round, rounds
+ * interleaved. The harness page is built with Vite and served on 127.0.0.1. Every wait on the
+ * page has a time limit, so a harness that never paints fails the run instead of hanging it.
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -17,6 +19,11 @@ import { build } from 'vite';
 const ITEMS = 5000;
 const ROUNDS = 7;
 const SCROLL_FRAMES = 120;
+const THROTTLES = [1, 4] as const;
+// Every tile in the DOM at once takes seconds a frame at 4×; that variant scrolls unthrottled only.
+const throttlesOf = (variant: string) => (variant === 'all-tiles' ? [1] : THROTTLES);
+/** The longest any one wait on the page may take: a load and paint, or one scroll run. */
+const WAIT_LIMIT_MS = 60_000;
 const VARIANTS = ['screen', 'all-tiles', 'plain-rows'] as const;
 const NAMES: Record<(typeof VARIANTS)[number], string> = {
   screen: 'tessera FeedScreen (virtual list)',
@@ -24,6 +31,8 @@ const NAMES: Record<(typeof VARIANTS)[number], string> = {
   'plain-rows': '5,000 plain DOM text rows',
 };
 const PEER = 'all-tiles';
+/** Scrolling is weighed against the cheapest rows there are. */
+const SCROLL_PEER = 'plain-rows';
 
 const here = import.meta.dirname;
 const outDir = mkdtempSync(join(tmpdir(), 'feed-paint-'));
@@ -71,7 +80,19 @@ interface Run {
   paintMs: number;
   heapMB: number;
   tiles: number;
-  frames: number[];
+  /** Frame intervals per CPU throttle. */
+  frames: Map<number, number[]>;
+}
+
+function withinLimit<T>(what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} took longer than ${WAIT_LIMIT_MS} ms`)),
+      WAIT_LIMIT_MS,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 async function runOnce(variant: string): Promise<Run> {
@@ -81,12 +102,26 @@ async function runOnce(variant: string): Promise<Run> {
     (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE }),
   );
   const page = await context.newPage();
+  page.setDefaultTimeout(WAIT_LIMIT_MS);
   await page.goto(`${origin}/index.html?variant=${variant}&items=${ITEMS}`);
-  const figures = await page.evaluate(() => window.bench.ready);
+  const figures = await withinLimit(
+    `${variant}: first paint`,
+    page.evaluate(() => window.bench.ready),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const frames = await page.evaluate((n) => window.bench.scroll(n), SCROLL_FRAMES);
+  const frames = new Map<number, number[]>();
+  for (const rate of throttlesOf(variant)) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    frames.set(
+      rate,
+      await withinLimit(
+        `${variant}: scroll at ${rate}×`,
+        page.evaluate((n) => window.bench.scroll(n), SCROLL_FRAMES),
+      ),
+    );
+  }
   await context.close();
   return { ...figures, heapMB: usedSize / 1024 / 1024, frames };
 }
@@ -113,16 +148,22 @@ try {
   const summary = new Map(
     VARIANTS.map((v) => {
       const all = runs.get(v)!;
-      const frames = all.flatMap((r) => r.frames);
+      const scrolls = new Map(
+        throttlesOf(v).map((rate) => {
+          const frames = all.flatMap((r) => r.frames.get(rate)!);
+          return [
+            rate,
+            { p50: percentile(frames, 50), p95: percentile(frames, 95), max: Math.max(...frames) },
+          ];
+        }),
+      );
       return [
         v,
         {
           paint: median(all.map((r) => r.paintMs)),
           heap: median(all.map((r) => r.heapMB)),
           tiles: median(all.map((r) => r.tiles)),
-          frameP50: percentile(frames, 50),
-          frameP95: percentile(frames, 95),
-          frameMax: Math.max(...frames),
+          scrolls,
         },
       ];
     }),
@@ -139,14 +180,24 @@ try {
         ` ${`${s.heap.toFixed(1)} MB`.padStart(10)} ${`${(s.heap / peer.heap).toFixed(2)}×`.padStart(7)} ${String(s.tiles).padStart(13)}`,
     );
   }
-  console.log(`\nScrolling one tile (${100} px) a frame for ${SCROLL_FRAMES} frames: frame interval`);
-  for (const v of VARIANTS) {
-    const s = summary.get(v)!;
-    console.log(
-      `  ${NAMES[v].padEnd(36)} p50 ${s.frameP50.toFixed(1).padStart(5)} ms  p95 ${s.frameP95.toFixed(1).padStart(5)} ms  worst ${s.frameMax.toFixed(1).padStart(6)} ms`,
-    );
-  }
   console.log(`  (ratios are against ${NAMES[PEER]})`);
+  const rows = summary.get(SCROLL_PEER)!;
+  for (const rate of THROTTLES) {
+    console.log(
+      `\nScrolling one tile (100 px) a frame for ${SCROLL_FRAMES} frames, CPU ${rate === 1 ? 'unthrottled' : `slowed ${rate}×`}: frame interval`,
+    );
+    const peer = rows.scrolls.get(rate)!;
+    for (const v of VARIANTS) {
+      const s = summary.get(v)!.scrolls.get(rate);
+      if (s === undefined) continue;
+      console.log(
+        `  ${NAMES[v].padEnd(36)} p50 ${s.p50.toFixed(1).padStart(6)} ms ${`${(s.p50 / peer.p50).toFixed(2)}×`.padStart(6)}` +
+          `  p95 ${s.p95.toFixed(1).padStart(6)} ms ${`${(s.p95 / peer.p95).toFixed(2)}×`.padStart(6)}` +
+          `  worst ${s.max.toFixed(1).padStart(7)} ms`,
+      );
+    }
+  }
+  console.log(`  (scroll ratios are against ${NAMES[SCROLL_PEER]})`);
 } finally {
   await browser.close();
   server.close();

@@ -58,11 +58,18 @@ function afterPaint(): Promise<number> {
   );
 }
 
+/** A page that never draws its tiles fails the run instead of polling for ever. */
+const PAINT_LIMIT_MS = 30_000;
+
 async function tilesPainted(selector: string): Promise<Figures> {
+  const deadline = performance.now() + PAINT_LIMIT_MS;
   for (;;) {
     const painted = await afterPaint();
     const count = app.querySelectorAll(selector).length;
     if (loadedAt > 0 && count > 0) return { paintMs: painted - loadedAt, tiles: count };
+    if (painted > deadline) {
+      throw new Error(`no ${selector} painted within ${PAINT_LIMIT_MS} ms (FeedLoaded: ${loadedAt > 0})`);
+    }
   }
 }
 
@@ -85,7 +92,8 @@ async function scroll(frames: number): Promise<number[]> {
 }
 
 function screenVariant(): Promise<Figures> {
-  const platform = { ...fakePlatform(), http };
+  // The feed screen downloads through the feed client; the plain one serves everything else.
+  const platform = { ...fakePlatform(), http, feedHttp: http };
   const services: AppServices = {
     platform,
     registry: new AdRegistry(platform.clock),
