@@ -7,7 +7,7 @@
  * interleaved. The harness page is built with Vite and served on 127.0.0.1. Every wait on the
  * page has a time limit, so a harness that never paints fails the run instead of hanging it.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -69,10 +69,10 @@ const server = createServer((req, res) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-// Feed pictures live on outside hosts; every one is answered here with the same small picture.
-const PICTURE = Buffer.from(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="#44cb60"/></svg>',
-);
+// Feed pictures live on outside hosts; every one is answered here with the same small picture. A
+// raster one, as feeds send: an SVG picture is drawn on the page's main thread, a PNG or JPEG is
+// decoded off it.
+const PICTURE = readFileSync(join(here, 'feed-paint', 'picture-120x80.png'));
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 
@@ -99,7 +99,7 @@ async function runOnce(variant: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route(
     (url) => url.origin !== origin,
-    (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE }),
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PICTURE }),
   );
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_LIMIT_MS);
