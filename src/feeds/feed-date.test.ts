@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DateTime } from './date-time.ts';
 import { FormatError } from './errors.ts';
-import { parseFeedDate, parseIsoDateTime } from './feed-date.ts';
+import { parseAtomDate, parseFeedDate, parseIsoDateTime } from './feed-date.ts';
 
 type Fields = [year: number, month: number, day: number, hour?: number, minute?: number, second?: number];
 
@@ -25,20 +25,51 @@ describe('parseFeedDate', () => {
     expect(parseFeedDate()).toBeUndefined();
   });
 
-  it.each<[string, string, ReturnType<typeof local>]>([
-    ['the full pattern, zone ignored', 'Tue, 10 Jun 2003 04:00:00 GMT', local([2003, 6, 10, 4])],
-    ['a numeric zone of plus four zeros', 'Sat, 07 Sep 2002 09:42:31 +0000', local([2002, 9, 7, 9, 42, 31])],
-    ['a zone that would shift the time', 'Sat, 07 Sep 2002 23:42:31 -0700', local([2002, 9, 7, 23, 42, 31])],
-    ['a day name that disagrees with the date', 'Mon, 10 Jun 2003 04:00:00 GMT', local([2003, 6, 10, 4])],
-    ['a one-digit day', 'Tue, 3 Jun 2003 04:05:06 GMT', local([2003, 6, 3, 4, 5, 6])],
-    ['a one-digit hour', 'Tue, 10 Jun 2003 4:05:06 GMT', local([2003, 6, 10, 4, 5, 6])],
+  it.each([
+    ['GMT', 'Tue, 10 Jun 2003 04:00:00 GMT', '2003-06-10T04:00:00.000000Z'],
+    ['UT', 'Tue, 10 Jun 2003 04:00:00 UT', '2003-06-10T04:00:00.000000Z'],
+    ['a numeric zone of plus four zeros', 'Sat, 07 Sep 2002 09:42:31 +0000', '2002-09-07T09:42:31.000000Z'],
+    ['a negative offset crossing midnight', 'Sat, 07 Sep 2002 23:42:31 -0700', '2002-09-08T06:42:31.000000Z'],
+    ['a positive offset', 'Sat, 07 Sep 2002 01:15:00 +0530', '2002-09-06T19:45:00.000000Z'],
+    ['an offset written with a colon', 'Sat, 07 Sep 2002 01:15:00 +05:30', '2002-09-06T19:45:00.000000Z'],
+    ['EST without seconds', 'Tue, 03 Jun 2025 09:00 EST', '2025-06-03T14:00:00.000000Z'],
+    ['PDT', 'Tue, 03 Jun 2025 09:00:00 PDT', '2025-06-03T16:00:00.000000Z'],
+    ['CST', 'Tue, 03 Jun 2025 09:00:00 CST', '2025-06-03T15:00:00.000000Z'],
+    ['the military Z', 'Tue, 03 Jun 2025 09:00:00 Z', '2025-06-03T09:00:00.000000Z'],
+    ['another military letter as -0000', 'Tue, 03 Jun 2025 09:00:00 A', '2025-06-03T09:00:00.000000Z'],
+    ['an unknown zone name as -0000', 'Tue, 03 Jun 2025 09:00:00 CEST', '2025-06-03T09:00:00.000000Z'],
+    ['no day name', '3 Jun 2025 09:00:00 +0100', '2025-06-03T08:00:00.000000Z'],
+    ['a one-digit day and hour', 'Tue, 3 Jun 2003 4:05:06 GMT', '2003-06-03T04:05:06.000000Z'],
     [
-      'trailing text',
-      'Tue, 10 Jun 2003 04:00:00 +0000 (Coordinated Universal Time)',
-      local([2003, 6, 10, 4]),
+      'a day name that disagrees with the date',
+      'Mon, 10 Jun 2003 04:00:00 GMT',
+      '2003-06-10T04:00:00.000000Z',
     ],
+    ['white space around it', '\n    Tue, 10 Jun 2003 04:00:00 GMT\n  ', '2003-06-10T04:00:00.000000Z'],
+    ['folded white space inside', 'Tue ,  10  Jun 2003\t04:00:00   GMT', '2003-06-10T04:00:00.000000Z'],
+    [
+      'a trailing comment',
+      'Tue, 10 Jun 2003 04:00:00 +0000 (Coordinated Universal Time)',
+      '2003-06-10T04:00:00.000000Z',
+    ],
+    ['a two-digit year below 50', 'Tue, 03 Jun 25 09:00:00 GMT', '2025-06-03T09:00:00.000000Z'],
+    ['a two-digit year from 50', 'Thu, 03 Jun 99 09:00:00 GMT', '1999-06-03T09:00:00.000000Z'],
+    ['a leap second', 'Wed, 31 Dec 2008 23:59:60 GMT', '2009-01-01T00:00:00.000000Z'],
+  ])('reads an RFC 2822 date with %s as its UTC instant', (_, text, instant) => {
+    const date = parseFeedDate(text);
+    expect(date?.isUtc).toBe(true);
+    expect(date?.toString()).toBe(instant);
+  });
+
+  it.each<[string, string, ReturnType<typeof local>]>([
+    ['a date and minutes without zone', 'Tue, 10 Jun 2003 04:30', local([2003, 6, 10, 4, 30])],
+    ['seconds without zone', 'Tue, 10 Jun 2003 04:30:15', local([2003, 6, 10, 4, 30, 15])],
+    ['a zone in lower case, ignored', 'Tue, 10 Jun 2003 04:00:00 gmt', local([2003, 6, 10, 4])],
+    ['a zone with minutes beyond 59, ignored', 'Tue, 10 Jun 2003 04:00:00 +0199', local([2003, 6, 10, 4])],
+    ['trailing text after the zone', 'Tue, 10 Jun 2003 04:00:00 GMT and more', local([2003, 6, 10, 4])],
     ['the shortened date of 16 characters', 'Tue, 10 Jun 2003', local([2003, 6, 10])],
-    ['a date and minutes', 'Tue, 10 Jun 2003 04:30', local([2003, 6, 10, 4, 30])],
+    ['a padded date without time', '  10 Jun 2003 ', local([2003, 6, 10])],
+    ['a two-digit year without time', 'Mon, 01 Jan 24', local([2024, 1, 1])],
     ['the empty text', '', local([1970, 1, 1])],
     ['only a day abbreviation', 'Sun', local([1970, 1, 1])],
     ['a day name and comma', 'Fri,', local([1970, 1, 1])],
@@ -47,8 +78,20 @@ describe('parseFeedDate', () => {
     ['greedy digits carrying over', 'Wed, 32 Jan 2003 25:61:61 GMT', local([2003, 2, 2, 2, 2, 1])],
     ['a one-digit year', 'Wed, 01 Jan 5', local([5, 1, 1])],
     ['a three-digit year in a 15-character cut', 'Wed, 01 Jan 999', local([999, 1, 1])],
-  ])('reads %s leniently as local time', (_, text, expected) => {
+  ])('reads %s as local time', (_, text, expected) => {
     expect(fields(parseFeedDate(text))).toEqual(expected);
+  });
+
+  it.each([
+    ['24', 2024],
+    ['49', 2049],
+    ['50', 1950],
+    ['99', 1999],
+    ['00', 2000],
+  ])('places the two-digit year %s by the RFC 2822 rule in every reading', (twoDigits, year) => {
+    expect(parseFeedDate(`Mon, 01 Jan ${twoDigits} 10:00:00 GMT`)?.year).toBe(year);
+    expect(parseFeedDate(`Mon, 01 Jan ${twoDigits}`)?.year).toBe(year);
+    expect(parseFeedDate(`Mon, 01 Jan ${twoDigits} 10:00:00 what`)?.year).toBe(year);
   });
 
   it.each<[string, string, object]>([
@@ -56,6 +99,7 @@ describe('parseFeedDate', () => {
     ['an ISO date alone as local midnight', '2003-06-10', local([2003, 6, 10])],
     ['an ISO date-time with an offset', '2003-06-10T04:00:00+02:00', utc([2003, 6, 10, 2])],
     ['an ISO date-time without zone', '2003-06-10 04:05', local([2003, 6, 10, 4, 5])],
+    ['a padded ISO date-time', '\n  2003-06-10T04:00:00Z  ', utc([2003, 6, 10, 4])],
   ])('falls back to ISO 8601 for %s', (_, text, expected) => {
     expect(fields(parseFeedDate(text))).toEqual(expected);
   });
@@ -67,31 +111,38 @@ describe('parseFeedDate', () => {
     ['a missing comma', 'Tue 10 Jun 2003 04:00:00 GMT'],
     ['a lower-case month name', 'Tue, 10 jun 2003 04:00:00 GMT'],
     ['a full month name', 'Tue, 10 June 2003 04:00 GMT'],
-    ['minutes followed by a zone where seconds belong', 'Tue, 10 Jun 2003 04:00 GMT'],
     ['a day that is not a number', 'Tue, xx Jun 2003'],
     ['a partial day name', 'Tu'],
-    ['leading white space', ' Tue, 10 Jun 2003'],
+    ['white space alone', '   '],
     ['a year beyond the representable range', 'Tue, 10 Jun 99999999999 04:00:00 GMT'],
     ['a day count beyond the representable range', 'Tue, 99999999999999999999 Jun 2003 04:00:00 GMT'],
   ])('gives undefined for %s', (_, text) => {
     expect(parseFeedDate(text)).toBeUndefined();
   });
+});
 
-  describe('with a two-digit year in the 14-character cut', () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
+describe('parseAtomDate', () => {
+  it.each([
+    ['ISO 8601', '2024-03-01T10:20:30Z', '2024-03-01T10:20:30.000000Z'],
+    [
+      'ISO 8601 padded with new lines',
+      '\n      2024-03-01T10:20:30+01:00\n    ',
+      '2024-03-01T09:20:30.000000Z',
+    ],
+    ['an RFC 822 date', 'Fri, 01 Mar 2024 10:20:30 GMT', '2024-03-01T10:20:30.000000Z'],
+    ['a local ISO date', '2024-03-01', '2024-03-01T00:00:00.000000'],
+  ])('reads %s', (_, text, instant) => {
+    expect(parseAtomDate(text)?.toString()).toBe(instant);
+  });
 
-    it.each([
-      ['24', 2024],
-      ['45', 2045],
-      ['46', 1946],
-      ['99', 1999],
-      ['00', 2000],
-    ])('places %s within 80 years before and 20 after now', (twoDigits, year) => {
-      vi.useFakeTimers({ now: new Date(2025, 5, 1, 12) });
-      expect(parseFeedDate(`Mon, 01 Jan ${twoDigits}`)?.year).toBe(year);
-    });
+  it.each([
+    ['an absent text', undefined],
+    ['the empty text', ''],
+    ['white space', ' \n '],
+    ['a day name alone, which the lenient feed reading takes for 1970', 'Sun'],
+    ['a text that is no date', 'last week'],
+  ])('gives undefined for %s', (_, text) => {
+    expect(parseAtomDate(text)).toBeUndefined();
   });
 });
 

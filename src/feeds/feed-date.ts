@@ -37,7 +37,7 @@ function readName(text: string, at: number, names: readonly string[]): number {
  * is ignored. Unread fields keep 1970-01-01 00:00:00 and the result is local time. Undefined when
  * the text does not fit.
  */
-function readRfc822(text: string): DateTime | undefined {
+function readCutPattern(text: string): DateTime | undefined {
   const fields = cutPatterns[Math.min(text.length, RFC_822_PATTERN.length)];
   let year = 1970;
   let month = 1;
@@ -45,7 +45,6 @@ function readRfc822(text: string): DateTime | undefined {
   let hour = 0;
   let minute = 0;
   let second = 0;
-  let ambiguousCentury = false;
   let at = 0;
   for (const field of fields) {
     if ('literal' in field) {
@@ -71,33 +70,83 @@ function readRfc822(text: string): DateTime | undefined {
     let end = at;
     while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
     if (end === at) return undefined;
-    const value = Number(text.slice(at, end));
+    const digits = text.slice(at, end);
+    const value = Number(digits);
     at = end;
     if (letter === 'd') day = value;
     else if (letter === 'M') month = value;
     else if (letter === 'H') hour = value;
     else if (letter === 'm') minute = value;
     else if (letter === 's') second = value;
-    else {
-      year = value;
-      ambiguousCentury = width === 2;
-    }
+    else year = digits.length === 2 ? twoDigitYear(value) : value;
   }
-  if (ambiguousCentury && year < 100) return withCentury(year, month, day, hour, minute, second);
   return DateTime.local(year, month, day, hour, minute, second);
 }
 
-/** A two-digit year lands within the 80 years before and the 20 years after now. */
-function withCentury(year: number, month: number, day: number, hour: number, minute: number, second: number) {
-  const now = DateTime.fromMillisecondsSinceEpoch(Date.now())!;
-  const shifted = (years: number) =>
-    DateTime.local(now.year + years, now.month, now.day, now.hour, now.minute, now.second, now.millisecond)!;
-  const upper = shifted(20);
-  const lowerCentury = Math.trunc(shifted(-80).year / 100) * 100;
-  const upperCentury = Math.trunc(upper.year / 100) * 100;
-  const candidate = DateTime.local(upperCentury + year, month, day, hour, minute, second);
-  if (candidate && candidate.millisecondsSinceEpoch <= upper.millisecondsSinceEpoch) return candidate;
-  return DateTime.local(lowerCentury + year, month, day, hour, minute, second);
+/** RFC 2822's reading of a two-digit year: 00-49 are 2000-2049, 50-99 are 1950-1999. */
+function twoDigitYear(year: number): number {
+  return year < 50 ? 2000 + year : 1900 + year;
+}
+
+// Offsets in minutes east of UTC. RFC 2822 reads the military letters and any other alphabetic
+// zone as -0000 (UTC, local offset unknown): RFC 822 gave the letters the wrong signs, so no
+// sender's meaning can be trusted.
+const NAMED_ZONES: Readonly<Record<string, number>> = {
+  UT: 0,
+  UTC: 0,
+  GMT: 0,
+  Z: 0,
+  EST: -300,
+  EDT: -240,
+  CST: -360,
+  CDT: -300,
+  MST: -420,
+  MDT: -360,
+  PST: -480,
+  PDT: -420,
+};
+
+/** Minutes east of UTC for a zone of RFC 2822, or undefined for text that is not one. */
+function zoneOffset(zone: string): number | undefined {
+  const numeric = /^([+-])(\d\d):?(\d\d)$/.exec(zone);
+  if (numeric) {
+    const minutes = Number(numeric[3]);
+    if (minutes > 59) return undefined;
+    return (numeric[1] === '-' ? -1 : 1) * (Number(numeric[2]) * 60 + minutes);
+  }
+  const named = NAMED_ZONES[zone];
+  if (named !== undefined) return named;
+  if (/^[A-IK-Y]$/.test(zone) || /^[A-Z]{3,5}$/.test(zone)) return 0;
+  return undefined;
+}
+
+const RFC_2822 = new RegExp(
+  `^(?:(?:${SHORT_WEEKDAYS.join('|')})\\s*,\\s*)?(\\d{1,2})\\s+(${SHORT_MONTHS.join('|')})\\s+(\\d{4}|\\d{2})` +
+    '(?:\\s+(\\d{1,2}):(\\d\\d)(?::(\\d\\d))?(?:\\s*([+-]\\d\\d:?\\d\\d|[A-Za-z]+))?)?(?:\\s*\\([^()]*\\))?$',
+);
+
+/**
+ * Reads an RFC 822 or RFC 2822 date with white space around it: an optional day name, a one- or
+ * two-digit day, the month, a two- or four-digit year, then optionally the time with or without
+ * seconds and a zone, and a trailing comment. With a zone the result is that instant in UTC;
+ * without one, the written time in local time. Undefined for any other text or a field out of
+ * range.
+ */
+function parseRfc2822Date(text: string): DateTime | undefined {
+  const match = RFC_2822.exec(text.trim());
+  if (!match) return undefined;
+  const [, dayText, monthName, yearText, hourText, minuteText, secondText, zone] = match;
+  const day = Number(dayText);
+  const hour = Number(hourText ?? 0);
+  const minute = Number(minuteText ?? 0);
+  const second = Number(secondText ?? 0);
+  if (day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return undefined;
+  const month = SHORT_MONTHS.indexOf(monthName) + 1;
+  const year = yearText.length === 2 ? twoDigitYear(Number(yearText)) : Number(yearText);
+  if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second);
+  const offset = zoneOffset(zone);
+  if (offset === undefined) return undefined;
+  return DateTime.utc(year, month, day, hour, minute - offset, second);
 }
 
 const ISO_8601 =
@@ -135,14 +184,29 @@ export function parseIsoDateTime(text: string): DateTime {
 }
 
 /**
- * Reads a feed's publication date: first leniently as RFC 822 ("EEE, dd MMM yyyy HH:mm:ss Z",
- * cut to the length of the text, English names, local time), then as ISO 8601. Undefined when the
- * text is absent or neither reading accepts it; never throws.
+ * Reads a feed's publication date: first as an RFC 2822 date with its zone, then leniently with a
+ * cut of the RFC 822 pattern ("EEE, dd MMM yyyy HH:mm:ss Z" cut to the length of the text, English
+ * names, local time), then as ISO 8601; white space around the text is ignored except by the cut
+ * pattern. Undefined when the text is absent or no reading accepts it; never throws.
  */
 export function parseFeedDate(text?: string): DateTime | undefined {
   if (text === undefined) return undefined;
-  const rfc = readRfc822(text);
-  if (rfc) return rfc;
+  return parseRfc2822Date(text) ?? readCutPattern(text) ?? readIso(text.trim());
+}
+
+/**
+ * Reads an Atom entry's `published` text: ISO 8601 as Atom asks, else an RFC 2822 date as some
+ * feeds write, white space around either ignored. Undefined for an absent, empty or unreadable
+ * text: one entry's date never fails its feed.
+ */
+export function parseAtomDate(text?: string): DateTime | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  return readIso(trimmed) ?? parseRfc2822Date(trimmed);
+}
+
+function readIso(text: string): DateTime | undefined {
   try {
     return parseIsoDateTime(text);
   } catch (error) {

@@ -33,7 +33,7 @@ const dateText = fc.oneof(
       fc.stringMatching(/^\d{0,12}$/),
       fc.constantFrom(' ', 'T', ''),
       fc.stringMatching(/^\d{0,3}(:\d{0,3}){0,2}$/),
-      fc.constantFrom(' GMT', ' +0000', 'Z', '+25:99', '', ' '),
+      fc.constantFrom(' GMT', ' +0000', 'Z', '+25:99', ' EST', ' X', ' -05:30', ' +0000 (UTC)', '', ' '),
     )
     .map((parts) => parts.join('')),
   fc.stringMatching(
@@ -273,9 +273,17 @@ describe('feed dates on random input', () => {
     );
   });
 
-  it('a full RFC 822 date reads back as its written local fields', () => {
+  it('a full RFC 822 date reads back as the instant of its written fields and zone', () => {
     const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const zones: Record<string, number> = {
+      GMT: 0,
+      '+0000': 0,
+      '-0500': -300,
+      EST: -300,
+      '+1345': 825,
+      PDT: -420,
+    };
     fc.assert(
       fc.property(
         fc.record({
@@ -285,16 +293,18 @@ describe('feed dates on random input', () => {
           year: fc.integer({ min: 1000, max: 9999 }),
           hour: fc.integer({ min: 0, max: 23 }),
           minute: fc.integer({ min: 0, max: 59 }),
-          second: fc.integer({ min: 0, max: 59 }),
-          zone: fc.constantFrom('GMT', '+0000', '-0500', 'EST'),
+          second: fc.option(fc.integer({ min: 0, max: 59 }), { nil: undefined }),
+          zone: fc.constantFrom(...Object.keys(zones)),
+          padding: fc.constantFrom('', ' ', '\n  '),
         }),
         (d) => {
           const two = (n: number) => String(n).padStart(2, '0');
+          const seconds = d.second === undefined ? '' : `:${two(d.second)}`;
           const text =
-            `${days[d.weekday]}, ${two(d.day)} ${months[d.month - 1]} ${d.year} ` +
-            `${two(d.hour)}:${two(d.minute)}:${two(d.second)} ${d.zone}`;
+            `${d.padding}${days[d.weekday]}, ${d.day} ${months[d.month - 1]} ${d.year} ` +
+            `${two(d.hour)}:${two(d.minute)}${seconds} ${d.zone}${d.padding}`;
           expect(parseFeedDate(text)).toEqual(
-            DateTime.local(d.year, d.month, d.day, d.hour, d.minute, d.second),
+            DateTime.utc(d.year, d.month, d.day, d.hour, d.minute - zones[d.zone], d.second ?? 0),
           );
         },
       ),
