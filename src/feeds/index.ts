@@ -9,8 +9,11 @@ export { AtomDocument, AtomEntry, AtomLink } from './atom.ts';
 export { DateTime } from './date-time.ts';
 /** `FormatError` for malformed text, `InvalidArgumentError` for a document of the wrong kind. */
 export { FormatError, InvalidArgumentError } from './errors.ts';
-/** Lenient RFC 822 with ISO 8601 fallback, and ISO 8601 on its own. */
-export { parseFeedDate, parseIsoDateTime } from './feed-date.ts';
+/**
+ * Feed dates: an RSS date (RFC 2822 with its zone, a lenient RFC 822 cut, then ISO 8601), an Atom
+ * date (ISO 8601, then RFC 2822; never fails), and ISO 8601 on its own.
+ */
+export { parseAtomDate, parseFeedDate, parseIsoDateTime } from './feed-date.ts';
 /** An RSS or RDF feed, an item and its media and podcast records. */
 export { ItunesExtension, ItunesImage, MediaContent, MediaExtension, RssDocument, RssEntry } from './rss.ts';
 /**

@@ -53,7 +53,7 @@ describe('FeedRepository.fetch', () => {
         link: 'https://example.org/cafe',
         image: 'https://example.org/cafe.jpg',
         title: 'Café opens',
-        date: '2003-06-10T04:00:00.000000',
+        date: '2003-06-10T04:00:00.000000Z',
       },
       { link: 'https://example.org/second', image: undefined, title: 'Second', date: undefined },
     ]);
@@ -110,14 +110,30 @@ describe('FeedRepository.fetch', () => {
     expect(log).toHaveBeenCalledWith('InvalidArgumentError: not a rss feed');
   });
 
-  it.each([
-    ['is not a date', 'yesterday'],
-    ['has white space around it', ' 2024-03-01T10:20:30Z'],
-    ['is an RFC 822 date', 'Fri, 01 Mar 2024 10:20:30 GMT'],
-  ])('fails with a format error when an Atom published text %s', async (_, published) => {
+  it('reads padded and RFC 822 Atom dates and keeps an entry whose date cannot be read, without it', async () => {
     const { http, repository } = setUp();
-    http.answer(FEED_URL, { body: `<feed><entry><published>${published}</published></entry></feed>` });
-    await expect(repository.fetch()).rejects.toBeInstanceOf(FormatError);
+    http.answer(FEED_URL, { body: fixture('atom-padded-empty-and-rfc822-published.xml') });
+    expect(summary(await repository.fetch())).toEqual([
+      {
+        link: 'https://example.org/releases/1',
+        image: undefined,
+        title: 'Padded by the template',
+        date: '2024-03-01T10:20:30.000000Z',
+      },
+      { link: 'https://example.org/releases/2', image: undefined, title: 'Empty published', date: undefined },
+      {
+        link: 'https://example.org/releases/3',
+        image: undefined,
+        title: 'Written as RFC 822',
+        date: '2024-03-01T18:20:30.000000Z',
+      },
+      {
+        link: 'https://example.org/releases/4',
+        image: undefined,
+        title: 'Not a date at all',
+        date: undefined,
+      },
+    ]);
   });
 
   it('completes with an empty list for an Atom feed without entries', async () => {

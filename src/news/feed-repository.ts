@@ -3,7 +3,7 @@ import {
   AtomDocument,
   type AtomEntry,
   FormatError,
-  parseIsoDateTime,
+  parseAtomDate,
   parseXml,
   RssDocument,
   type RssEntry,
@@ -26,7 +26,8 @@ function fromAtom(entry: AtomEntry): FeedItem {
     link: entry.links.length > 0 ? entry.links[0].href : undefined,
     image: undefined,
     title: entry.title,
-    date: entry.published === undefined ? undefined : parseIsoDateTime(entry.published),
+    // One entry's unreadable date costs that entry its date, not the feed its items.
+    date: parseAtomDate(entry.published),
   });
 }
 
@@ -57,7 +58,7 @@ export class FeedRepository {
    * declared, and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
    * earlier RSS read of this repository had items, those are the result instead of an Atom try.
    * Rejects with the HTTP client's error (`SocketError` for no network), `FormatError` for a body
-   * that is not UTF-8 or an Atom date that is not ISO 8601, or the Atom reader's error.
+   * that is not UTF-8, or the Atom reader's error.
    */
   async fetch(): Promise<readonly FeedItem[]> {
     const address = this.#activity.feedUrl;
