@@ -7,6 +7,8 @@
 export { AtomDocument, AtomEntry, AtomLink } from './atom.ts';
 /** A date-time to the microsecond, in UTC or local time. */
 export { DateTime } from './date-time.ts';
+/** A downloaded feed's bytes as text, in the encoding its byte order mark or XML declaration names. */
+export { decodeFeedText } from './encoding.ts';
 /** `FormatError` for malformed text, `InvalidArgumentError` for a document of the wrong kind. */
 export { FormatError, InvalidArgumentError } from './errors.ts';
 /**

@@ -209,6 +209,27 @@ describe('FeedTile', () => {
     expect(tiles()[0].getBoundingClientRect().height).toBe(100);
   });
 
+  it('shows the curly quotes and euro sign of a feed declared windows-1252, as older servers send', async () => {
+    const { http } = setup();
+    const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    const body = Uint8Array.from([
+      ...ascii('<?xml version="1.0" encoding="windows-1252"?><rss><channel><item><title>'),
+      ...[
+        0x93,
+        ...ascii('Cheap'),
+        0x94,
+        ...ascii(' fares from '),
+        0x80,
+        ...ascii('5 '),
+        0x96,
+        ...ascii(' ends'),
+      ],
+      ...ascii('</title></item></channel></rss>'),
+    ]);
+    http.answer(FEED_URL, { body });
+    await waitFor(() => expect(tiles().map((t) => t.textContent)).toEqual(['“Cheap” fares from €5 – ends']));
+  });
+
   it('draws markup in feed text as text', async () => {
     const hostile = '<img src=x onerror="window.__feedPwned=1"><b>bold</b>';
     await loaded([{ title: hostile }]);

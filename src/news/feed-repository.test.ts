@@ -194,13 +194,20 @@ describe('FeedRepository.fetch', () => {
     await expect(repository.fetch()).rejects.toBeInstanceOf(FormatError);
   });
 
-  it.each([
-    ['an invalid UTF-8 sequence', Uint8Array.from([...new TextEncoder().encode(rssWith('')), 0xc3, 0x28])],
-    ['an ISO-8859-1 feed with non-ASCII text', new Uint8Array(fixture('latin1-declared-and-served.xml'))],
-  ])('fails with a format error for a body with %s', async (_, body) => {
+  it('fails with a format error for an undeclared body with an invalid UTF-8 sequence', async () => {
     const { http, repository } = setUp();
-    http.answer(FEED_URL, { body, headers: { 'content-type': 'application/rss+xml; charset=ISO-8859-1' } });
+    const body = Uint8Array.from([...new TextEncoder().encode(rssWith('')), 0xc3, 0x28]);
+    http.answer(FEED_URL, { body });
     await expect(repository.fetch()).rejects.toBeInstanceOf(FormatError);
+  });
+
+  it('reads a feed declared and served as ISO-8859-1 in that encoding', async () => {
+    const { http, repository } = setUp();
+    http.answer(FEED_URL, {
+      body: new Uint8Array(fixture('latin1-declared-and-served.xml')),
+      headers: { 'content-type': 'application/rss+xml; charset=ISO-8859-1' },
+    });
+    expect((await repository.fetch()).map((item) => item.title)).toEqual(['Café']);
   });
 
   it('reads a UTF-8 body that starts with a byte order mark', async () => {

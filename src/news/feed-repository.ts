@@ -2,7 +2,7 @@ import type { FeedActivity } from '../app/model.ts';
 import {
   AtomDocument,
   type AtomEntry,
-  FormatError,
+  decodeFeedText,
   parseAtomDate,
   parseXml,
   RssDocument,
@@ -31,14 +31,6 @@ function fromAtom(entry: AtomEntry): FeedItem {
   });
 }
 
-function decodeUtf8(body: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
-  } catch {
-    throw new FormatError('Invalid UTF-8 in the response body');
-  }
-}
-
 /**
  * Downloads one feed and maps its entries to {@link FeedItem}s. Lives as long as its feed screen;
  * the only state it keeps is the item list of its last RSS read that had items.
@@ -54,18 +46,19 @@ export class FeedRepository {
   }
 
   /**
-   * Sends one GET for the feed address, decodes the body as strict UTF-8 whatever charset is
-   * declared, and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
+   * Sends one GET for the feed address, decodes the body in the encoding its byte order mark or
+   * XML declaration names (strict UTF-8 when neither does; the response's charset is not
+   * consulted), and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
    * earlier RSS read of this repository had items, those are the result instead of an Atom try.
    * Rejects with the HTTP client's error (`SocketError` for no network), `FormatError` for a body
-   * that is not UTF-8, or the Atom reader's error.
+   * that is malformed in its encoding, or the Atom reader's error.
    */
   async fetch(): Promise<readonly FeedItem[]> {
     const address = this.#activity.feedUrl;
     // An address that is not a URL fails here, before anything is sent.
     new URL(address);
     const response = await this.#http.get(address);
-    const text = decodeUtf8(response.body);
+    const text = decodeFeedText(response.body);
     let xml: XmlDocument | undefined;
     try {
       xml = parseXml(text);
