@@ -55,6 +55,18 @@ describe('RssDocument.parse', () => {
     expect(document.items.map((item) => item.title)).toEqual(['1', '2', '3']);
   });
 
+  it('reads the entities an HTML-minded CMS declares in the document type', () => {
+    const [item] = RssDocument.parse(fixture('html-entities-declared-in-doctype.xml')).items;
+    expect(item.title).toBe('Ferries\u00a0resume \u2014 Harbour\u00a0News \u00a9 2025');
+    expect(item.link).toBe('https://example.org/ferries?from=rss&lang=en');
+  });
+
+  it('reports an unescaped & on the line and column where it stands, not at the next ;', () => {
+    const error = rejection(fixture('unescaped-ampersand-on-line-14.xml'));
+    expect(error).toBeInstanceOf(FormatError);
+    expect([(error as FormatError).line, (error as FormatError).column]).toEqual([14, 19]);
+  });
+
   it('reads RDF items beside the channel, not inside it', () => {
     const document = RssDocument.parse(fixture('rdf-items-beside-channel.xml'));
     expect(document.items.map((item) => [item.title, item.link])).toEqual([

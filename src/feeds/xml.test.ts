@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors.ts';
 import { attribute, childElements, parseXml, textContent } from './xml.ts';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
 function formatErrorOf(text: string): FormatError {
   try {
@@ -27,31 +30,122 @@ describe('parseXml', () => {
     expect(error.message).toMatch(new RegExp(`^${line}:${column}: \\S`));
   });
 
-  it('refuses entities declared in the document type, so a billion laughs fails at once', () => {
-    const laughs = [
-      '<?xml version="1.0"?>',
-      '<!DOCTYPE lolz [',
-      '  <!ENTITY lol "lol">',
-      ...Array.from({ length: 9 }, (_, i) => {
-        const previous = i === 0 ? 'lol' : `lol${i}`;
-        return `  <!ENTITY lol${i + 1} "${`&${previous};`.repeat(10)}">`;
-      }),
-      ']>',
-      '<lolz>&lol9;</lolz>',
-    ].join('\n');
-    const error = formatErrorOf(laughs);
-    expect(error.message).toContain('undefined entity');
-    expect(error.line).toBe(14);
+  it.each([
+    [
+      'a bare & whose parser error came lines later',
+      '<r>\n<a>Fish & Chips</a>\n<b>x</b>\n<c>&amp;;</c></r>',
+      2,
+      9,
+    ],
+    ['a bare & that the end of the document cut off', '<r>\n  <a>Fish & Chips</a>\n</r>', 2, 11],
+    ['a bare & in an attribute', '<r>\n<a href="?a=1&b=2">x</a>;</r>', 2, 14],
+    ['a bare & after CR LF line ends', '<r>\r\n<a/>\r\n<b>R&D</b>;</r>', 3, 5],
+    ['a bare & after astral characters', '<r>😀😀 & 😀;</r>', 1, 7],
+    ['a name with no semicolon before markup', '<r><a>AT&T</a><b>x;</b></r>', 1, 9],
+  ])('reports %s where the & stands', (_, text, line, column) => {
+    const error = formatErrorOf(text);
+    expect([error.line, error.column]).toEqual([line, column]);
+    expect(error.message).toBe(`${line}:${column}: unescaped & (write &amp; for an ampersand).`);
   });
 
-  it('never resolves an external entity', () => {
-    const text = '<!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r>&x;</r>';
-    expect(formatErrorOf(text).message).toContain('undefined entity');
+  it('leaves an & in a comment, CDATA, a processing instruction or the document type alone', () => {
+    const document = parseXml(
+      '<!DOCTYPE r SYSTEM "a&b.dtd" [<!-- & -->]><!-- R&D --><?pi a&b?><r><![CDATA[R&D]]></r>',
+    );
+    expect(textContent(document.children[0])).toBe('R&D');
   });
 
   it('skips a document type without entities, comments and processing instructions', () => {
     const document = parseXml('<?xml version="1.0"?><!DOCTYPE rss><!-- c --><?pi x?><rss><a/></rss>');
     expect(document.children.map((e) => e.name)).toEqual(['rss']);
+  });
+});
+
+describe('parseXml with entities declared in the internal subset', () => {
+  const subset = (declarations: string, body: string) => `<!DOCTYPE r [${declarations}]><r>${body}</r>`;
+  const textOf = (xml: string) => textContent(parseXml(xml).children[0]);
+
+  it.each([
+    ['predefined entities inside a value', subset('<!ENTITY e "&lt;b&gt;">', '&e;'), '<b>'],
+    ['a doubly escaped ampersand', subset('<!ENTITY amp2 "&#38;#38;">', 'R&amp2;D'), 'R&D'],
+    [
+      'an entity declared after the one using it',
+      subset('<!ENTITY a "1&b;"><!ENTITY b "2">', '&a;&b;'),
+      '122',
+    ],
+    ['a redeclared predefined entity as predefined', subset('<!ENTITY lt "x">', '&lt;'), '<'],
+    [
+      'a subset after a public identifier',
+      '<!DOCTYPE r PUBLIC "-//X//EN" "r.dtd" [<!ENTITY e "é">]><r>&e;</r>',
+      'é',
+    ],
+  ])('expands %s', (_, xml, text) => {
+    expect(textOf(xml)).toBe(text);
+  });
+
+  it('expands an entity in an attribute value', () => {
+    const [a] = parseXml(subset('<!ENTITY q "?">', '<a t="why&q;"/>')).children[0].children;
+    expect(attribute(a, 't')).toBe('why?');
+  });
+
+  it.each([
+    ['an undeclared name', subset('<!ENTITY a "x">', '&b;'), 'undefined entity'],
+    [
+      'an external entity, never fetched',
+      subset('<!ENTITY x SYSTEM "file:///etc/passwd">', '&x;'),
+      'external entity x is not read',
+    ],
+    [
+      'a public external entity',
+      subset('<!ENTITY x PUBLIC "-//X//EN" "http://127.0.0.1:9/x">', '&x;'),
+      'external entity x is not read',
+    ],
+    [
+      'a declaration after a parameter entity reference',
+      subset('<!ENTITY % p SYSTEM "p.dtd"> %p; <!ENTITY a "x">', '&a;'),
+      'undefined entity',
+    ],
+    [
+      'an entity holding markup',
+      subset('<!ENTITY b "<b>bold</b>">', '&b;'),
+      'entity b holds markup, which is not expanded',
+    ],
+    ['an entity referring to itself', subset('<!ENTITY a "x&a;">', '&a;'), 'entity a refers to itself'],
+    [
+      'two entities referring to each other',
+      subset('<!ENTITY a "&b;"><!ENTITY b "&a;">', '&a;'),
+      'entity a refers to itself',
+    ],
+    ['a bare & in a value', subset('<!ENTITY a "R & D">', '&a;'), 'entity a holds an unescaped &'],
+    [
+      'a % in a value',
+      subset('<!ENTITY a "50% off">', '&a;'),
+      'entity a holds % (a percent sign is written &#37;)',
+    ],
+    ['a value referring to an undeclared name', subset('<!ENTITY a "&b;">', '&a;'), 'undefined entity b'],
+  ])('refuses %s where it is referenced', (_, xml, message) => {
+    const error = formatErrorOf(xml);
+    expect(error.message).toBe(`1:${xml.indexOf('</r>')}: ${message}.`);
+  });
+
+  it.each([
+    ['a billion laughs, nested ten deep', fixture('billion-laughs.xml'), 'entities nested more than 8 deep'],
+    [
+      'a shallow entity growing tenfold a level',
+      subset(
+        '<!ENTITY a0 "laugh">' +
+          Array.from({ length: 6 }, (_, i) => `<!ENTITY a${i + 1} "${`&a${i};`.repeat(10)}">`).join(''),
+        '&a6;',
+      ),
+      'entity a6 expands to more than 1000000 characters',
+    ],
+    [
+      'a small entity referenced over and over',
+      subset(`<!ENTITY big "${'x'.repeat(10_000)}">`, '&big;'.repeat(101)),
+      'entity references expand to more than 1000000 characters',
+    ],
+  ])('stops %s at its limit with a FormatError', (_, xml, message) => {
+    expect(formatErrorOf(xml).message).toMatch(new RegExp(`^\\d+:\\d+: ${message}\\.$`));
   });
 });
 

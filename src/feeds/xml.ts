@@ -1,4 +1,5 @@
 import { SaxesParser } from 'saxes';
+import { declaredEntities, EntityError, EntityExpander, REFERENCE } from './entities.ts';
 import { FormatError } from './errors.ts';
 
 const MAX_SHARED_TEXT = 64;
@@ -50,10 +51,11 @@ export class XmlDocument {
 }
 
 /**
- * Parses a whole document. Malformed XML throws {@link FormatError} with the parser's message,
- * line and column. Only the five predefined entities and character references are expanded; a
- * document type declaration is skipped and every entity it declares counts as undefined, so
- * external entities are never fetched and nested expansions cannot grow.
+ * Parses a whole document. Malformed XML throws {@link FormatError} with the parser's message and
+ * the line and column of the fault. Besides the five predefined entities and character
+ * references, the general entities declared in the document type's internal subset are expanded,
+ * within fixed limits of size and depth, so an entity bomb fails at once; external and parameter
+ * entities are never read, and a reference to one, or to an undeclared name, fails.
  */
 export function parseXml(text: string): XmlDocument {
   const texts: string[] = [];
@@ -69,6 +71,23 @@ export function parseXml(text: string): XmlDocument {
     return value;
   };
   const parser = new SaxesParser({ position: true });
+  const faultHere = (message: string) =>
+    new FormatError(`${parser.line}:${parser.column}: ${message}.`, parser.line, parser.column);
+  parser.on('doctype', (doctype) => {
+    const declared = declaredEntities(doctype);
+    const expander = new EntityExpander(declared);
+    for (const name of declared.keys()) {
+      Object.defineProperty(parser.ENTITIES, name, {
+        get() {
+          try {
+            return expander.reference(name);
+          } catch (error) {
+            throw error instanceof EntityError ? faultHere(error.message) : error;
+          }
+        },
+      });
+    }
+  });
   parser.on('text', (chunk) => {
     texts.push(isShortBlank(chunk) ? share(chunk) : chunk);
   });
@@ -99,10 +118,91 @@ export function parseXml(text: string): XmlDocument {
   try {
     parser.write(text).close();
   } catch (error) {
-    if (error instanceof Error) throw new FormatError(error.message, parser.line, parser.column);
-    throw error;
+    if (error instanceof FormatError || !(error instanceof Error)) throw error;
+    const ampersand = unescapedAmpersand(text, parser.position);
+    if (ampersand !== undefined) {
+      const { line, column } = lineAndColumn(text, ampersand);
+      throw new FormatError(`${line}:${column}: unescaped & (write &amp; for an ampersand).`, line, column);
+    }
+    throw new FormatError(error.message, parser.line, parser.column);
   }
   return new XmlDocument(top);
+}
+
+/** Index just past `end` from `from`, or the text's length when it never comes. */
+function after(text: string, end: string, from: number): number {
+  const i = text.indexOf(end, from);
+  return i < 0 ? text.length : i + end.length;
+}
+
+/**
+ * The first `&` before `limit` in text or an attribute value that starts no reference. The
+ * parser takes everything from an `&` to the next `;` as one name and fails only there, or at the
+ * end of the document; this finds where the fault really is. Comments, CDATA sections, processing
+ * instructions and the document type are stepped over: an `&` in them is no reference.
+ */
+function unescapedAmpersand(text: string, limit: number): number | undefined {
+  const bare = (i: number) => {
+    REFERENCE.lastIndex = i;
+    return !REFERENCE.test(text);
+  };
+  let i = 0;
+  while (i < limit) {
+    const c = text[i];
+    if (c === '&') {
+      if (bare(i)) return i;
+      i++;
+    } else if (c !== '<') {
+      i++;
+    } else if (text.startsWith('<!--', i)) {
+      i = after(text, '-->', i + 4);
+    } else if (text.startsWith('<![CDATA[', i)) {
+      i = after(text, ']]>', i + 9);
+    } else if (text.startsWith('<?', i)) {
+      i = after(text, '?>', i + 2);
+    } else if (text.startsWith('<!', i)) {
+      let subset = false;
+      for (i += 2; i < text.length && (subset || text[i] !== '>'); i++) {
+        if (text[i] === '"' || text[i] === "'") i = after(text, text[i], i + 1) - 1;
+        else if (subset && text.startsWith('<!--', i)) i = after(text, '-->', i + 4) - 1;
+        else if (text[i] === '[') subset = true;
+        else if (text[i] === ']') subset = false;
+      }
+      i++;
+    } else {
+      let quote = '';
+      for (i++; i < limit && (quote !== '' || text[i] !== '>'); i++) {
+        if (quote === '') {
+          if (text[i] === '"' || text[i] === "'") quote = text[i];
+        } else if (text[i] === quote) quote = '';
+        else if (text[i] === '&' && bare(i)) return i;
+      }
+      i++;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The position of the character at `index` as the parser counts: lines from 1, a CR LF pair or a
+ * lone CR as one line end, and the column just past the character, in code points.
+ */
+function lineAndColumn(text: string, index: number): { line: number; column: number } {
+  let line = 1;
+  let lineStart = 0;
+  for (let i = 0; i < index; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x0a || (c === 0x0d && text.charCodeAt(i + 1) !== 0x0a)) {
+      line++;
+      lineStart = i + 1;
+    }
+  }
+  let column = 1;
+  for (let i = lineStart; i < index; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xdc00 || c > 0xdfff) column++;
+  }
+  return { line, column };
 }
 
 /** The child elements of `parent` whose qualified name is exactly `name`, in document order. */
