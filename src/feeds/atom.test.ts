@@ -71,6 +71,19 @@ describe('AtomEntry.parse', () => {
     expect(extremes.published).toBeUndefined();
   });
 
+  it('gives each link the xml:base values in effect for it, outermost first', () => {
+    const [top, nested] = AtomDocument.parse(
+      '<feed xml:base="https://a.example/"><entry><link href="x"/></entry>' +
+        '<entry xml:base="b/"><link href="y" xml:base="c/"/><link href="z"/></entry></feed>',
+    ).entries;
+    expect(top.links.map((link) => link.bases)).toEqual([['https://a.example/']]);
+    expect(nested.links.map((link) => link.bases)).toEqual([
+      ['https://a.example/', 'b/', 'c/'],
+      ['https://a.example/', 'b/'],
+    ]);
+    expect(AtomDocument.parse('<feed><entry><link/></entry></feed>').entries[0].links[0].bases).toEqual([]);
+  });
+
   it('gives the text of XHTML content and the markup of escaped HTML, and keeps published as written', () => {
     const [html, xhtml] = AtomDocument.parse(fixture('atom-html-and-xhtml-content.xml')).entries;
     expect(html.title).toBe('A <em>bold</em> claim');

@@ -7,25 +7,45 @@ function firstText(element: XmlElement, name: string): string | undefined {
   return first === undefined ? undefined : textContent(first);
 }
 
+const NO_BASES: readonly string[] = Object.freeze([]);
+
+/** `bases` with the element's own `xml:base` after them, when it has one. */
+function withBase(bases: readonly string[], element: XmlElement): readonly string[] {
+  const base = attribute(element, 'xml:base');
+  return base === undefined ? bases : [...bases, base];
+}
+
 /** One `link` element; its `rel`, `type`, `title` and `hreflang` are not kept. */
 export class AtomLink {
   /** The `href` attribute exactly as written; undefined when missing. */
   readonly href: string | undefined;
   /** The `length` attribute as a signed 64-bit integer; 0 when missing. */
   readonly length: bigint;
+  /**
+   * The `xml:base` values in effect for `href`, as written, outermost first (the feed's, the
+   * entry's, the link's own); empty when there are none. Each resolves against the one before it
+   * and the first against the feed's address.
+   */
+  readonly bases: readonly string[];
 
-  constructor(href: string | undefined, length: bigint) {
+  constructor(href: string | undefined, length: bigint, bases: readonly string[] = NO_BASES) {
     this.href = href;
     this.length = length;
+    this.bases = bases;
   }
 
   /**
-   * Reads a `link` element. Throws `FormatError` when `length` is present but not an integer
-   * (surrounding white space, an optional sign, decimal digits or "0x" and hexadecimal digits).
+   * Reads a `link` element under the `xml:base` values of its ancestors. Throws `FormatError`
+   * when `length` is present but not an integer (surrounding white space, an optional sign,
+   * decimal digits or "0x" and hexadecimal digits).
    */
-  static parse(link: XmlElement): AtomLink {
+  static parse(link: XmlElement, bases: readonly string[] = NO_BASES): AtomLink {
     const length = attribute(link, 'length');
-    return new AtomLink(attribute(link, 'href'), length === undefined ? 0n : parseInt64(length));
+    return new AtomLink(
+      attribute(link, 'href'),
+      length === undefined ? 0n : parseInt64(length),
+      withBase(bases, link),
+    );
   }
 }
 
@@ -49,11 +69,15 @@ export class AtomEntry {
     this.content = content;
   }
 
-  /** Reads an `entry` element; throws `FormatError` when one of its links has a bad length. */
-  static parse(entry: XmlElement): AtomEntry {
+  /**
+   * Reads an `entry` element under the `xml:base` values of the feed; throws `FormatError` when
+   * one of its links has a bad length.
+   */
+  static parse(entry: XmlElement, bases: readonly string[] = NO_BASES): AtomEntry {
+    const entryBases = withBase(bases, entry);
     return new AtomEntry(
       firstText(entry, 'title'),
-      childElements(entry, 'link').map(AtomLink.parse),
+      childElements(entry, 'link').map((link) => AtomLink.parse(link, entryBases)),
       firstText(entry, 'published'),
       firstText(entry, 'content'),
     );
@@ -83,6 +107,7 @@ export class AtomDocument {
     if (feed === undefined) throw new InvalidArgumentError('feed not found');
     // The feed's own links are not kept, but a bad length among them still fails the reading.
     for (const link of childElements(feed, 'link')) AtomLink.parse(link);
-    return new AtomDocument(childElements(feed, 'entry').map(AtomEntry.parse));
+    const bases = withBase(NO_BASES, feed);
+    return new AtomDocument(childElements(feed, 'entry').map((entry) => AtomEntry.parse(entry, bases)));
   }
 }

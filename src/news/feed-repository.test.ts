@@ -136,6 +136,33 @@ describe('FeedRepository.fetch', () => {
     ]);
   });
 
+  it('resolves relative Atom links against the xml:base of the feed, the entry and the link', async () => {
+    const { http, repository } = setUp();
+    http.answer(FEED_URL, { body: fixture('atom-xml-base-on-feed-entry-and-link.xml') });
+    expect((await repository.fetch()).map((item) => item.link)).toEqual([
+      'https://code.example.org/team/project/releases/tag/v2.0',
+      'https://code.example.org/other/wiki/Home',
+      'https://cdn.example.net/media/clip.mp4',
+      'https://elsewhere.example.com/a',
+    ]);
+  });
+
+  it.each([
+    [
+      'a relative feed base against the feed address',
+      'xml:base="/blog/"',
+      'posts/1',
+      'https://news.example.org/blog/posts/1',
+    ],
+    ['no base: the link as written, for opening to resolve', '', 'posts/1', 'posts/1'],
+    ['a base that cannot be resolved against', 'xml:base="javascript:void(0)"', 'posts/1', 'posts/1'],
+    ['an empty href, which stays no link', 'xml:base="/blog/"', '', ''],
+  ])('maps an Atom link with %s', async (_, base, href, link) => {
+    const { http, repository } = setUp();
+    http.answer(FEED_URL, { body: `<feed ${base}><entry><link href="${href}"/></entry></feed>` });
+    expect((await repository.fetch())[0].link).toBe(link);
+  });
+
   it('completes with an empty list for an Atom feed without entries', async () => {
     const { http, repository } = setUp();
     http.answer(FEED_URL, { body: '<feed><title>quiet</title></feed>' });

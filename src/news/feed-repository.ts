@@ -2,6 +2,7 @@ import type { FeedActivity } from '../app/model.ts';
 import {
   AtomDocument,
   type AtomEntry,
+  type AtomLink,
   decodeFeedText,
   parseAtomDate,
   parseXml,
@@ -21,9 +22,25 @@ function fromRss(entry: RssEntry): FeedItem {
   return Object.freeze({ link: entry.link, image, title: entry.title, date: entry.pubDate });
 }
 
-function fromAtom(entry: AtomEntry): FeedItem {
+/**
+ * A link's address against the `xml:base` values in effect for it, the first of them against the
+ * feed's address. Without a base, or when a base is no URL to resolve against, the address stays
+ * as written, and opening it resolves it against the feed's address.
+ */
+function linkAddress(link: AtomLink, feedUrl: string): string | undefined {
+  const { href, bases } = link;
+  if (href === undefined || href.trim() === '' || bases.length === 0) return href;
+  try {
+    const base = bases.reduce((outer, inner) => new URL(inner, outer).href, feedUrl);
+    return new URL(href, base).href;
+  } catch {
+    return href;
+  }
+}
+
+function fromAtom(entry: AtomEntry, feedUrl: string): FeedItem {
   return Object.freeze({
-    link: entry.links.length > 0 ? entry.links[0].href : undefined,
+    link: entry.links.length > 0 ? linkAddress(entry.links[0], feedUrl) : undefined,
     image: undefined,
     title: entry.title,
     // One entry's unreadable date costs that entry its date, not the feed its items.
@@ -73,6 +90,6 @@ export class FeedRepository {
     }
     // The tree is shared so an Atom feed is parsed once; malformed XML fails the same way again.
     const atom = xml === undefined ? AtomDocument.parse(text) : AtomDocument.fromXml(xml);
-    return Object.freeze(atom.entries.map(fromAtom));
+    return Object.freeze(atom.entries.map((entry) => fromAtom(entry, address)));
   }
 }
