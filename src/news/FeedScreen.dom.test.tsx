@@ -8,6 +8,7 @@ import { renderFramed, shippedFeed } from './fixtures/framed-screen.tsx';
 
 const FEED_URL = 'https://feeds.example/news/feed.xml';
 const PICTURE = new URL('/src/news/fixtures/picture-4x3.svg', location.origin).href;
+const MISSING_PICTURE = new URL('/missing-picture.png', location.origin).href;
 
 interface ItemSpec {
   title?: string;
@@ -203,10 +204,34 @@ describe('FeedTile', () => {
   });
 
   it('hides a picture that fails to load and keeps the rest of the tile', async () => {
-    await loaded([{ title: 'Broken picture', image: new URL('/missing-picture.png', location.origin).href }]);
+    await loaded([{ title: 'Broken picture', image: MISSING_PICTURE }]);
     await waitFor(() => expect(tiles()[0].querySelector('img')).toBeNull());
     expect(tiles()[0].textContent).toBe('Broken picture');
     expect(tiles()[0].getBoundingClientRect().height).toBe(100);
+  });
+
+  it('gives the picture of the item that takes a row after a reload a fresh try', async () => {
+    const { http } = setup();
+    http.answer(FEED_URL, { body: rss([{ title: 'Broken', image: MISSING_PICTURE }, { title: 'Plain' }]) });
+    http.answer(FEED_URL, { body: rss([{ title: 'Fine', image: PICTURE }, { title: 'Plain' }]) });
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    await waitFor(() => expect(tiles()[0].querySelector('img')).toBeNull());
+
+    await touchPull(tiles()[0]);
+    await waitFor(() => expect(tiles()[0].textContent).toBe('Fine'));
+    const img = await waitFor(
+      () => tiles()[0].querySelector('img') ?? Promise.reject(new Error('no picture')),
+    );
+    await waitFor(() => expect(img.complete && img.naturalWidth > 0).toBe(true));
+  });
+
+  it.each([
+    ['an empty', ''],
+    ['a blank', '  '],
+  ])('shows no picture, and loads none, for %s picture address', async (_, image) => {
+    await loaded([{ title: 'No address', image }]);
+    expect(tiles()[0].querySelector('img')).toBeNull();
+    expect(performance.getEntriesByType('resource').some((e) => e.name === FEED_URL)).toBe(false);
   });
 
   it('shows the curly quotes and euro sign of a feed declared windows-1252, as older servers send', async () => {

@@ -38,15 +38,17 @@ export interface FeedTileProps {
  * title cut off at the card's edge, and the date at the bottom end. Feed text is drawn as text.
  */
 export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTileProps) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  const picture = item.image === undefined ? undefined : webAddress(item.image, feedUrl)?.href;
+  // The failure belongs to the item: a row that shows another item after a reload tries again.
+  const [failedItem, setFailedItem] = useState<FeedItem>();
+  // An empty address would resolve to the feed's own address, which is no picture.
+  const picture = item.image?.trim() ? webAddress(item.image, feedUrl)?.href : undefined;
   const onSurface = theme.colors.onSurface;
   const shape = theme.cardShape;
   const pictureRadius = shape ? Math.max(0, shape.radius - 5) : 4;
   return (
     <button type="button" class="tsr-feed-tile" style={{ height: `${FEED_TILE_HEIGHT}px` }} onClick={onOpen}>
       <span class="tsr-feed-tile__card">
-        {picture !== undefined && !pictureFailed && (
+        {picture !== undefined && failedItem !== item && (
           <span class="tsr-feed-tile__picture">
             <img
               src={picture}
@@ -54,7 +56,7 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
               loading="lazy"
               decoding="async"
               style={{ borderRadius: `${pictureRadius}px` }}
-              onError={() => setPictureFailed(true)}
+              onError={() => setFailedItem(item)}
             />
           </span>
         )}
