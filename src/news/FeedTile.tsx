@@ -51,6 +51,7 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
         {picture !== undefined && failedItem !== item && (
           <span class="tsr-feed-tile__picture">
             <img
+              key={picture}
               src={picture}
               alt=""
               loading="lazy"
