@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { type FeedActivity, type ThemeSpec, useAppConfig } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
 import {
@@ -138,6 +138,23 @@ function FeedList({
   const { registry } = useServices();
   const navigator = useNavigator();
   const showDate = activity.itemFields.includes('date');
+  // One function for as long as what the tiles show stays the same: a reload that starts over the
+  // same items, or a scroll, draws no tile again.
+  const renderRow = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return (
+        <FeedTile
+          item={item}
+          theme={theme}
+          feedUrl={activity.feedUrl}
+          showDate={showDate}
+          onOpen={() => openItem(registry, navigator, activity, item.link)}
+        />
+      );
+    },
+    [items, theme, activity, showDate, registry, navigator],
+  );
   return (
     <div class="tsr-feed-body">
       <PullToRefresh onRefresh={() => loader.refresh()} displacement={40} strokeWidth={2}>
@@ -145,18 +162,7 @@ function FeedList({
           count={items.length}
           rowHeight={FEED_TILE_HEIGHT}
           label={activity.title}
-          renderRow={(index) => {
-            const item = items[index];
-            return (
-              <FeedTile
-                item={item}
-                theme={theme}
-                feedUrl={activity.feedUrl}
-                showDate={showDate}
-                onOpen={() => openItem(registry, navigator, activity, item.link)}
-              />
-            );
-          }}
+          renderRow={renderRow}
         />
       </PullToRefresh>
     </div>

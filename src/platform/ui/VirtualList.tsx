@@ -1,4 +1,4 @@
-import type { ComponentChild } from 'preact';
+import { Component, type ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { visibleRange } from './virtual-window.ts';
 import './scroll.css';
@@ -7,6 +7,7 @@ export interface VirtualListProps {
   readonly count: number;
   /** Every row is this many pixels high. */
   readonly rowHeight: number;
+  /** Draws one row. Rows already drawn are drawn again only when this function changes. */
   readonly renderRow: (index: number) => ComponentChild;
   /** A stable key per row; the index by default. */
   readonly rowKey?: (index: number) => string | number;
@@ -15,6 +16,35 @@ export interface VirtualListProps {
   readonly class?: string;
   /** An accessible name for the list. */
   readonly label?: string;
+}
+
+interface RowProps {
+  readonly index: number;
+  readonly height: number;
+  readonly renderRow: (index: number) => ComponentChild;
+}
+
+/**
+ * One placed row. A scroll step moves the window by a row or two; the rows that stay keep their
+ * index, place and content, so they are not drawn again. A new `renderRow` (new items, a new
+ * theme) draws every row again.
+ */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const { index, height, renderRow } = this.props;
+    return next.index !== index || next.height !== height || next.renderRow !== renderRow;
+  }
+
+  override render({ index, height, renderRow }: RowProps) {
+    return (
+      <li
+        class="tsr-virtual__row"
+        style={{ height: `${height}px`, transform: `translate3d(0, ${index * height}px, 0)` }}
+      >
+        {renderRow(index)}
+      </li>
+    );
+  }
 }
 
 /**
@@ -62,15 +92,7 @@ export function VirtualList({
   const [start, end] = visibleRange(view.top, view.height, rowHeight, count, overscan);
   const rows: ComponentChild[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(
-      <li
-        key={rowKey ? rowKey(i) : i}
-        class="tsr-virtual__row"
-        style={{ height: `${rowHeight}px`, transform: `translate3d(0, ${i * rowHeight}px, 0)` }}
-      >
-        {renderRow(i)}
-      </li>,
-    );
+    rows.push(<Row key={rowKey ? rowKey(i) : i} index={i} height={rowHeight} renderRow={renderRow} />);
   }
   return (
     <div

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import type { ComponentChild } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { PopupMenu } from './PopupMenu.tsx';
 import { StaggeredGrid } from './StaggeredGrid.tsx';
@@ -31,6 +32,36 @@ describe('VirtualList', () => {
     ]);
     const row = screen.getByText('row 2500').closest('li')!;
     expect(row.getBoundingClientRect().top - scroller.getBoundingClientRect().top).toBe(0);
+  });
+
+  it('draws only the rows that enter the window on a scroll step, and every row for a new renderRow', async () => {
+    const drawn: number[] = [];
+    const draw = (i: number) => {
+      drawn.push(i);
+      return <span>row {i}</span>;
+    };
+    const list = (renderRow: (i: number) => ComponentChild) => (
+      <div style={{ height: '500px', display: 'flex' }}>
+        <VirtualList count={100} rowHeight={100} renderRow={renderRow} overscan={2} />
+      </div>
+    );
+    const view = render(list(draw));
+    const scroller = view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
+    await waitFor(() => expect(scroller.querySelectorAll('li')).toHaveLength(7));
+
+    for (const [scrollTop, entering] of [
+      [100, [7]],
+      [300, [8, 9]],
+    ] as const) {
+      drawn.length = 0;
+      scroller.scrollTop = scrollTop;
+      await waitFor(() => expect(screen.queryByText(`row ${entering.at(-1)}`)).not.toBeNull());
+      expect(drawn).toEqual(entering);
+    }
+
+    drawn.length = 0;
+    view.rerender(list((i) => draw(i)));
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 });
 
