@@ -1,7 +1,7 @@
 /** Most characters that entity references may add to one document, all references together. */
-export const MAX_ENTITY_EXPANSION = 1_000_000;
+const MAX_ENTITY_EXPANSION = 1_000_000;
 /** Deepest chain of entities referring to entities; real feeds use one level, bombs ten. */
-export const MAX_ENTITY_DEPTH = 8;
+const MAX_ENTITY_DEPTH = 8;
 
 const NAME_START =
   ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D' +
@@ -9,7 +9,7 @@ const NAME_START =
 const NAME = `[${NAME_START}][${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F\\u2040]*`;
 
 /** A well-formed reference at the given index: `&name;`, `&#digits;` or `&#xhex;`. */
-export const REFERENCE = new RegExp(`&(?:#[0-9]+|#x[0-9a-fA-F]+|(${NAME}));`, 'uy');
+const REFERENCE = new RegExp(`&(?:#[0-9]+|#x[0-9a-fA-F]+|(${NAME}));`, 'uy');
 const PREDEFINED: ReadonlyMap<string, string> = new Map([
   ['amp', '&'],
   ['lt', '<'],
@@ -77,6 +77,54 @@ function pastDeclaration(text: string, from: number): number {
     i = text[i] === '"' || text[i] === "'" ? after(text, text[i], i + 1) : i + 1;
   }
   return i + 1;
+}
+
+/**
+ * The first `&` before `limit` in text or an attribute value that starts no reference. The
+ * parser takes everything from an `&` to the next `;` as one name and fails only there, or at the
+ * end of the document; this finds where the fault really is. Comments, CDATA sections, processing
+ * instructions and the document type are stepped over: an `&` in them is no reference.
+ */
+export function unescapedAmpersand(text: string, limit: number): number | undefined {
+  const bare = (i: number) => {
+    REFERENCE.lastIndex = i;
+    return !REFERENCE.test(text);
+  };
+  let i = 0;
+  while (i < limit) {
+    const c = text[i];
+    if (c === '&') {
+      if (bare(i)) return i;
+      i++;
+    } else if (c !== '<') {
+      i++;
+    } else if (text.startsWith('<!--', i)) {
+      i = after(text, '-->', i + 4);
+    } else if (text.startsWith('<![CDATA[', i)) {
+      i = after(text, ']]>', i + 9);
+    } else if (text.startsWith('<?', i)) {
+      i = after(text, '?>', i + 2);
+    } else if (text.startsWith('<!', i)) {
+      let subset = false;
+      for (i += 2; i < text.length && (subset || text[i] !== '>'); i++) {
+        if (text[i] === '"' || text[i] === "'") i = after(text, text[i], i + 1) - 1;
+        else if (subset && text.startsWith('<!--', i)) i = after(text, '-->', i + 4) - 1;
+        else if (text[i] === '[') subset = true;
+        else if (text[i] === ']') subset = false;
+      }
+      i++;
+    } else {
+      let quote = '';
+      for (i++; i < limit && (quote !== '' || text[i] !== '>'); i++) {
+        if (quote === '') {
+          if (text[i] === '"' || text[i] === "'") quote = text[i];
+        } else if (text[i] === quote) quote = '';
+        else if (text[i] === '&' && bare(i)) return i;
+      }
+      i++;
+    }
+  }
+  return undefined;
 }
 
 const SPACE = /[ \t\r\n]+/y;

@@ -1,5 +1,5 @@
 import { SaxesParser } from 'saxes';
-import { declaredEntities, EntityError, EntityExpander, REFERENCE } from './entities.ts';
+import { declaredEntities, EntityError, EntityExpander, unescapedAmpersand } from './entities.ts';
 import { FormatError } from './errors.ts';
 
 const MAX_SHARED_TEXT = 64;
@@ -127,60 +127,6 @@ export function parseXml(text: string): XmlDocument {
     throw new FormatError(error.message, parser.line, parser.column);
   }
   return new XmlDocument(top);
-}
-
-/** Index just past `end` from `from`, or the text's length when it never comes. */
-function after(text: string, end: string, from: number): number {
-  const i = text.indexOf(end, from);
-  return i < 0 ? text.length : i + end.length;
-}
-
-/**
- * The first `&` before `limit` in text or an attribute value that starts no reference. The
- * parser takes everything from an `&` to the next `;` as one name and fails only there, or at the
- * end of the document; this finds where the fault really is. Comments, CDATA sections, processing
- * instructions and the document type are stepped over: an `&` in them is no reference.
- */
-function unescapedAmpersand(text: string, limit: number): number | undefined {
-  const bare = (i: number) => {
-    REFERENCE.lastIndex = i;
-    return !REFERENCE.test(text);
-  };
-  let i = 0;
-  while (i < limit) {
-    const c = text[i];
-    if (c === '&') {
-      if (bare(i)) return i;
-      i++;
-    } else if (c !== '<') {
-      i++;
-    } else if (text.startsWith('<!--', i)) {
-      i = after(text, '-->', i + 4);
-    } else if (text.startsWith('<![CDATA[', i)) {
-      i = after(text, ']]>', i + 9);
-    } else if (text.startsWith('<?', i)) {
-      i = after(text, '?>', i + 2);
-    } else if (text.startsWith('<!', i)) {
-      let subset = false;
-      for (i += 2; i < text.length && (subset || text[i] !== '>'); i++) {
-        if (text[i] === '"' || text[i] === "'") i = after(text, text[i], i + 1) - 1;
-        else if (subset && text.startsWith('<!--', i)) i = after(text, '-->', i + 4) - 1;
-        else if (text[i] === '[') subset = true;
-        else if (text[i] === ']') subset = false;
-      }
-      i++;
-    } else {
-      let quote = '';
-      for (i++; i < limit && (quote !== '' || text[i] !== '>'); i++) {
-        if (quote === '') {
-          if (text[i] === '"' || text[i] === "'") quote = text[i];
-        } else if (text[i] === quote) quote = '';
-        else if (text[i] === '&' && bare(i)) return i;
-      }
-      i++;
-    }
-  }
-  return undefined;
 }
 
 /**
