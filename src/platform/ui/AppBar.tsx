@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { useId } from 'preact/hooks';
 import type { BoundTextStyle } from '../ports.ts';
 import { BACK_ICON, MENU_ICON } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
@@ -39,11 +40,20 @@ export function AppBar({
   const classes = ['tsr-app-bar', elevated ? 'tsr-app-bar--elevated' : '', extra ?? '']
     .filter(Boolean)
     .join(' ');
+  // Prefixed: ids are unique only within one rendered tree, and dialogs are trees of their own.
+  const titleId = `tsr-app-bar-title-${useId()}`;
   return (
-    <header class={classes} style={{ ...style, paddingTop: `${topInset}px` }}>
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a banner may be named; naming it by its title tells it apart from the banner of a web page shown below it
+    <header class={classes} style={{ ...style, paddingTop: `${topInset}px` }} aria-labelledby={titleId}>
       <div class="tsr-app-bar__toolbar">
         {leading && <div class="tsr-app-bar__leading">{leading}</div>}
-        <h1 class="tsr-app-bar__title" style={titleStyle ? textStyle(titleStyle) : undefined}>
+        {/* Focused by script when its screen opens, so the screen's name is read out. */}
+        <h1
+          id={titleId}
+          class="tsr-app-bar__title"
+          tabIndex={-1}
+          style={titleStyle ? textStyle(titleStyle) : undefined}
+        >
           {title}
         </h1>
         {actions && <div class="tsr-app-bar__actions">{actions}</div>}

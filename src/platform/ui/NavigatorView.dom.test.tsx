@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { NavigatorView } from './NavigatorView.tsx';
 import { Navigator, type PageBuilder } from './navigator.ts';
@@ -104,5 +104,82 @@ describe('NavigatorView', () => {
     act(() => nav.push('/feed'));
     act(() => nav.pop());
     expect(builds).toBe(1);
+  });
+});
+
+/** A screen named by its heading, with a button that opens the next one. */
+function Titled({ name, next }: { name: string; next?: string }) {
+  return (
+    <div>
+      <h1 tabIndex={-1}>{name}</h1>
+      {next && <PushButton to={next} />}
+    </div>
+  );
+}
+
+/** A screen whose heading comes a moment after the page, as a screen loaded on demand. */
+function Late() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 30);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn ? <Titled name="Late" /> : <p>loading</p>;
+}
+
+describe('NavigatorView focus and titles', () => {
+  const titled = new Map<string, PageBuilder>([
+    ['/home', () => <Titled name="Home" next="/feed" />],
+    ['/feed', () => <Titled name="Feed" />],
+    ['/late', () => <Late />],
+    ['/plain', () => <p>no heading</p>],
+  ]);
+  const title = (name: string | null) => (name ? `${name} – App` : 'App');
+
+  function open() {
+    const nav = new Navigator(titled, '/home');
+    render(<NavigatorView navigator={nav} screenTitle={title} />);
+    return nav;
+  }
+
+  it('leaves the first screen’s focus to the browser, and moves it to a pushed screen’s heading', async () => {
+    const nav = open();
+    expect(document.activeElement).toBe(document.body);
+    expect(document.title).toBe('Home – App');
+    const opener = screen.getByRole('button', { name: 'open /feed' });
+    opener.focus();
+    fireEvent.click(opener);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Feed' })));
+    expect(document.title).toBe('Feed – App');
+    expect(nav.stack.value).toHaveLength(2);
+  });
+
+  it('gives the focus back to what opened the screen above, and says which screen it is', async () => {
+    const nav = open();
+    const opener = screen.getByRole('button', { name: 'open /feed' });
+    opener.focus();
+    fireEvent.click(opener);
+    await screen.findByRole('heading', { name: 'Feed' });
+    act(() => nav.pop());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(document.title).toBe('Home – App');
+    const announcer = document.querySelector('[aria-live="polite"]')!;
+    expect(announcer.textContent).toBe('Home');
+  });
+
+  it('waits for a late heading, and falls back to the heading when nothing on the screen had the focus', async () => {
+    const nav = open();
+    act(() => nav.push('/late'));
+    expect(document.title).toBe('App');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Late' })));
+    expect(document.title).toBe('Late – App');
+    act(() => nav.push('/plain'));
+    await screen.findByText('no heading');
+    expect(document.title).toBe('App');
+    act(() => nav.pop());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Late' })));
+    act(() => nav.pop());
+    // Nothing on home had the focus: its heading takes it.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' })));
   });
 });

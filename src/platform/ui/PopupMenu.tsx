@@ -5,7 +5,7 @@ import { MORE_ICON } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import { NavigatorContext } from './navigator-context.ts';
 import { useRipple } from './Ripple.tsx';
-import { argbToCss } from './theme.ts';
+import { argbToCss, type TextStyleObject } from './theme.ts';
 import './popup-menu.css';
 
 export interface PopupMenuItem {
@@ -25,17 +25,29 @@ export interface PopupMenuProps {
   readonly icon?: IconRef;
   readonly label?: string;
   readonly iconColor?: Argb | string;
+  /** The items' face and size (the theme's subtitle1); their colour is the menu's own. */
+  readonly itemFont?: Omit<TextStyleObject, 'color'>;
+}
+
+/** Room the menu leaves between its bottom and the window's. */
+const WINDOW_MARGIN = 8;
+
+interface Placement {
+  readonly top: number;
+  readonly right: number;
+  readonly maxHeight: number;
 }
 
 /**
  * An overflow menu behind an icon button. The menu lies over the page at `offset` from its
- * button, aligned to the button's end; items are 48 high. Arrow keys move, Enter or Space
- * chooses, Escape, a tap outside or the navigator's back closes it.
+ * button, aligned to the button's end, as tall as its items (48 high each) or as the window
+ * leaves room for, scrolling beyond that. Tab, Shift+Tab and the arrow keys move round the items,
+ * Enter or Space chooses, Escape, a tap outside or the navigator's back closes it.
  */
 export function PopupMenu(props: PopupMenuProps) {
   const { items, background, offset = [0, 50], padding = 8, icon = MORE_ICON, label = 'Show menu' } = props;
   const [open, setOpen] = useState(false);
-  const [position, setPosition] = useState<{ top: number; right: number } | null>(null);
+  const [position, setPosition] = useState<Placement | null>(null);
   const button = useRef<HTMLButtonElement | null>(null);
   const menu = useRef<HTMLDivElement>(null);
   const navigator = useContext(NavigatorContext);
@@ -50,11 +62,16 @@ export function PopupMenu(props: PopupMenuProps) {
       setPosition(null);
       return;
     }
-    // Drawn first at the corner of its containing block (a page may be one, not the viewport),
-    // the menu shows where that block lies; the button's place is then measured from it.
+    // Drawn first at the corner of its containing block (a page may be one, not the viewport, and
+    // so may a transformed header), the menu shows where that block lies; the button's place is
+    // then measured from it. Its height is bounded by the window, never by that block.
     const block = menu.current.getBoundingClientRect();
     const rect = button.current.getBoundingClientRect();
-    setPosition({ top: rect.top + offset[1] - block.top, right: block.right - rect.right - offset[0] });
+    setPosition({
+      top: rect.top + offset[1] - block.top,
+      right: block.right - rect.right - offset[0],
+      maxHeight: Math.max(0, window.innerHeight - rect.top - offset[1] - WINDOW_MARGIN),
+    });
   }, [open, offset[0], offset[1]]);
 
   useLayoutEffect(() => {
@@ -82,15 +99,15 @@ export function PopupMenu(props: PopupMenuProps) {
       event.preventDefault();
       list[(to + list.length) % list.length]?.focus();
     };
-    if (event.key === 'ArrowDown') move(at + 1);
-    else if (event.key === 'ArrowUp') move(at - 1);
+    if (event.key === 'ArrowDown' || (event.key === 'Tab' && !event.shiftKey)) move(at + 1);
+    else if (event.key === 'ArrowUp' || (event.key === 'Tab' && event.shiftKey)) move(at - 1);
     else if (event.key === 'Home') move(0);
     else if (event.key === 'End') move(list.length - 1);
     else if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
       close(true);
-    } else if (event.key === 'Tab') close(false);
+    }
   };
 
   const bg =
@@ -120,8 +137,10 @@ export function PopupMenu(props: PopupMenuProps) {
             padding: `${padding}px 0`,
             top: `${position?.top ?? 0}px`,
             right: `${position?.right ?? 0}px`,
+            ...(position ? { maxHeight: `${position.maxHeight}px` } : {}),
             visibility: position ? 'visible' : 'hidden',
             ...(bg ? { background: bg } : {}),
+            ...props.itemFont,
           }}
           onKeyDown={onKeyDown}
         >
@@ -147,7 +166,7 @@ function MenuRow({ item, onChosen }: { item: PopupMenuItem; onChosen: () => void
     <div
       class="tsr-menu__item tsr-pressable"
       role="menuitem"
-      tabIndex={-1}
+      tabIndex={0}
       onPointerDown={ripple.onPointerDown}
       onClick={onChosen}
       onKeyDown={(event) => {

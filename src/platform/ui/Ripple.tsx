@@ -24,7 +24,9 @@ export function useRipple(): { onPointerDown: (event: PointerEvent) => void; wav
     setList((l) => [...l.slice(-2), wave]);
   }, []);
   const done = (key: number) => setList((l) => l.filter((w) => w.key !== key));
-  const waves = (
+  // Drawn only while a wave runs: an idle layer over the label would stand between the label
+  // and anything that reads what lies under it (a contrast check).
+  const waves = list.length > 0 && (
     <span class="tsr-ripple" aria-hidden="true">
       {list.map((w) => (
         <span

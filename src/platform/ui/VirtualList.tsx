@@ -20,6 +20,8 @@ export interface VirtualListProps {
 
 interface RowProps {
   readonly index: number;
+  /** How many rows the whole list has. */
+  readonly count: number;
   readonly height: number;
   readonly renderRow: (index: number) => ComponentChild;
 }
@@ -31,14 +33,18 @@ interface RowProps {
  */
 class Row extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps): boolean {
-    const { index, height, renderRow } = this.props;
-    return next.index !== index || next.height !== height || next.renderRow !== renderRow;
+    const { index, count, height, renderRow } = this.props;
+    return (
+      next.index !== index || next.count !== count || next.height !== height || next.renderRow !== renderRow
+    );
   }
 
-  override render({ index, height, renderRow }: RowProps) {
+  override render({ index, count, height, renderRow }: RowProps) {
     return (
       <li
         class="tsr-virtual__row"
+        aria-setsize={count}
+        aria-posinset={index + 1}
         style={{ height: `${height}px`, transform: `translate3d(0, ${index * height}px, 0)` }}
       >
         {renderRow(index)}
@@ -49,7 +55,8 @@ class Row extends Component<RowProps> {
 
 /**
  * A vertical list built on demand: only the rows near the viewport are in the DOM, placed with
- * transforms, so a list of thousands scrolls without layout work.
+ * transforms, so a list of thousands scrolls without layout work. Each drawn row tells assistive
+ * technology its place in the whole list and the list's length.
  */
 export function VirtualList({
   count,
@@ -92,7 +99,9 @@ export function VirtualList({
   const [start, end] = visibleRange(view.top, view.height, rowHeight, count, overscan);
   const rows: ComponentChild[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(<Row key={rowKey ? rowKey(i) : i} index={i} height={rowHeight} renderRow={renderRow} />);
+    rows.push(
+      <Row key={rowKey ? rowKey(i) : i} index={i} count={count} height={rowHeight} renderRow={renderRow} />,
+    );
   }
   return (
     <div

@@ -75,10 +75,14 @@ export {
 } from './snack-bar-queue.ts';
 /** A tiny value-comparing state holder. */
 export { StateMachine } from './state-machine.ts';
+/** The user's text size as a factor of the default, for lengths laid out in pixels by script. */
+export { textScale, useTextScale } from './text-scale.ts';
 /** Themes as CSS custom properties, text styles as style objects, ARGB colours as CSS. */
 export {
   argbToCss,
+  BASE_FONT_PX,
   isOpaque,
+  rem,
   type TextStyleObject,
   type ThemeStyle,
   textStyle,

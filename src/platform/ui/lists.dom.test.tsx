@@ -32,6 +32,8 @@ describe('VirtualList', () => {
     ]);
     const row = screen.getByText('row 2500').closest('li')!;
     expect(row.getBoundingClientRect().top - scroller.getBoundingClientRect().top).toBe(0);
+    // Assistive technology hears where a row stands in the whole list, not among the drawn ones.
+    expect([row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]).toEqual(['2501', '5000']);
   });
 
   it('draws only the rows that enter the window on a scroll step, and every row for a new renderRow', async () => {
@@ -146,5 +148,37 @@ describe('PopupMenu', () => {
     fireEvent.pointerDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(chosen).not.toHaveBeenCalled();
+  });
+
+  it('shows every entry from a transformed 56-high header, in the given font, and Tab goes round them', () => {
+    const labels = ['One', 'Two', 'Three', 'About'];
+    render(
+      // A dashboard header is a transformed box: it contains the menu's fixed position.
+      <div
+        style={{ height: '56px', transform: 'translateY(0)', display: 'flex', justifyContent: 'flex-end' }}
+      >
+        <PopupMenu
+          itemFont={{ fontFamily: 'monospace', fontSize: '1rem', fontWeight: 400, fontStyle: 'normal' }}
+          items={labels.map((label) => ({ key: label, label, onSelect: () => {} }))}
+        />
+      </div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    const menu = screen.getByRole('menu');
+    const items = screen.getAllByRole('menuitem');
+    expect(menu.clientHeight).toBe(4 * 48 + 16);
+    expect(menu.scrollHeight).toBe(menu.clientHeight);
+    const last = items[3].getBoundingClientRect();
+    expect(document.elementFromPoint(last.left + 10, last.top + last.height / 2)).toBe(items[3]);
+    expect(getComputedStyle(items[0]).fontFamily).toBe('monospace');
+
+    expect(document.activeElement).toBe(items[0]);
+    for (const next of [1, 2, 3, 0]) {
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+      expect(document.activeElement).toBe(items[next]);
+    }
+    fireEvent.keyDown(items[0], { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(items[3]);
+    expect(screen.getByRole('menu')).toBe(menu);
   });
 });

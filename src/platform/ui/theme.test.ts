@@ -98,7 +98,7 @@ describe('themeStyle', () => {
 });
 
 describe('textStyle', () => {
-  it('draws a bound style with its family stack, size, weight, slant and colour', () => {
+  it('draws a bound style with its family stack, size in rem (so it follows the user’s text size), weight, slant and colour', () => {
     expect(
       textStyle({
         family: 'Open Sans',
@@ -110,7 +110,7 @@ describe('textStyle', () => {
       }),
     ).toEqual({
       fontFamily: '"Open Sans", sans-serif',
-      fontSize: '15px',
+      fontSize: '0.9375rem',
       fontWeight: 700,
       fontStyle: 'italic',
       color: 'rgba(255, 255, 255, 1)',

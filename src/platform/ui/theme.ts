@@ -87,6 +87,17 @@ export function themeStyle(theme: ThemeSpec): ThemeStyle {
   return style as ThemeStyle;
 }
 
+/** The root font size the configured sizes are written for: at it, 1 rem is 1 configured pixel × 16. */
+export const BASE_FONT_PX = 16;
+
+/**
+ * A configured size in pixels as rem, so that it follows the user's text size: the same number of
+ * pixels at the default size, and larger in proportion when the user asks for larger text.
+ */
+export function rem(px: number): string {
+  return `${px / BASE_FONT_PX}rem`;
+}
+
 /** A style object drawing text in a bound text style. */
 export type TextStyleObject = {
   fontFamily: string;
@@ -96,11 +107,11 @@ export type TextStyleObject = {
   color: string;
 };
 
-/** The CSS of one text style: its family stack, size in px, weight, slant and colour. */
+/** The CSS of one text style: its family stack, size (in rem, see {@link rem}), weight, slant and colour. */
 export function textStyle(style: BoundTextStyle): TextStyleObject {
   return {
     fontFamily: style.cssFamily,
-    fontSize: `${style.size}px`,
+    fontSize: rem(style.size),
     fontWeight: style.weight,
     fontStyle: style.slant,
     color: argbToCss(style.color),
