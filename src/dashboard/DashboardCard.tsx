@@ -1,10 +1,11 @@
-import { useId } from 'preact/hooks';
+import { useId, useMemo } from 'preact/hooks';
 import type { CardShape, DashboardCard as DashboardCardConfig, Insets, ThemeSpec } from '../app/model.ts';
 import { useServices } from '../app/services.tsx';
 import type { BoundTextStyle } from '../platform/ports.ts';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import { useRipple } from '../platform/ui/Ripple.tsx';
 import { argbToCss, textStyle } from '../platform/ui/theme.ts';
+import { useCaptionShade } from './caption-shade.ts';
 import './dashboard.css';
 
 export interface DashboardCardProps {
@@ -24,7 +25,8 @@ function onSurface(style: BoundTextStyle, theme: ThemeSpec): BoundTextStyle {
 /**
  * A picture card opening its activity through the ad registry: the picture covers the card, a
  * half-transparent caption strip at the bottom holds the title and the description, and the
- * border is drawn over everything. The card is one button named by its title.
+ * border is drawn over everything. The card is one button named by its title. Over a picture so
+ * light that the caption's text would lose AA contrast, the strip darkens as far as it needs to.
  */
 export function DashboardCard({ card, theme }: DashboardCardProps) {
   const { registry } = useServices();
@@ -38,14 +40,27 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
   const titleId = `tsr-card-title-${id}`;
   const descriptionId = `tsr-card-description-${id}`;
   const { shape } = card;
+  const parts = useMemo(
+    () => ({
+      card: { current: null as HTMLElement | null },
+      picture: { current: null as HTMLImageElement | null },
+      caption: { current: null as HTMLElement | null },
+    }),
+    [],
+  );
+  const captionTexts = describe ? [titleStyle.color, descriptionStyle.color] : [titleStyle.color];
+  const { shade, measure } = useCaptionShade(parts, card.backgroundColor, captionTexts);
   return (
     <div
+      ref={(el) => {
+        parts.card.current = el;
+      }}
       class="tsr-dashboard-card"
       style={{
         margin: marginOf(card.margin),
         height: `calc(100% - ${card.margin.top + card.margin.bottom}px)`,
         background: argbToCss(card.backgroundColor),
-        borderRadius: `${shape.radius}px`,
+        ...cardBorder(shape),
       }}
     >
       <button
@@ -57,6 +72,10 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
         onPointerDown={ripple.onPointerDown}
       >
         <img
+          ref={(el) => {
+            parts.picture.current = el;
+          }}
+          onLoad={measure}
           class="tsr-dashboard-card__picture"
           src={card.image}
           alt=""
@@ -66,7 +85,13 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
           width={400}
           height={200}
         />
-        <span class="tsr-dashboard-card__caption">
+        <span
+          ref={(el) => {
+            parts.caption.current = el;
+          }}
+          class="tsr-dashboard-card__caption"
+          style={{ background: `rgba(0, 0, 0, ${shade})` }}
+        >
           <span id={titleId} class="tsr-dashboard-card__title" style={textStyle(titleStyle)}>
             {card.title}
           </span>
@@ -83,21 +108,18 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
         </span>
         {ripple.waves}
       </button>
-      <CardBorder shape={shape} />
     </div>
   );
 }
 
-/** A tile's border, painted over its content so that it never shrinks what it frames. */
-export function CardBorder({ shape }: { shape: CardShape }) {
-  return (
-    <span
-      class="tsr-dashboard-card__border"
-      aria-hidden="true"
-      style={{
-        borderRadius: `${shape.radius}px`,
-        border: `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}`,
-      }}
-    />
-  );
+/**
+ * A tile's corner radius and the border its `::after` layer paints over its content, so that the
+ * border never shrinks what it frames. A layer of the card's own, not an element, lies over
+ * nothing that assistive technology could take for a cover over the text.
+ */
+export function cardBorder(shape: CardShape): Record<string, string> {
+  return {
+    borderRadius: `${shape.radius}px`,
+    '--tsr-card-border': `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}`,
+  };
 }

@@ -1,10 +1,10 @@
 import type { ReadonlySignal } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardActivity, ThemeSpec } from '../app/model.ts';
 import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import type { SearchToggle } from '../search/index.ts';
-import { SearchBar } from '../search/index.ts';
+import { SearchBar, useCoveredBySearch } from '../search/index.ts';
 import {
   type ActionContext,
   AppBarActions,
@@ -25,7 +25,9 @@ export interface DashboardHeaderProps {
 
 /**
  * The dashboard's header, 56 high below the top inset: it scrolls away with the content and comes
- * back only with it. Flat until the body scrolls under it, then elevated over an opaque bar.
+ * back only with it. Flat until the body scrolls under it, then elevated over an opaque bar. While
+ * the keyboard's focus is in it, or its search bar is open, it lies over the content in full
+ * wherever the content is scrolled, so the focus never lands on a control off screen.
  */
 export function DashboardHeader({
   activity,
@@ -39,13 +41,28 @@ export function DashboardHeader({
   const leading = kind === 'drawer' ? <DrawerButton /> : kind === 'back' ? <BackButton /> : undefined;
   const titleStyle = theme.appBarStyle?.titleStyle ?? theme.primaryTextTheme.headline6;
   const offset = Math.max(0, scrollOffset.value);
+  const bar = useRef<HTMLDivElement>(null);
+  const covered = useCoveredBySearch(toggle, bar);
+  const [keyboardInside, setKeyboardInside] = useState(false);
+  const revealed = covered || keyboardInside;
   const context = useMemo<ActionContext>(
     () => ({ push: (route) => navigator.push(route), openSearch: () => toggle.openSearch() }),
     [navigator, toggle],
   );
   return (
-    <div class="tsr-dashboard-header" style={{ '--tsr-dashboard-scroll': `${offset}px` }}>
-      <div class="tsr-dashboard-header__bar">
+    <div
+      class={revealed ? 'tsr-dashboard-header tsr-dashboard-header--revealed' : 'tsr-dashboard-header'}
+      style={{ '--tsr-dashboard-scroll': `${offset}px` }}
+      onFocusIn={(event) => {
+        // Only the keyboard's focus: a tap lands on what the finger can see.
+        setKeyboardInside((event.target as HTMLElement).matches(':focus-visible'));
+      }}
+      onFocusOut={(event) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node) || !event.currentTarget.contains(next)) setKeyboardInside(false);
+      }}
+    >
+      <div ref={bar} class="tsr-dashboard-header__bar" inert={covered}>
         <AppBar
           leading={leading}
           title={activity.title}
@@ -53,7 +70,7 @@ export function DashboardHeader({
           elevated={offset > 0 && appBarElevated(theme)}
           actions={
             activity.actions && activity.actions.length > 0 ? (
-              <AppBarActions actions={activity.actions} context={context} />
+              <AppBarActions actions={activity.actions} context={context} theme={theme} />
             ) : undefined
           }
         />

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { NativeAdManager } from '../ads/index.ts';
 import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
 import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
@@ -30,6 +31,33 @@ function appBar(container: Element) {
 
 function gridScroll(container: Element) {
   return container.querySelector<HTMLElement>('.tsr-dashboard__scroll')!;
+}
+
+/** A picture of one colour, as a PNG address the card can read back. */
+function picture(css: string): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 40;
+  canvas.height = 20;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = css;
+  context.fillRect(0, 0, 40, 20);
+  return canvas.toDataURL('image/png');
+}
+
+/** The opacity of the black caption strip of the card named `title`. */
+function captionShade(title: string): number {
+  const caption = screen.getByRole('button', { name: title }).querySelector('.tsr-dashboard-card__caption')!;
+  const channels = getComputedStyle(caption)
+    .backgroundColor.match(/[\d.]+/g)!
+    .map(Number);
+  return channels[3] ?? 1;
+}
+
+/** WCAG contrast of white text over black at opacity `shade` over a picture of channel value `v`. */
+function whiteOver(v: number, shade: number): number {
+  const c = (v * (1 - shade)) / 255;
+  const linear = c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  return 1.05 / (linear + 0.05);
 }
 
 describe('DashboardGrid', () => {
@@ -86,7 +114,9 @@ describe('DashboardGrid', () => {
   it('leaves a native ad tile as an empty black square when the dashboard gets no slot', () => {
     const { container } = render(mountDashboard(dashboardConfig(['ad'])).ui);
     const ad = container.querySelector<HTMLElement>('.tsr-dashboard-card--ad')!;
-    expect(ad.childElementCount).toBe(1);
+    // Nothing inside: the border is the card's own layer.
+    expect(ad.childElementCount).toBe(0);
+    expect(getComputedStyle(ad, '::after').borderTopWidth).toBe('1px');
     expect(getComputedStyle(ad).backgroundColor).toBe('rgb(0, 0, 0)');
   });
 });
@@ -205,6 +235,32 @@ describe('DashboardCard', () => {
   });
 });
 
+describe('DashboardCard caption and focus', () => {
+  it('darkens its strip over a light picture until white text keeps AA contrast, and not over a dark one', async () => {
+    const light = card(news, { image: picture('#f4f4f4') });
+    const dark = card(sport, { image: picture('#203040') });
+    render(mountDashboard(dashboardConfig([light, dark], { navigationMode: 'none' })).ui);
+    await waitFor(() => expect(captionShade('News')).toBeGreaterThan(0.5));
+    expect(whiteOver(0xf4, 0.5)).toBeLessThan(4.5);
+    expect(whiteOver(0xf4, captionShade('News'))).toBeGreaterThanOrEqual(4.5);
+    expect(captionShade('News')).toBeLessThan(0.7);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Sport' }).querySelector('img')!.complete).toBe(true),
+    );
+    expect(captionShade('Sport')).toBeCloseTo(0.5, 2);
+  });
+
+  it('draws the focus ring on the layer over its picture and border, for the keyboard only', async () => {
+    render(mountDashboard(dashboardConfig([card(news)], { navigationMode: 'none' })).ui);
+    const button = screen.getByRole('button', { name: 'News' });
+    const ring = () => getComputedStyle(button.parentElement!, '::after').boxShadow;
+    expect(ring()).toBe('none');
+    await userEvent.tab();
+    expect(document.activeElement).toBe(button);
+    expect(ring()).toMatch(/inset/);
+  });
+});
+
 describe('DashboardScreen header', () => {
   const many = [card(news), card(sport), card(cinema), card(website(4, 'Four')), card(website(5, 'Five'))];
 
@@ -233,6 +289,30 @@ describe('DashboardScreen header', () => {
       expect(container.querySelector<HTMLElement>('.tsr-dashboard-header')!.style.cssText).toContain('30px'),
     );
     expect(getComputedStyle(appBar(container)).boxShadow).toBe('none');
+  });
+
+  it('comes into view over the scrolled grid while the keyboard focus is in it, leaving the grid where it was', async () => {
+    const { container } = render(mountDashboard(dashboardConfig(many, { actions: [ABOUT_ACTION] })).ui);
+    const scroller = gridScroll(container);
+    const header = container.querySelector<HTMLElement>('.tsr-dashboard-header')!;
+    scroller.scrollTop = 300;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(header.getBoundingClientRect().bottom).toBeCloseTo(0, 0));
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(header.getBoundingClientRect().top).toBeCloseTo(0, 0);
+    await userEvent.tab();
+    expect(header.getBoundingClientRect().top).toBeCloseTo(0, 0);
+    expect(scroller.scrollTop).toBe(300);
+    // On to the first card: the header goes back with the grid and covers none of the card.
+    await userEvent.tab();
+    const first = screen.getByRole('button', { name: 'News' });
+    expect(document.activeElement).toBe(first);
+    await waitFor(() =>
+      expect(header.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        first.getBoundingClientRect().top + 1,
+      ),
+    );
   });
 
   it.each([
@@ -348,6 +428,21 @@ describe('DashboardScreen search', () => {
     expect((field() as HTMLInputElement).value).toBe('');
     expect(mounted.navigator.stack.value).toHaveLength(1);
     expect(mounted.navigator.maybePop()).toBe(false);
+  });
+
+  it('makes the app bar under the open bar unreachable, and Escape closes it, giving the focus back', async () => {
+    const { container } = render(mountDashboard(searchable()).ui);
+    const action = screen.getByRole('button', { name: 'Search' });
+    action.focus();
+    fireEvent.click(action);
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    expect(appBar(container).closest('[inert]')).not.toBeNull();
+    fireEvent.input(field(), { target: { value: 'daily' } });
+    fireEvent.keyDown(field(), { key: 'Escape' });
+    await waitFor(() => expect(document.activeElement).toBe(action));
+    expect(container.querySelector('.tsr-search-bar')!.hasAttribute('hidden')).toBe(true);
+    expect((field() as HTMLInputElement).value).toBe('');
+    expect(appBar(container).closest('[inert]')).toBeNull();
   });
 
   it('keeps the grid where it was scrolled across a search', async () => {

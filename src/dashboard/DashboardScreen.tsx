@@ -70,22 +70,24 @@ export function DashboardScreen({ activity }: DashboardScreenProps) {
                 onQueryChanged={onQueryChanged}
                 scrollOffset={shownOffset}
               />
-              <CrossFade
-                durationMs={200}
-                showSecond={showResults}
-                first={<GridView key={listKey(tiles)} tiles={tiles} theme={theme} offset={gridOffset} />}
-                second={
-                  <SearchResults
-                    dashboard
-                    query={machines.query}
-                    toggle={machines.toggle}
-                    theme={theme}
-                    onScroll={(top) => {
-                      resultsOffset.value = top;
-                    }}
-                  />
-                }
-              />
+              <main class="tsr-dashboard__main" aria-label={activity.title}>
+                <CrossFade
+                  durationMs={200}
+                  showSecond={showResults}
+                  first={<GridView key={listKey(tiles)} tiles={tiles} theme={theme} offset={gridOffset} />}
+                  second={
+                    <SearchResults
+                      dashboard
+                      query={machines.query}
+                      toggle={machines.toggle}
+                      theme={theme}
+                      onScroll={(top) => {
+                        resultsOffset.value = top;
+                      }}
+                    />
+                  }
+                />
+              </main>
             </div>
           </SearchScope>
         }

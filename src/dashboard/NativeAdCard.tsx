@@ -1,6 +1,6 @@
 import type { NativeAdCard as NativeAdCardConfig, ThemeSpec } from '../app/model.ts';
 import { useServices } from '../app/services.tsx';
-import { CardBorder, marginOf } from './DashboardCard.tsx';
+import { cardBorder, marginOf } from './DashboardCard.tsx';
 import './dashboard.css';
 
 export interface NativeAdCardProps {
@@ -24,11 +24,10 @@ export function NativeAdCard({ card, theme, onFailed }: NativeAdCardProps) {
       style={{
         margin: marginOf(card.margin),
         height: `calc(100% - ${card.margin.top + card.margin.bottom}px)`,
-        borderRadius: `${shape.radius}px`,
+        ...cardBorder(shape),
       }}
     >
       {slot}
-      <CardBorder shape={shape} />
     </div>
   );
 }

@@ -32,12 +32,13 @@ export interface SearchBarProps {
 
 /**
  * The search strip laid over an app bar, shown only while the toggle is open. While open, the
- * navigator's back closes it first. Closing it by any path empties the field and the query.
+ * navigator's back closes it first, and so does Escape. Closing it by any path empties the field
+ * and the query.
  */
 export function SearchBar({ toggle, onQueryChanged, theme }: SearchBarProps) {
   const state = useMachine(toggle);
   const navigator = useContext(NavigatorContext);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const callback = useRef(onQueryChanged);
   callback.current = onQueryChanged;
   const focus = state.focus;
@@ -74,25 +75,35 @@ export function SearchBar({ toggle, onQueryChanged, theme }: SearchBarProps) {
     };
   }, [toggle, navigator, focus]);
 
+  const close = () => {
+    if (focus.current) focus.current.value = '';
+    callback.current('');
+    toggle.closeSearch();
+  };
   return (
-    <div ref={root} class="tsr-search-bar" hidden={state.kind !== 'SearchOpen'}>
+    <search
+      ref={root}
+      class="tsr-search-bar"
+      hidden={state.kind !== 'SearchOpen'}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        close();
+      }}
+    >
       <div class="tsr-search-bar__field">
         <IconButton
           icon={CLOSE_SEARCH_ICON}
           label="Close search"
           padding={8}
           class="tsr-search-bar__button"
-          onClick={() => {
-            if (focus.current) focus.current.value = '';
-            callback.current('');
-            toggle.closeSearch();
-          }}
+          onClick={close}
         />
         <input
           ref={(el) => {
             focus.current = el;
           }}
-          class="tsr-search-bar__input"
+          class="tsr-search-bar__input tsr-focus-ring"
           style={
             fieldText && {
               fontFamily: fieldText.cssFamily,
@@ -121,6 +132,6 @@ export function SearchBar({ toggle, onQueryChanged, theme }: SearchBarProps) {
           }}
         />
       </div>
-    </div>
+    </search>
   );
 }

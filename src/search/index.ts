@@ -15,6 +15,8 @@ export { applyQuery, preloadMatcher } from './matcher.ts';
 export { SearchBar, type SearchBarProps } from './SearchBar.tsx';
 /** The results view of a screen's content switcher: rows opening their activity, or "No matches found". */
 export { SearchResults, type SearchResultsProps } from './SearchResults.tsx';
+/** While a search bar is open, the app bar it lies over is inert; closing gives the focus back. */
+export { useCoveredBySearch } from './search-cover.ts';
 /**
  * The two search machines: `SearchToggle` (`SearchOpen` / `SearchClosed`, one focus handle;
  * `openSearch` publishes then focuses, `closeSearch` publishes then blurs) and `DashboardQuery`

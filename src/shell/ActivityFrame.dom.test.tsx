@@ -110,6 +110,11 @@ describe('ActivityFrame actions', () => {
         .map((item) => item.textContent),
     ).toEqual(['Action 3', 'Action 4']);
     expect(getComputedStyle(menu).backgroundColor).toBe(rgb(feed.activity.theme!.colors.background));
+    // In the screen's own face, not the browser's default serif.
+    const face = getComputedStyle(screen.getByText(/content of/));
+    const entry = getComputedStyle(within(menu).getAllByRole('menuitem')[0]);
+    expect(entry.fontFamily).not.toBe(face.fontFamily);
+    expect(entry.fontFamily).toContain(feed.activity.theme!.textTheme.subtitle1.family);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Action 4' }));
     await waitFor(() =>
       expect(navigator.stack.value.map((e) => e.name)).toEqual(['/below', '/top', '/about']),
@@ -148,14 +153,29 @@ describe('ActivityFrame look', () => {
     expect(getComputedStyle(bar).boxShadow === 'none').toBe(!elevated);
   });
 
-  it('draws the title in the app-bar title style and the header 56 high', () => {
-    const { page } = show(feedWith('none'));
-    const title = page().getByRole('heading', { name: feed.activity.title });
-    const style = feed.activity.theme!.appBarStyle!.titleStyle;
-    expect(getComputedStyle(title).fontSize).toBe(`${style.size}px`);
-    expect(getComputedStyle(title).fontWeight).toBe(String(style.weight));
-    expect((title.closest('.tsr-frame-header') as HTMLElement).getBoundingClientRect().height).toBe(56);
-  });
+  it.each([
+    ['the default text size', '', 1],
+    ['text at 200 %', '200%', 2],
+  ])(
+    'draws the title in the app-bar title style and the header 56 high, at %s in proportion',
+    (_, root, scale) => {
+      document.documentElement.style.fontSize = root;
+      try {
+        const { page } = show(feedWith('none'));
+        const title = page().getByRole('heading', { name: feed.activity.title });
+        const style = feed.activity.theme!.appBarStyle!.titleStyle;
+        expect(getComputedStyle(title).fontSize).toBe(`${style.size * scale}px`);
+        expect(getComputedStyle(title).fontWeight).toBe(String(style.weight));
+        const header = title.closest('.tsr-frame-header') as HTMLElement;
+        expect(header.getBoundingClientRect().height).toBe(56 * scale);
+        expect(title.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+          header.getBoundingClientRect().bottom,
+        );
+      } finally {
+        document.documentElement.style.fontSize = '';
+      }
+    },
+  );
 });
 
 describe('ActivityFrame rate prompt', () => {
@@ -200,9 +220,13 @@ describe('ActivityFrame search', () => {
     const { navigator } = showSearchable();
     const field = screen.getByRole('searchbox', { name: 'Search', hidden: true });
     expect(field.closest('.tsr-search-bar')?.hasAttribute('hidden')).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const action = screen.getByRole('button', { name: 'Search' });
+    action.focus();
+    fireEvent.click(action);
     expect(field.closest('.tsr-search-bar')?.hasAttribute('hidden')).toBe(false);
     expect(document.activeElement).toBe(field);
+    // The app bar under the bar is out of reach while the bar is open.
+    await waitFor(() => expect(action.closest('[inert]')).not.toBeNull());
 
     fireEvent.input(field, { target: { value: 'astronomy' } });
     const row = await screen.findByRole('button', { name: website.activity.title });
@@ -220,6 +244,7 @@ describe('ActivityFrame search', () => {
     expect(navigator.stack.value.map((e) => e.name)).toEqual(['/below', '/top']);
     await waitFor(() => expect(screen.getByText(/content of/).closest('[inert]')).toBeNull());
     expect(field.closest('.tsr-search-bar')?.hasAttribute('hidden')).toBe(true);
+    await waitFor(() => expect(document.activeElement).toBe(action));
   });
 
   it('shows "No matches found" for a query nothing matches', async () => {

@@ -73,16 +73,18 @@ export function ActivityFrame({ activity, children, actionHandlers }: ActivityFr
                 activity={activity}
                 theme={theme}
                 actionContext={actionContext}
+                searchToggle={search.toggle}
                 overlay={<SearchBar toggle={search.toggle} onQueryChanged={onQueryChanged} theme={theme} />}
               />
-              <div class="tsr-frame__content">
+              {/* Named, so it stays told apart from the main part of a web page shown in it. */}
+              <main class="tsr-frame__content" aria-label={activity.title}>
                 <CrossFade
                   durationMs={SEARCH_FADE_MS}
                   showSecond={query.kind === 'QueryResults'}
                   first={children}
                   second={<SearchResults query={search.query} toggle={search.toggle} theme={theme} />}
                 />
-              </div>
+              </main>
             </div>
           </SearchScope>
         }

@@ -1,7 +1,9 @@
 import type { ComponentChild } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { Activity, ThemeSpec } from '../app/index.ts';
 import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
 import { isOpaque, useNavigator, useRoute } from '../platform/ui/index.ts';
+import { type SearchToggle, useCoveredBySearch } from '../search/index.ts';
 import { AppBarActions } from './AppBarActions.tsx';
 import type { ActionContext } from './actions.ts';
 import './shell.css';
@@ -12,6 +14,8 @@ export interface FrameHeaderProps {
   readonly actionContext: ActionContext;
   /** Drawn over the app bar below the top inset: the search bar. */
   readonly overlay?: ComponentChild;
+  /** The toggle of that search bar: while it is open the app bar under it is inert. */
+  readonly searchToggle: SearchToggle;
 }
 
 /** Whether the app bar casts the default shadow: only over a fully opaque bar colour. */
@@ -42,14 +46,16 @@ export function useCanGoBack(): boolean {
  * The fixed header of a framed screen, 56 high below the top system inset: the app bar with its
  * navigation button, title and actions, and the search bar laid over it.
  */
-export function FrameHeader({ activity, theme, actionContext, overlay }: FrameHeaderProps) {
+export function FrameHeader({ activity, theme, actionContext, overlay, searchToggle }: FrameHeaderProps) {
   const kind = navigationButtonKind(activity.navigationMode, useCanGoBack());
   const leading = kind === 'drawer' ? <DrawerButton /> : kind === 'back' ? <BackButton /> : undefined;
   const titleStyle = theme.appBarStyle?.titleStyle ?? theme.primaryTextTheme.headline6;
+  const bar = useRef<HTMLDivElement>(null);
+  const covered = useCoveredBySearch(searchToggle, bar);
   return (
     <div class="tsr-frame-header">
       <div class="tsr-frame-header__background" aria-hidden="true" />
-      <div class="tsr-frame-header__bar">
+      <div ref={bar} class="tsr-frame-header__bar" inert={covered}>
         <AppBar
           leading={leading}
           title={activity.title}
@@ -57,7 +63,7 @@ export function FrameHeader({ activity, theme, actionContext, overlay }: FrameHe
           elevated={appBarElevated(theme)}
           actions={
             activity.actions && activity.actions.length > 0 ? (
-              <AppBarActions actions={activity.actions} context={actionContext} />
+              <AppBarActions actions={activity.actions} context={actionContext} theme={theme} />
             ) : undefined
           }
         />

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppConfig } from '../app/index.ts';
 import { AppConfigProvider } from '../app/index.ts';
 import { type AppServices, ServicesProvider } from '../app/services.tsx';
@@ -20,6 +20,14 @@ import './shell.css';
 
 /** The one locale the app supports. */
 export const APP_LOCALE = 'en-US';
+
+/**
+ * The window's title: the app's name as configured (quotes included), after the name of the
+ * screen on top when it has one, so that a screen change is heard and seen in the task list.
+ */
+export function windowTitle(appName: string, screen: string | null): string {
+  return screen === null ? appName : `${screen} – ${appName}`;
+}
 
 export interface ShellRootProps {
   readonly config: AppConfig;
@@ -60,9 +68,9 @@ function RootView({ config, services, buildScreen, backWindow, showErrors }: She
   const { navigator } = state.current;
 
   useLayoutEffect(() => {
-    document.title = config.name;
     document.documentElement.lang = APP_LOCALE;
-  }, [config.name]);
+  }, []);
+  const screenTitle = useCallback((name: string | null) => windowTitle(config.name, name), [config.name]);
 
   useEffect(() => {
     const win = backWindow === undefined ? window : backWindow;
@@ -72,7 +80,7 @@ function RootView({ config, services, buildScreen, backWindow, showErrors }: She
 
   return (
     <div class="tsr-root" lang={APP_LOCALE} style={themeStyle(config.theme)}>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} screenTitle={screenTitle} />
     </div>
   );
 }

@@ -26,7 +26,7 @@ export interface SplashScreenProps {
 export function SplashScreen({ spec, home }: SplashScreenProps) {
   const { platform, registry, adSettings } = useServices();
   const navigator = useNavigator();
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
   useLayoutEffect(() => {
@@ -65,7 +65,7 @@ export function SplashScreen({ spec, home }: SplashScreenProps) {
     indicator,
   );
   return (
-    <div
+    <main
       ref={root}
       class="tsr-splash"
       style={{ backgroundImage: `url("${spec.backgroundImage}")` }}
@@ -89,6 +89,6 @@ export function SplashScreen({ spec, home }: SplashScreenProps) {
         width={CENTER_IMAGE_SIZE}
         height={CENTER_IMAGE_SIZE}
       />
-    </div>
+    </main>
   );
 }

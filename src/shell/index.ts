@@ -66,8 +66,11 @@ export {
   initialRoute,
   type SplashBuilder,
 } from './routes.ts';
-/** The root with the screen builders given, for composing the app with other screens. */
-export { APP_LOCALE, ShellRoot, type ShellRootProps } from './ShellRoot.tsx';
+/**
+ * The root with the screen builders given, for composing the app with other screens, and the
+ * window title it keeps: the screen on top's name before the app's.
+ */
+export { APP_LOCALE, ShellRoot, type ShellRootProps, windowTitle } from './ShellRoot.tsx';
 /** The splash screen, its delay and the placement of its indicator. */
 export { SplashScreen, type SplashScreenProps } from './SplashScreen.tsx';
 export { SplashDelay } from './splash-delay.ts';

@@ -1,0 +1,146 @@
+import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
+import type { Argb } from '../app/index.ts';
+
+/** The caption strip's own shade: black at half opacity (0x80000000). */
+export const BASE_SHADE = 0x80 / 0xff;
+/** The contrast the caption's text must keep over the strip: WCAG AA for body text. */
+export const CAPTION_CONTRAST = 4.5;
+/**
+ * The share of the strip's picture that must keep the contrast: the brightest few pixels (a
+ * highlight, an anti-aliased edge) may fall below it, since text covers only part of the strip.
+ */
+const COVERED_SHARE = 0.95;
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+// Every pixel of every tried shade is weighed, so the channels' linear values are looked up.
+const LINEAR = Float64Array.from({ length: 256 }, (_, v) => {
+  const c = v / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+});
+
+/** Relative luminance of sRGB channels (0 to 255, rounded to whole values). */
+function rgbLuminance(r: number, g: number, b: number): number {
+  return 0.2126 * LINEAR[Math.round(r)] + 0.7152 * LINEAR[Math.round(g)] + 0.0722 * LINEAR[Math.round(b)];
+}
+
+/** The text's colour drawn over an opaque background, as the eye gets it. */
+function textOver(text: Argb, r: number, g: number, b: number): number {
+  const alpha = (text >>> 24) / 255;
+  const mix = (channel: number, under: number) => channel * alpha + under * (1 - alpha);
+  return rgbLuminance(mix((text >>> 16) & 0xff, r), mix((text >>> 8) & 0xff, g), mix(text & 0xff, b));
+}
+
+/**
+ * The weakest contrast of any text colour over the strip at `shade` (black at that opacity over
+ * the opaque picture pixels, RGBA), counting the darkest `COVERED_SHARE` of the pixels.
+ */
+export function captionContrast(pixels: Uint8ClampedArray, texts: readonly Argb[], shade: number): number {
+  const keep = 1 - shade;
+  const worst: number[] = [];
+  for (let i = 0; i + 3 < pixels.length; i += 4) {
+    const r = pixels[i] * keep;
+    const g = pixels[i + 1] * keep;
+    const b = pixels[i + 2] * keep;
+    const under = rgbLuminance(r, g, b);
+    let weakest = Number.POSITIVE_INFINITY;
+    for (const text of texts) weakest = Math.min(weakest, contrast(textOver(text, r, g, b), under));
+    worst.push(weakest);
+  }
+  if (worst.length === 0) return Number.POSITIVE_INFINITY;
+  worst.sort((x, y) => x - y);
+  return worst[Math.min(worst.length - 1, Math.floor((1 - COVERED_SHARE) * worst.length))];
+}
+
+/**
+ * The strip's opacity for a picture: the configured half-black when the text keeps AA contrast
+ * over it, else the lightest darker shade that gives it back. Darkening only helps text lighter
+ * than the picture, so a strip under dark text stays as configured.
+ */
+export function captionShade(pixels: Uint8ClampedArray, texts: readonly Argb[]): number {
+  if (texts.length === 0 || captionContrast(pixels, texts, BASE_SHADE) >= CAPTION_CONTRAST) return BASE_SHADE;
+  if (captionContrast(pixels, texts, 1) < CAPTION_CONTRAST) return BASE_SHADE;
+  let low = BASE_SHADE;
+  let high = 1;
+  while (high - low > 0.005) {
+    const mid = (low + high) / 2;
+    if (captionContrast(pixels, texts, mid) >= CAPTION_CONTRAST) high = mid;
+    else low = mid;
+  }
+  return Math.ceil(high * 100) / 100;
+}
+
+/** The width the picture is sampled at: enough for the strip's light areas, cheap to read. */
+const SAMPLE_WIDTH = 96;
+
+/**
+ * The opaque pixels under a card's caption strip, as the card draws them: the card's colour,
+ * then the picture scaled to cover the card and centred. Null when the picture cannot be read
+ * (a picture from another origin).
+ */
+export function pixelsUnderCaption(
+  picture: HTMLImageElement,
+  card: { readonly width: number; readonly height: number; readonly captionHeight: number },
+  background: Argb,
+): Uint8ClampedArray | null {
+  if (!picture.naturalWidth || !picture.naturalHeight || card.width <= 0 || card.height <= 0) return null;
+  const scale = SAMPLE_WIDTH / card.width;
+  const width = SAMPLE_WIDTH;
+  const height = Math.max(1, Math.round(card.height * scale));
+  const strip = Math.min(height, Math.max(1, Math.round(card.captionHeight * scale)));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.fillStyle = `#${(background & 0xffffff).toString(16).padStart(6, '0')}`;
+  context.fillRect(0, 0, width, height);
+  const cover = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
+  const drawnWidth = picture.naturalWidth * cover;
+  const drawnHeight = picture.naturalHeight * cover;
+  context.drawImage(picture, (width - drawnWidth) / 2, (height - drawnHeight) / 2, drawnWidth, drawnHeight);
+  try {
+    return context.getImageData(0, height - strip, width, strip).data;
+  } catch {
+    return null;
+  }
+}
+
+const measured = new Map<string, number>();
+
+/**
+ * The caption strip's shade for a card's picture, measured once the picture has loaded (and
+ * remembered per picture, card size and text colours); the configured shade until then.
+ */
+export function useCaptionShade(
+  parts: {
+    readonly card: { readonly current: HTMLElement | null };
+    readonly picture: { readonly current: HTMLImageElement | null };
+    readonly caption: { readonly current: HTMLElement | null };
+  },
+  background: Argb,
+  texts: readonly Argb[],
+): { readonly shade: number; readonly measure: () => void } {
+  const [shade, setShade] = useState(BASE_SHADE);
+  const textKey = texts.join(',');
+  const measure = useCallback(() => {
+    const card = parts.card.current;
+    const picture = parts.picture.current;
+    const caption = parts.caption.current;
+    if (!card || !picture || !caption || !picture.complete) return;
+    const size = { width: card.clientWidth, height: card.clientHeight, captionHeight: caption.offsetHeight };
+    const key = `${picture.currentSrc}|${background}|${textKey}|${size.width}x${size.height}|${size.captionHeight}`;
+    let found = measured.get(key);
+    if (found === undefined) {
+      const pixels = pixelsUnderCaption(picture, size, background);
+      found = pixels ? captionShade(pixels, texts) : BASE_SHADE;
+      measured.set(key, found);
+    }
+    setShade(found);
+    // The text colours are compared by value, through their key.
+  }, [parts, background, textKey]);
+  useLayoutEffect(measure, [measure]);
+  return { shade, measure };
+}
