@@ -1,4 +1,4 @@
-import { useId } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ThemeSpec } from '../app/index.ts';
 import { argbToCss, TextButton, textStyle } from '../platform/ui/index.ts';
 import './feed-screen.css';
@@ -11,24 +11,39 @@ export interface ErrorPanelProps {
   readonly onRetry: () => void;
 }
 
-/** A dialog-style panel inside the body (not a modal): title, message and "Try again". */
+/**
+ * A dialog-style panel inside the body (not a modal): title, message and "Try again". As an alert
+ * dialog it takes the focus when it appears, so that its title and message are read out, unless
+ * the user is typing in a field.
+ */
 export function ErrorPanel({ title, message, theme, onRetry }: ErrorPanelProps) {
-  const titleId = useId();
+  // Prefixed: ids are unique only within one rendered tree, and dialogs are trees of their own.
+  const titleId = `tsr-error-title-${useId()}`;
+  const messageId = `tsr-error-message-${useId()}`;
+  const panel = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+    panel.current?.focus({ preventScroll: true });
+  }, []);
   // The button keeps its own colour; only the face and size come from the theme's button style.
   const { color: _, ...buttonFont } = textStyle(theme.textTheme.button);
   return (
     <section
+      ref={panel}
       class="tsr-error-panel"
       role="alertdialog"
       aria-modal="false"
       aria-labelledby={titleId}
+      aria-describedby={messageId}
+      tabIndex={-1}
       style={{ background: argbToCss(theme.dialogBackground) }}
     >
       <div class="tsr-error-panel__content">
         <h2 id={titleId} class="tsr-error-panel__title" style={textStyle(theme.textTheme.headline6)}>
           {title}
         </h2>
-        <p class="tsr-error-panel__message" style={textStyle(theme.textTheme.subtitle1)}>
+        <p id={messageId} class="tsr-error-panel__message" style={textStyle(theme.textTheme.subtitle1)}>
           {message}
         </p>
       </div>

@@ -80,14 +80,17 @@ describe('FeedScreen states', () => {
     ],
     ['a body that is no feed', undefined, 'Error', 'There was an error while trying to display news.'],
   ])(
-    'ends a failed first load on the error panel for %s, without a snack bar',
+    'ends a failed first load on the error panel for %s, without a snack bar, and announces it',
     async (_, error, title, message) => {
       const { http } = setup();
       if (error) http.fail(FEED_URL, error);
       else http.answer(FEED_URL, { body: '<html><body>Not found</body></html>' });
-      const shown = await screen.findByRole('alertdialog');
+      const shown = await screen.findByRole('alertdialog', { name: title });
       expect(within(shown).getByRole('heading').textContent).toBe(title);
       expect(within(shown).getByText(message)).toBeTruthy();
+      // Taking the focus, an alert dialog is read out by its name and its description.
+      expect(document.activeElement).toBe(shown);
+      expect(document.getElementById(shown.getAttribute('aria-describedby')!)?.textContent).toBe(message);
       expect(
         within(shown)
           .getAllByRole('button')
@@ -253,6 +256,40 @@ describe('FeedTile', () => {
     ]);
     http.answer(FEED_URL, { body });
     await waitFor(() => expect(tiles().map((t) => t.textContent)).toEqual(['“Cheap” fares from €5 – ends']));
+  });
+
+  it('is named by its title and described by its date, an untitled one named by its date, each placed in the whole list', async () => {
+    await loaded([
+      { title: 'Dated', date: 'Fri, 30 May 2025 08:30:00 +0000' },
+      { date: 'Sat, 31 May 2025 08:30:00 +0000' },
+      { title: 'Undated' },
+    ]);
+    const description = (tile: HTMLElement) =>
+      document.getElementById(tile.getAttribute('aria-describedby') ?? '')?.textContent ?? null;
+    const dated = screen.getByRole('button', { name: 'Dated' });
+    expect(description(dated)).toBe('May 30, 2025');
+    expect(description(screen.getByRole('button', { name: 'May 31, 2025' }))).toBeNull();
+    expect(description(screen.getByRole('button', { name: 'Undated' }))).toBeNull();
+    expect(tiles().map((t) => [t.getAttribute('aria-posinset'), t.getAttribute('aria-setsize')])).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ]);
+  });
+
+  it('grows with the user’s text size: at 200 % a tile is 200 high, and the rows follow it', async () => {
+    document.documentElement.style.fontSize = '200%';
+    try {
+      await loaded([{ title: 'First', date: 'Fri, 30 May 2025 08:30:00 +0000' }, { title: 'Second' }]);
+      const [first, second] = tiles();
+      await waitFor(() => expect(first.getBoundingClientRect().height).toBe(200));
+      expect(second.getBoundingClientRect().top - first.getBoundingClientRect().top).toBe(200);
+      const title = first.querySelector('.tsr-feed-tile__title')!;
+      expect(getComputedStyle(title).fontSize).toBe('32px');
+      expect(title.scrollHeight).toBeLessThanOrEqual(title.clientHeight);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
   });
 
   it('draws markup in feed text as text', async () => {

@@ -10,6 +10,7 @@ import {
   useMachine,
   useNavigator,
   useScaffold,
+  useTextScale,
   VirtualList,
 } from '../platform/ui/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
@@ -155,12 +156,13 @@ function FeedList({
     },
     [items, theme, activity, showDate, registry, navigator],
   );
+  const rowHeight = FEED_TILE_HEIGHT * useTextScale();
   return (
     <div class="tsr-feed-body">
       <PullToRefresh onRefresh={() => loader.refresh()} displacement={40} strokeWidth={2}>
         <VirtualList
           count={items.length}
-          rowHeight={FEED_TILE_HEIGHT}
+          rowHeight={rowHeight}
           label={activity.title}
           renderRow={renderRow}
         />

@@ -1,11 +1,11 @@
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import type { ThemeSpec } from '../app/index.ts';
 import type { DateTime } from '../feeds/index.ts';
-import { textStyle, webAddress } from '../platform/ui/index.ts';
+import { rem, textStyle, webAddress } from '../platform/ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import './feed-screen.css';
 
-/** Every tile is this high; the list lays rows out by it. */
+/** Every tile is this high at the default text size, and higher in proportion with larger text. */
 export const FEED_TILE_HEIGHT = 100;
 
 // Read in UTC, a Date built from the calendar fields shows those fields whatever the device's zone.
@@ -36,6 +36,7 @@ export interface FeedTileProps {
 /**
  * One feed item as a card 100 high: the picture at its natural aspect (when there is one), the
  * title cut off at the card's edge, and the date at the bottom end. Feed text is drawn as text.
+ * The tile is named by its title and described by its date, so the two are read apart.
  */
 export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTileProps) {
   // The failure belongs to the item: a row that shows another item after a reload tries again.
@@ -45,8 +46,20 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
   const onSurface = theme.colors.onSurface;
   const shape = theme.cardShape;
   const pictureRadius = shape ? Math.max(0, shape.radius - 5) : 4;
+  const id = `tsr-feed-tile-${useId()}`;
+  const date = showDate ? item.date : undefined;
+  // An item without a title is named by its date, so the tile is never a nameless button.
+  const titled = item.title !== undefined && item.title.trim() !== '';
+  const dateId = date === undefined ? undefined : `${id}-date`;
   return (
-    <button type="button" class="tsr-feed-tile" style={{ height: `${FEED_TILE_HEIGHT}px` }} onClick={onOpen}>
+    <button
+      type="button"
+      class="tsr-feed-tile"
+      style={{ height: rem(FEED_TILE_HEIGHT) }}
+      aria-labelledby={titled ? `${id}-title` : dateId}
+      aria-describedby={titled ? dateId : undefined}
+      onClick={onOpen}
+    >
       <span class="tsr-feed-tile__card">
         {picture !== undefined && failedItem !== item && (
           <span class="tsr-feed-tile__picture">
@@ -63,17 +76,19 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
         )}
         <span class="tsr-feed-tile__text">
           <span
+            id={`${id}-title`}
             class="tsr-feed-tile__title"
             style={textStyle({ ...theme.textTheme.bodyText1, color: onSurface })}
           >
             {item.title ?? ''}
           </span>
-          {showDate && item.date !== undefined && (
+          {date !== undefined && (
             <span
+              id={dateId}
               class="tsr-feed-tile__date"
               style={textStyle({ ...theme.textTheme.bodyText2, color: onSurface })}
             >
-              {formatItemDate(item.date)}
+              {formatItemDate(date)}
             </span>
           )}
         </span>
