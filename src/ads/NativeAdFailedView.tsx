@@ -13,7 +13,7 @@ export function NativeAdFailedView({ color }: NativeAdFailedViewProps) {
   return (
     <div class="native-ad-failed" role="status">
       <Icon icon={AD_FAILED_ICON} color={color} />
-      <span class="native-ad-failed__text" style={{ color: argbToCss(color), fontSize: '16px' }}>
+      <span class="native-ad-failed__text" style={{ color: argbToCss(color), fontSize: '1rem' }}>
         Ad failed to load
       </span>
     </div>

@@ -70,7 +70,7 @@ export function AboutScreen({ activity }: AboutScreenProps) {
               {gap(8)}
               <button
                 type="button"
-                class="tsr-about__contact"
+                class="tsr-about__contact tsr-focus-ring"
                 style={textStyle(text.subtitle1)}
                 onClick={() => open(activity.contactUrl)}
               >

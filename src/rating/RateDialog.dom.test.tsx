@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/preact';
+import { render, screen, waitFor } from '@testing-library/preact';
+import { useId } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClock, MemoryPreferences, RecordingMessenger } from '../platform/fake/index.ts';
@@ -48,6 +49,21 @@ afterEach(() => {
 });
 
 describe('RateDialog', () => {
+  it('keeps its own name over a screen whose tree drew ids of its own', () => {
+    // The dialog is a tree of its own, whose ids start again where the screen's did.
+    function Screen() {
+      const [first, second] = [useId(), useId()];
+      return (
+        <p>
+          <span id={first}>Home</span> <span id={second}>elsewhere</span>
+        </p>
+      );
+    }
+    render(<Screen />);
+    openRateDialog('Rate us');
+    expect(screen.getByRole('dialog', { name: 'Rate app', description: 'Rate us' })).toBeTruthy();
+  });
+
   it('shows the title, the message and the three answers in order, focusing the first', () => {
     const { dialog } = openRateDialog();
 

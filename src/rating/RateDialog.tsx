@@ -36,8 +36,9 @@ function fontOf(style: BoundTextStyle | undefined): CSSProperties {
 
 /** The in-app rate dialog: a title, the configured message and the three answers. */
 export function RateDialog({ message, theme, onButton }: RateDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
+  // Prefixed: ids are unique only within one rendered tree, and the dialog is a tree of its own.
+  const titleId = `tsr-rate-title-${useId()}`;
+  const messageId = `tsr-rate-message-${useId()}`;
   const root = useRef<HTMLDivElement>(null);
   const [answered, setAnswered] = useState(false);
 

@@ -104,7 +104,13 @@ describe('interstitial host shows', () => {
   });
 
   it('reports a tap on the call to action as "clicked" and a close as "closed", then gives focus back', async () => {
+    const asleep = document.createElement('div');
+    asleep.inert = true;
+    document.body.append(asleep);
+    cleanups.push(() => asleep.remove());
     const { names, before } = await shown();
+    // While the ad shows, the page behind it can be neither reached nor read.
+    expect(before.closest('[inert]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Learn more' }));
     await flush();
     expect(names().slice(3)).toEqual(['clicked']);
@@ -112,6 +118,8 @@ describe('interstitial host shows', () => {
     await flush();
     expect(names().slice(3)).toEqual(['clicked', 'closed']);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(before.closest('[inert]')).toBeNull();
+    expect(asleep.inert).toBe(true);
     expect(document.activeElement).toBe(before);
   });
 

@@ -170,11 +170,19 @@ function showOverlay(doc: Document, { onClick, onClose }: OverlayHandlers): void
   card.append(label, picture, headline, body, action);
   overlay.append(close, card);
 
+  // Like a full-screen ad, the overlay is all there is while it shows: the page behind it can be
+  // neither reached nor read.
+  const behind = [...doc.body.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && !el.inert,
+  );
+  for (const el of behind) el.inert = true;
+
   let closed = false;
   const dismiss = () => {
     if (closed) return;
     closed = true;
     overlay.remove();
+    for (const el of behind) el.inert = false;
     returnFocus?.focus();
     onClose();
   };

@@ -165,7 +165,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(
     if (style.color) made.style.color = style.color;
     if (style.backgroundColor) made.style.backgroundColor = style.backgroundColor;
     if (style.fontSize !== null && Number.isFinite(style.fontSize))
-      made.style.fontSize = `${style.fontSize}px`;
+      made.style.fontSize = `${style.fontSize / 16}rem`;
   }
   return made;
 }
@@ -202,7 +202,7 @@ function drawTestAd(doc: Document, styles: ReadonlyMap<string, DrawnStyle>): HTM
   );
   ad.append(
     header,
-    styled(doc, 'h3', 'test-native-ad__headline', 'Test ad', styles.get('headlineTextStyle')),
+    styled(doc, 'h2', 'test-native-ad__headline', 'Test ad', styles.get('headlineTextStyle')),
     styled(
       doc,
       'p',

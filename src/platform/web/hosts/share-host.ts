@@ -41,7 +41,7 @@ function showCopied(): void {
   showSnackBar({
     content: h(
       'span',
-      { style: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: '14px' } },
+      { style: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: '0.875rem' } },
       LINK_COPIED,
     ),
   });
