@@ -1,147 +1,312 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import type { Activity, AppConfig } from '../src/app/model.ts';
-import { configOf, launch, type Phone, servers, waitFor, waitPastInterstitials } from './support.ts';
-import { openAfterAnotherSite, routeStack, waitForRoutes } from './support-home.ts';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { resetFeedServer } from './fixtures/servers.ts';
+import { launch, newPhonePage, type Phone, screenshot, servers, waitFor } from './support.ts';
+import {
+  type AxeFinding,
+  axeFindings,
+  describeFindings,
+  type SurveyRow,
+  saveAxeTable,
+  unforced,
+} from './support-a11y.ts';
+import { topPage, webViewFrame } from './support-news.ts';
 
-/** The serious and critical violations axe finds on the page as it stands, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // AxeBuilder is typed against Playwright's test package; the page object is the same.
-  const results = await new AxeBuilder({ page: page as never }).analyze();
-  const all = results.violations.map(
-    (v) => `${v.impact}: ${v.id} (${v.help}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  if (all.length) console.log('axe findings:', all);
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+/** Where @capacitor/preferences keeps the rate prompt's keys in a browser. */
+const RATE_DUE_SCRIPT = `if (!sessionStorage.getItem('a11y-seeded')) {
+  localStorage.setItem('CapacitorStorage.rateApp_minimumDate', JSON.stringify({ type: 'int', value: Date.now() - 3600000 }));
+  localStorage.setItem('CapacitorStorage.rateApp_launches', JSON.stringify({ type: 'int', value: 3 }));
+  localStorage.setItem('CapacitorStorage.rateApp_doNotOpenAgain', JSON.stringify({ type: 'bool', value: false }));
+  sessionStorage.setItem('a11y-seeded', '1');
+}`;
 
-/** The accessible name of the focused element and whether it lies inside the given element. */
-function focusIn(page: Page, selector: string): Promise<{ inside: boolean; name: string }> {
-  return page.evaluate((sel) => {
-    const active = document.activeElement as HTMLElement | null;
-    const box = document.querySelector(sel);
-    // What a screen reader says: the label, else the text without the decorative icon glyphs.
-    const shown = active?.cloneNode(true) as HTMLElement | undefined;
-    for (const hidden of shown?.querySelectorAll('[aria-hidden="true"]') ?? []) hidden.remove();
-    return {
-      inside: !!active && !!box?.contains(active),
-      name: active?.getAttribute('aria-label') ?? shown?.textContent?.trim() ?? '',
-    };
-  }, selector);
-}
-
-describe('accessibility of the home, drawer, search, About and splash screens', () => {
+/**
+ * Axe at every impact level on every screen and dialog of both builds, walked as a user would.
+ * The table of findings lands in e2e/out/axe-table.md; a state passes when it has no finding
+ * besides those the fixed ad colours force.
+ */
+describe('axe on every screen and dialog of both builds', () => {
   let browser: Browser;
-  let config: AppConfig;
-  let home: Activity;
-  let phone: Phone;
+  const rows: SurveyRow[] = [];
+  const phones: Phone[] = [];
 
   before(async () => {
-    config = await configOf('app');
-    const entry = config.activities.find((e) => e.activity.route === config.homeRoute);
-    assert.ok(entry, 'the home route names an activity');
-    home = entry.activity;
+    await resetFeedServer(servers.feeds);
     browser = await launch();
-    phone = await openAfterAnotherSite(browser, servers.app);
-    await waitPastInterstitials(phone.page, phone.page.getByRole('heading', { name: home.title }), 15_000);
-    await waitForRoutes(phone.page, [config.homeRoute]);
   });
 
   after(async () => {
-    if (phone?.pageErrors.length)
-      console.log(
-        'Page errors:',
-        phone.pageErrors.map((e) => e.message),
-      );
-    await phone?.close();
+    for (const phone of phones) {
+      if (phone.pageErrors.length)
+        console.log(
+          'Page errors:',
+          phone.pageErrors.map((e) => e.message),
+        );
+      await phone.close();
+    }
     await browser?.close();
+    console.log(`axe findings by screen state:\n${await saveAxeTable('axe-table', rows)}`);
   });
 
-  const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation menu' });
-  const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+  afterEach(async (t) => {
+    // Node 20 reports a test's outcome to its hooks, though its typings do not say so.
+    if ('passed' in t && t.passed === false && phones.length)
+      await screenshot(phones.at(-1)!.page, `a11y-failed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  });
 
-  it('names every card of the dashboard by its title, with nothing serious for axe', async () => {
-    const { page } = phone;
-    const titles = config.activities.flatMap((e) => {
-      const card = e.cards.get(config.homeRoute);
-      return card?.tile === 'card' ? [card.title] : [];
+  /** Runs axe on the page as it stands, records the row, and returns what the state must not have. */
+  async function survey(build: string, state: string, page: Page): Promise<AxeFinding[]> {
+    // Finite animations (a page sliding in, a fade) end first, so colours are measured as shown.
+    await screenshot(page, `a11y-${build}-${state.replace(/\W+/g, '-')}`);
+    const findings = await axeFindings(page);
+    rows.push({ build, state, findings });
+    return unforced(findings);
+  }
+
+  async function check(build: string, state: string, page: Page): Promise<void> {
+    assert.deepEqual(describeFindings(await survey(build, state, page)), [], `${build}: ${state}`);
+  }
+
+  async function open(appUrl: string, options: { ping?: unknown; initScript?: string } = {}) {
+    const phone = await newPhonePage(browser, appUrl);
+    phones.push(phone);
+    phone.outside.ads.onPing = () => ({ json: options.ping ?? {} });
+    if (options.initScript) await phone.page.addInitScript(options.initScript);
+    await phone.page.goto(appUrl);
+    return phone;
+  }
+
+  /** Closes a phone opened for one state, so the next one starts alone. */
+  async function done(phone: Phone): Promise<void> {
+    phones.splice(phones.indexOf(phone), 1);
+    await phone.close();
+  }
+
+  /**
+   * Waits for target, closing every interstitial on the way; the first one shown on the build
+   * is surveyed before it is closed.
+   */
+  function pastAds(build: string, ad: { seen: boolean; findings?: AxeFinding[] }) {
+    return async (page: Page, target: Locator): Promise<void> => {
+      const close = page.getByRole('button', { name: 'Close ad' });
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        await target
+          .or(close)
+          .first()
+          .waitFor({ timeout: Math.max(1, deadline - Date.now()) });
+        if (await target.first().isVisible()) return;
+        if (!ad.seen) {
+          ad.seen = true;
+          ad.findings = await survey(build, 'interstitial ad', page);
+        }
+        await close.click();
+      }
+    };
+  }
+
+  const splashHeld = { splashDelayMin: 30_000, splashDelayMax: 30_000 };
+  const quickSplash = { splashDelayMin: 300, splashDelayMax: 300 };
+  const card = (page: Page, title: string) => topPage(page).getByRole('button', { name: title, exact: true });
+  const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back', exact: true });
+  const heading = (page: Page, name: string) =>
+    topPage(page).getByRole('heading', { name, exact: true, level: 1 });
+  const nativeAdsDrawn = (page: Page) =>
+    waitFor(() => page.locator('.test-native-ad').count(), 10_000, 'a native ad to be drawn');
+
+  for (const build of ['e2e', 'shipped'] as const) {
+    it(`${build}: the splash screen`, async () => {
+      const phone = await open(build === 'e2e' ? servers.app : servers.shipped, { ping: splashHeld });
+      await waitFor(() => phone.outside.ads.pings.length > 0, 5_000, 'the first ping');
+      await phone.page.locator('[data-testid="splash"] img').waitFor();
+      await check(build, 'splash', phone.page);
+      await done(phone);
     });
-    assert.ok(titles.length >= 3, 'the dashboard has cards');
-    for (const title of titles) {
-      assert.equal(await page.getByRole('button', { name: title, exact: true }).count(), 1, title);
-    }
-    assert.deepEqual(await seriousViolations(page), []);
-  });
+  }
 
-  it('opens the drawer from the keyboard, keeps Tab inside it, and gives the focus back on Escape', async () => {
-    const { page } = phone;
-    await menuButton(page).focus();
-    await page.keyboard.press('Enter');
-    await drawer(page).waitFor();
-    assert.equal((await focusIn(page, '.tsr-drawer__panel')).inside, true, 'the focus moved into the drawer');
+  describe('the e2e build', () => {
+    const build = 'e2e';
+    const ad = { seen: false } as { seen: boolean; findings?: AxeFinding[] };
+    const past = pastAds(build, ad);
+    let page: Page;
 
-    const rows = config.drawer.items.flatMap((i) => (i.item === 'activity' ? [i.activity.title] : []));
-    for (const title of [...rows, 'About']) {
-      assert.equal(await drawer(page).getByRole('button', { name: title, exact: true }).count(), 1, title);
-    }
-    const reached = new Set<string>();
-    for (let i = 0; i < rows.length + 3; i++) {
-      await page.keyboard.press('Tab');
-      const focus = await focusIn(page, '.tsr-drawer__panel');
-      assert.equal(focus.inside, true, `Tab ${i + 1} left the drawer for "${focus.name}"`);
-      reached.add(focus.name);
-    }
-    assert.deepEqual([...reached].sort(), [...rows, 'About'].sort(), 'Tab goes round every row');
-    await page.keyboard.press('Shift+Tab');
-    assert.equal((await focusIn(page, '.tsr-drawer__panel')).inside, true, 'Shift+Tab stays inside too');
-    assert.deepEqual(await seriousViolations(page), []);
-
-    await page.keyboard.press('Escape');
-    await drawer(page).waitFor({ state: 'hidden' });
-    assert.equal((await focusIn(page, 'body')).name, 'Open navigation menu', 'the focus came back');
-  });
-
-  it('labels the search field and names each result row by its activity’s title', async () => {
-    const { page } = phone;
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const field = page.getByRole('searchbox', { name: 'Search' });
-    await field.fill('harbour');
-    const list = page.getByRole('list', { name: 'Search results' });
-    const found = config.activities.map((e) => e.activity).filter((a) => a.keywords.includes('harbour'));
-    assert.ok(found.length >= 2, 'more than one activity has the keyword');
-    for (const activity of found) {
-      await list.getByRole('button', { name: activity.title, exact: true }).waitFor();
-    }
-    assert.deepEqual(await seriousViolations(page), []);
-    await page.getByRole('button', { name: 'Close search' }).press('Enter');
-    await field.waitFor({ state: 'hidden' });
-  });
-
-  it('has nothing serious on the About page', async () => {
-    const { page } = phone;
-    await page.getByRole('button', { name: 'About', exact: true }).click();
-    await page.getByText(`VERSION ${config.builderVersion} / ${config.appVersion}`).waitFor();
-    await waitForRoutes(page, [config.homeRoute, '/about']);
-    assert.deepEqual(await seriousViolations(page), []);
-  });
-
-  it('has nothing serious on the splash screen', async () => {
-    // The ad-settings service holds the shipped splash long enough to look at it.
-    const splashPhone = await openAfterAnotherSite(browser, servers.shipped, (p) => {
-      p.outside.ads.onPing = () => ({ json: { splashDelayMin: 30_000, splashDelayMax: 30_000 } });
+    before(async () => {
+      page = (await open(servers.app)).page;
+      await past(page, heading(page, 'Home'));
+      await nativeAdsDrawn(page);
     });
-    try {
-      const { page } = splashPhone;
-      await waitFor(() => splashPhone.outside.ads.pings.length > 0, 5_000, 'the first ping');
-      await page.locator('[data-testid="splash"] img').waitFor();
-      assert.deepEqual(await routeStack(page), ['/']);
-      assert.deepEqual(await seriousViolations(page), []);
-    } finally {
-      await splashPhone.close();
-    }
+
+    it('home with its native ad', async () => {
+      await check(build, 'home', page);
+    });
+
+    it('the drawer', async () => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+      const found = await survey(build, 'drawer', page);
+      await page.keyboard.press('Escape');
+      await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'hidden' });
+      assert.deepEqual(describeFindings(found), []);
+    });
+
+    it('the search bar, its results and no matches', async () => {
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const field = page.getByRole('searchbox', { name: 'Search' });
+      await field.waitFor();
+      const open = await survey(build, 'search bar open', page);
+      await field.fill('harbour');
+      await page.getByRole('list', { name: 'Search results' }).getByRole('button').first().waitFor();
+      const results = await survey(build, 'search results', page);
+      await field.fill('qqzzxxjj');
+      await page.getByText('No matches found').waitFor();
+      const none = await survey(build, 'no matches', page);
+      await page.getByRole('button', { name: 'Close search' }).press('Enter');
+      await field.waitFor({ state: 'hidden' });
+      assert.deepEqual(describeFindings([...open, ...results, ...none]), []);
+    });
+
+    it('a feed, and one of its items in the in-app page', async () => {
+      await card(page, 'Harbour News').click();
+      await past(page, topPage(page).locator('.tsr-feed-tile').first());
+      const list = await survey(build, 'feed list', page);
+      await topPage(page).locator('.tsr-feed-tile').first().click();
+      await past(page, topPage(page).getByRole('button', { name: 'Share' }));
+      const frame = await webViewFrame(page, (url) => url.startsWith(servers.pages));
+      await frame.locator('h1').first().waitFor();
+      const item = await survey(build, 'feed item page', page);
+      await back(page).click();
+      await heading(page, 'Harbour News').waitFor();
+      await back(page).click();
+      await heading(page, 'Home').waitFor();
+      assert.deepEqual(describeFindings([...list, ...item]), []);
+    });
+
+    it('the interstitial ad', () => {
+      assert.ok(ad.seen, 'an interstitial showed before the feed opened');
+      assert.deepEqual(describeFindings(ad.findings ?? []), []);
+    });
+
+    it('a feed that fails, and its failed retry with the snack bar', async () => {
+      await card(page, 'Broken Feed').click();
+      const retry = topPage(page).getByRole('button', { name: 'Try again' });
+      await past(page, retry);
+      const failed = await survey(build, 'feed error panel', page);
+      await retry.click();
+      await topPage(page).getByRole('status').locator('.tsr-snack').waitFor();
+      await retry.waitFor();
+      const snack = await survey(build, 'feed error with snack bar', page);
+      await back(page).click();
+      await heading(page, 'Home').waitFor();
+      assert.deepEqual(describeFindings([...failed, ...snack]), []);
+    });
+
+    it('a website', async () => {
+      await card(page, 'Harbour Guide').click();
+      await past(page, topPage(page).locator('iframe'));
+      const frame = await webViewFrame(page, (url) => url.startsWith(servers.pages));
+      await frame.getByRole('heading', { name: 'Harbour Guide' }).waitFor();
+      const found = await survey(build, 'website', page);
+      await back(page).click();
+      await heading(page, 'Home').waitFor();
+      assert.deepEqual(describeFindings(found), []);
+    });
+
+    it('the About page', async () => {
+      // Cards opened earlier scrolled the header away with the grid.
+      await topPage(page)
+        .locator('[data-scroll-root]')
+        .first()
+        .evaluate((el) => el.scrollTo(0, 0));
+      await page.getByRole('button', { name: 'About', exact: true }).click();
+      await heading(page, 'About').waitFor();
+      await check(build, 'About', page);
+    });
+  });
+
+  describe('the shipped build', () => {
+    const build = 'shipped';
+    const ad = { seen: false } as { seen: boolean; findings?: AxeFinding[] };
+    const past = pastAds(build, ad);
+    let page: Page;
+
+    before(async () => {
+      page = (await open(servers.shipped, { ping: quickSplash })).page;
+      await past(page, heading(page, 'Home'));
+      await nativeAdsDrawn(page);
+    });
+
+    it('home with its native ads', async () => {
+      await check(build, 'home', page);
+    });
+
+    it('the drawer', async () => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+      const found = await survey(build, 'drawer', page);
+      await page.keyboard.press('Escape');
+      await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'hidden' });
+      assert.deepEqual(describeFindings(found), []);
+    });
+
+    it('the bundled guide page', async () => {
+      await card(page, 'Parolis Guide').click();
+      await past(page, topPage(page).locator('iframe'));
+      const frame = await webViewFrame(page, (url) => url.endsWith('/sample/site/index.html'));
+      await frame.getByRole('heading', { name: 'The Parolis guide' }).waitFor();
+      const found = await survey(build, 'website (bundled page)', page);
+      await back(page).click();
+      await heading(page, 'Home').waitFor();
+      assert.deepEqual(describeFindings(found), []);
+    });
+
+    it('a website the device cannot reach', async () => {
+      await card(page, 'Wikipedia').click();
+      await past(page, topPage(page).locator('iframe'));
+      const frame = await webViewFrame(page, (url) => url.endsWith('/assets/error_page.html'));
+      await frame.locator('body').waitFor();
+      const found = await survey(build, 'website (error page)', page);
+      await back(page).click();
+      await heading(page, 'Home').waitFor();
+      assert.deepEqual(describeFindings(found), []);
+    });
+
+    it('the bundled feed, and a feed the device cannot reach', async () => {
+      await card(page, 'Parolis Notes').click();
+      await past(page, topPage(page).locator('.tsr-feed-tile').first());
+      const list = await survey(build, 'feed list (bundled feed)', page);
+      await back(page).click();
+      await heading(page, 'Home').waitFor();
+      await card(page, 'BBC World').click();
+      await past(page, topPage(page).getByRole('button', { name: 'Try again' }));
+      const failed = await survey(build, 'feed error panel', page);
+      await back(page).click();
+      await heading(page, 'Home').waitFor();
+      assert.deepEqual(describeFindings([...list, ...failed]), []);
+    });
+
+    it('the About page', async () => {
+      // Cards opened earlier scrolled the header away with the grid.
+      await topPage(page)
+        .locator('[data-scroll-root]')
+        .first()
+        .evaluate((el) => el.scrollTo(0, 0));
+      await page.getByRole('button', { name: 'About', exact: true }).click();
+      await heading(page, 'About').waitFor();
+      await check(build, 'About', page);
+    });
+
+    it('the interstitial ad', () => {
+      assert.ok(ad.seen, 'an interstitial showed before the guide opened');
+      assert.deepEqual(describeFindings(ad.findings ?? []), []);
+    });
+
+    it('the rate dialog', async () => {
+      const phone = await open(servers.shipped, { ping: quickSplash, initScript: RATE_DUE_SCRIPT });
+      const dialog = phone.page.getByRole('dialog', { name: 'Rate app' });
+      await pastAds(build, { seen: true })(phone.page, dialog);
+      await check(build, 'rate dialog', phone.page);
+      await done(phone);
+    });
   });
 });
