@@ -59,8 +59,8 @@ describe('axe on every screen and dialog of both builds', () => {
   async function survey(build: string, state: string, page: Page): Promise<AxeFinding[]> {
     // Finite animations (a page sliding in, a fade) end first, so colours are measured as shown.
     await screenshot(page, `a11y-${build}-${state.replace(/\W+/g, '-')}`);
-    const findings = await axeFindings(page);
-    rows.push({ build, state, findings });
+    const { findings, unmeasured } = await axeFindings(page);
+    rows.push({ build, state, findings, unmeasured });
     return unforced(findings);
   }
 

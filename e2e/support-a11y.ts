@@ -17,16 +17,28 @@ export interface AxeFinding {
   readonly targets: readonly string[];
 }
 
+/** What axe made of the page: its violations, and the texts whose contrast it could not measure. */
+export interface AxeReport {
+  readonly findings: AxeFinding[];
+  /** Texts whose colours axe could not tell (a picture or another element behind or over them). */
+  readonly unmeasured: readonly string[];
+}
+
 /** Every violation axe finds on the page as it stands, at every impact level, frames included. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+export async function axeFindings(page: Page): Promise<AxeReport> {
   // AxeBuilder is typed against Playwright's test package; the page object is the same.
   const results = await new AxeBuilder({ page: page as never }).analyze();
-  return results.violations.map((v) => ({
-    rule: v.id,
-    impact: v.impact ?? 'unknown',
-    help: v.help,
-    targets: v.nodes.map((n) => n.target.join(' ')),
-  }));
+  return {
+    findings: results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    })),
+    unmeasured: results.incomplete
+      .filter((v) => v.id === 'color-contrast')
+      .flatMap((v) => v.nodes.map((n) => n.target.join(' '))),
+  };
 }
 
 /**
@@ -57,20 +69,22 @@ export interface SurveyRow {
   readonly build: string;
   readonly state: string;
   readonly findings: readonly AxeFinding[];
+  readonly unmeasured: readonly string[];
 }
 
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 
 /**
  * A Markdown table of the survey: per screen state the number of elements found at each impact
- * level and the rules broken (marked when only forced elements break them), with a total row.
+ * level, the texts whose contrast axe could not measure, and the rules broken (marked when only
+ * forced elements break them), with a total row.
  */
 export function axeTable(rows: readonly SurveyRow[]): string {
   const count = (findings: readonly AxeFinding[], impact: string) =>
     findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.targets.length, 0);
   const lines = [
-    `| build | screen state | ${IMPACTS.join(' | ')} | rules |`,
-    `| --- | --- | ${IMPACTS.map(() => '---:').join(' | ')} | --- |`,
+    `| build | screen state | ${IMPACTS.join(' | ')} | contrast unmeasured | rules |`,
+    `| --- | --- | ${IMPACTS.map(() => '---:').join(' | ')} | ---: | --- |`,
   ];
   for (const row of rows) {
     const left = new Set(unforced(row.findings).map((f) => f.rule));
@@ -79,11 +93,14 @@ export function axeTable(rows: readonly SurveyRow[]): string {
         .map((rule) => (left.has(rule) ? rule : `${rule} (forced)`))
         .join(', ') || '–';
     lines.push(
-      `| ${row.build} | ${row.state} | ${IMPACTS.map((i) => count(row.findings, i)).join(' | ')} | ${rules} |`,
+      `| ${row.build} | ${row.state} | ${IMPACTS.map((i) => count(row.findings, i)).join(' | ')} | ${row.unmeasured.length} | ${rules} |`,
     );
   }
   const all = rows.flatMap((r) => r.findings);
-  lines.push(`| all | ${rows.length} states | ${IMPACTS.map((i) => count(all, i)).join(' | ')} | |`);
+  const unmeasured = rows.reduce((n, r) => n + r.unmeasured.length, 0);
+  lines.push(
+    `| all | ${rows.length} states | ${IMPACTS.map((i) => count(all, i)).join(' | ')} | ${unmeasured} | |`,
+  );
   return lines.join('\n');
 }
 
