@@ -31,13 +31,13 @@ const PANEL = {
   padding: '24px 20px',
   background: '#ffffff',
   color: '#1b1b1b',
-  font: '15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  font: '0.9375rem/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
 } as const;
 const CODE = {
   margin: '12px 0',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
-  font: '13px/1.4 ui-monospace, "DejaVu Sans Mono", Menlo, monospace',
+  font: '0.8125rem/1.4 ui-monospace, "DejaVu Sans Mono", Menlo, monospace',
 } as const;
 
 /**
@@ -48,7 +48,7 @@ export function ErrorPanel({ title, error }: ErrorPanelProps) {
   const stack = stackBelowMessage(error);
   return (
     <div role="alert" class="tsr-failure-panel" style={PANEL}>
-      <h1 style={{ margin: '0 0 8px', fontSize: '20px', color: '#b00020' }}>{title}</h1>
+      <h1 style={{ margin: '0 0 8px', fontSize: '1.25rem', color: '#b00020' }}>{title}</h1>
       <pre style={{ ...CODE, fontWeight: 700 }}>{describeError(error)}</pre>
       {stack ? <pre style={{ ...CODE, color: '#555555' }}>{stack}</pre> : null}
       <p style={{ margin: '16px 0 0', color: '#555555' }}>
