@@ -60,10 +60,19 @@ export function topPage(page: Page): Locator {
   return page.locator('.tsr-navigator > .tsr-page:not([inert])');
 }
 
-/** The frame of the in-app web view on the top screen, once it has loaded an address. */
+/**
+ * The frame of the in-app web view on the top screen, once it has loaded an address. Only the top
+ * screen's: a screen just left keeps its frame while it slides out.
+ */
 export async function webViewFrame(page: Page, matches: (url: string) => boolean): Promise<Frame> {
   return waitFor(
-    () => page.frames().find((f) => f !== page.mainFrame() && matches(f.url())),
+    async () => {
+      for (const element of await topPage(page).locator('iframe').elementHandles()) {
+        const frame = await element.contentFrame();
+        if (frame && matches(frame.url())) return frame;
+      }
+      return undefined;
+    },
     10_000,
     'the web view to load a matching address',
   );
