@@ -263,7 +263,7 @@ describe('axe on every screen and dialog of both builds', () => {
     it('a website the device cannot reach', async () => {
       await card(page, 'Wikipedia').click();
       await past(page, topPage(page).locator('iframe'));
-      const frame = await webViewFrame(page, (url) => url.endsWith('/assets/error_page.html'));
+      const frame = await webViewFrame(page, (url) => url.includes('/assets/error_page.html'));
       await frame.locator('body').waitFor();
       const found = await survey(build, 'website (error page)', page);
       await back(page).click();

@@ -45,7 +45,8 @@ describe('a starter made by the scaffold', () => {
     );
     for (const { activity } of titles) await page.getByRole('button', { name: activity.title }).waitFor();
 
-    assert.equal(await page.title(), '"Tidewater Daily"');
+    // The window is named by the screen on top, then the app as configured.
+    assert.equal(await page.title(), `${home.title} – "Tidewater Daily"`);
     assert.equal(config.name, '"Tidewater Daily"');
     const head = await page.evaluate(() => ({
       themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
