@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { resetFeedServer } from './fixtures/servers.ts';
-import { launch, newPhonePage, type Phone, screenshot, servers, waitFor } from './support.ts';
+import { closeReporting, launch, newPhonePage, type Phone, screenshot, servers, waitFor } from './support.ts';
 import {
   type AxeFinding,
   axeFindings,
@@ -37,14 +37,7 @@ describe('axe on every screen and dialog of both builds', () => {
   });
 
   after(async () => {
-    for (const phone of phones) {
-      if (phone.pageErrors.length)
-        console.log(
-          'Page errors:',
-          phone.pageErrors.map((e) => e.message),
-        );
-      await phone.close();
-    }
+    for (const phone of phones) await closeReporting(phone);
     await browser?.close();
     console.log(`axe findings by screen state:\n${await saveAxeTable('axe-table', rows)}`);
   });
@@ -125,29 +118,61 @@ describe('axe on every screen and dialog of both builds', () => {
     });
   }
 
-  describe('the e2e build', () => {
-    const build = 'e2e';
+  /** Goes back to the home dashboard. */
+  async function backHome(page: Page): Promise<void> {
+    await back(page).click();
+    await heading(page, 'Home').waitFor();
+  }
+
+  /** Opens About from the home dashboard's app bar and surveys it. */
+  async function surveyAbout(build: string, page: Page): Promise<void> {
+    // Cards opened earlier scrolled the header away with the grid.
+    await topPage(page)
+      .locator('[data-scroll-root]')
+      .first()
+      .evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    await heading(page, 'About').waitFor();
+    await check(build, 'About', page);
+  }
+
+  /**
+   * Opens the build on one phone for the tests of its describe block, which get its page, and
+   * surveys its home with the native ads drawn and its drawer.
+   */
+  function homeAndDrawer(build: string, appUrl: () => string, ping?: unknown) {
     const ad = { seen: false } as { seen: boolean; findings?: AxeFinding[] };
     const past = pastAds(build, ad);
-    let page: Page;
+    const opened = { page: undefined as unknown as Page };
 
     before(async () => {
-      page = (await open(servers.app)).page;
-      await past(page, heading(page, 'Home'));
-      await nativeAdsDrawn(page);
+      opened.page = (await open(appUrl(), { ping })).page;
+      await past(opened.page, heading(opened.page, 'Home'));
+      await nativeAdsDrawn(opened.page);
     });
 
-    it('home with its native ad', async () => {
-      await check(build, 'home', page);
+    it('home with its native ads', async () => {
+      await check(build, 'home', opened.page);
     });
 
     it('the drawer', async () => {
+      const { page } = opened;
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
       const found = await survey(build, 'drawer', page);
       await page.keyboard.press('Escape');
       await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'hidden' });
       assert.deepEqual(describeFindings(found), []);
+    });
+    return { opened, ad, past };
+  }
+
+  describe('the e2e build', () => {
+    const build = 'e2e';
+    const { opened, ad, past } = homeAndDrawer(build, () => servers.app);
+    let page: Page;
+    before(() => {
+      page = opened.page;
     });
 
     it('the search bar, its results and no matches', async () => {
@@ -177,8 +202,7 @@ describe('axe on every screen and dialog of both builds', () => {
       const item = await survey(build, 'feed item page', page);
       await back(page).click();
       await heading(page, 'Harbour News').waitFor();
-      await back(page).click();
-      await heading(page, 'Home').waitFor();
+      await backHome(page);
       assert.deepEqual(describeFindings([...list, ...item]), []);
     });
 
@@ -196,8 +220,7 @@ describe('axe on every screen and dialog of both builds', () => {
       await topPage(page).getByRole('status').locator('.tsr-snack').waitFor();
       await retry.waitFor();
       const snack = await survey(build, 'feed error with snack bar', page);
-      await back(page).click();
-      await heading(page, 'Home').waitFor();
+      await backHome(page);
       assert.deepEqual(describeFindings([...failed, ...snack]), []);
     });
 
@@ -207,46 +230,19 @@ describe('axe on every screen and dialog of both builds', () => {
       const frame = await webViewFrame(page, (url) => url.startsWith(servers.pages));
       await frame.getByRole('heading', { name: 'Harbour Guide' }).waitFor();
       const found = await survey(build, 'website', page);
-      await back(page).click();
-      await heading(page, 'Home').waitFor();
+      await backHome(page);
       assert.deepEqual(describeFindings(found), []);
     });
 
-    it('the About page', async () => {
-      // Cards opened earlier scrolled the header away with the grid.
-      await topPage(page)
-        .locator('[data-scroll-root]')
-        .first()
-        .evaluate((el) => el.scrollTo(0, 0));
-      await page.getByRole('button', { name: 'About', exact: true }).click();
-      await heading(page, 'About').waitFor();
-      await check(build, 'About', page);
-    });
+    it('the About page', () => surveyAbout(build, page));
   });
 
   describe('the shipped build', () => {
     const build = 'shipped';
-    const ad = { seen: false } as { seen: boolean; findings?: AxeFinding[] };
-    const past = pastAds(build, ad);
+    const { opened, ad, past } = homeAndDrawer(build, () => servers.shipped, quickSplash);
     let page: Page;
-
-    before(async () => {
-      page = (await open(servers.shipped, { ping: quickSplash })).page;
-      await past(page, heading(page, 'Home'));
-      await nativeAdsDrawn(page);
-    });
-
-    it('home with its native ads', async () => {
-      await check(build, 'home', page);
-    });
-
-    it('the drawer', async () => {
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
-      const found = await survey(build, 'drawer', page);
-      await page.keyboard.press('Escape');
-      await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'hidden' });
-      assert.deepEqual(describeFindings(found), []);
+    before(() => {
+      page = opened.page;
     });
 
     it('the bundled guide page', async () => {
@@ -255,8 +251,7 @@ describe('axe on every screen and dialog of both builds', () => {
       const frame = await webViewFrame(page, (url) => url.endsWith('/sample/site/index.html'));
       await frame.getByRole('heading', { name: 'The Parolis guide' }).waitFor();
       const found = await survey(build, 'website (bundled page)', page);
-      await back(page).click();
-      await heading(page, 'Home').waitFor();
+      await backHome(page);
       assert.deepEqual(describeFindings(found), []);
     });
 
@@ -266,8 +261,7 @@ describe('axe on every screen and dialog of both builds', () => {
       const frame = await webViewFrame(page, (url) => url.includes('/assets/error_page.html'));
       await frame.locator('body').waitFor();
       const found = await survey(build, 'website (error page)', page);
-      await back(page).click();
-      await heading(page, 'Home').waitFor();
+      await backHome(page);
       assert.deepEqual(describeFindings(found), []);
     });
 
@@ -275,26 +269,15 @@ describe('axe on every screen and dialog of both builds', () => {
       await card(page, 'Parolis Notes').click();
       await past(page, topPage(page).locator('.tsr-feed-tile').first());
       const list = await survey(build, 'feed list (bundled feed)', page);
-      await back(page).click();
-      await heading(page, 'Home').waitFor();
+      await backHome(page);
       await card(page, 'BBC World').click();
       await past(page, topPage(page).getByRole('button', { name: 'Try again' }));
       const failed = await survey(build, 'feed error panel', page);
-      await back(page).click();
-      await heading(page, 'Home').waitFor();
+      await backHome(page);
       assert.deepEqual(describeFindings([...list, ...failed]), []);
     });
 
-    it('the About page', async () => {
-      // Cards opened earlier scrolled the header away with the grid.
-      await topPage(page)
-        .locator('[data-scroll-root]')
-        .first()
-        .evaluate((el) => el.scrollTo(0, 0));
-      await page.getByRole('button', { name: 'About', exact: true }).click();
-      await heading(page, 'About').waitFor();
-      await check(build, 'About', page);
-    });
+    it('the About page', () => surveyAbout(build, page));
 
     it('the interstitial ad', () => {
       assert.ok(ad.seen, 'an interstitial showed before the guide opened');

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
 import { resetFeedServer } from './fixtures/servers.ts';
-import { configOf, launch, newPhonePage, type Phone, servers, waitFor } from './support.ts';
+import { closeReporting, configOf, launch, newPhonePage, type Phone, servers, waitFor } from './support.ts';
 import { type FocusFacts, focused } from './support-a11y.ts';
 import { topPage } from './support-news.ts';
 
@@ -36,12 +36,7 @@ describe('the e2e build by keyboard alone', () => {
   });
 
   after(async () => {
-    if (phone?.pageErrors.length)
-      console.log(
-        'Page errors:',
-        phone.pageErrors.map((e) => e.message),
-      );
-    await phone?.close();
+    await closeReporting(phone);
     await browser?.close();
   });
 

@@ -298,6 +298,16 @@ export async function newPhonePage(browser: Browser, appUrl: string): Promise<Ph
   return { context, page, outside, console: consoleLines, pageErrors, close: () => context.close() };
 }
 
+/** Closes the phone, printing first the errors its page did not catch. */
+export async function closeReporting(phone: Phone | undefined): Promise<void> {
+  if (phone?.pageErrors.length)
+    console.log(
+      'Page errors:',
+      phone.pageErrors.map((e) => e.message),
+    );
+  await phone?.close();
+}
+
 /**
  * Saves a screenshot of the page to e2e/out/screens/<name>.png and returns its path, after the
  * page's finite animations (a cross-fade between screens) have run, for at most two seconds.
