@@ -14,7 +14,7 @@ describe('captionShade', () => {
   it.each([
     ['a dark picture under white text', pixels(grey(0x30, 100)), [WHITE]],
     ['a light picture under black text, which darkening would only hurt', pixels(grey(0xf4, 100)), [BLACK]],
-    ['a dark picture with a few bright specks', pixels(grey(0x20, 97), grey(0xff, 3)), [WHITE]],
+    ['a dark picture with a few bright specks', pixels(grey(0x20, 99), grey(0xff, 1)), [WHITE]],
     ['no text at all', pixels(grey(0xff, 10)), []],
   ])('keeps the configured half-black over %s', (_case, picture, texts) => {
     expect(captionShade(picture, texts)).toBe(BASE_SHADE);

@@ -6,10 +6,10 @@ export const BASE_SHADE = 0x80 / 0xff;
 /** The contrast the caption's text must keep over the strip: WCAG AA for body text. */
 export const CAPTION_CONTRAST = 4.5;
 /**
- * The share of the strip's picture that must keep the contrast: the brightest few pixels (a
- * highlight, an anti-aliased edge) may fall below it, since text covers only part of the strip.
+ * The share of the picture under the text that must keep the contrast: the brightest few pixels
+ * (a highlight, an anti-aliased edge) may fall below it, since glyphs cover only part of a line.
  */
-const COVERED_SHARE = 0.95;
+const COVERED_SHARE = 0.98;
 
 function contrast(a: number, b: number): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
@@ -72,24 +72,32 @@ export function captionShade(pixels: Uint8ClampedArray, texts: readonly Argb[]):
   return Math.ceil(high * 100) / 100;
 }
 
-/** The width the picture is sampled at: enough for the strip's light areas, cheap to read. */
-const SAMPLE_WIDTH = 96;
+/** The width the picture is sampled at: enough for a line of caption text, cheap to read. */
+const SAMPLE_WIDTH = 160;
+
+/** A box in the card, in pixels from the card's top left corner. */
+export interface CardArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
 
 /**
- * The opaque pixels under a card's caption strip, as the card draws them: the card's colour,
- * then the picture scaled to cover the card and centred. Null when the picture cannot be read
- * (a picture from another origin).
+ * The opaque pixels under the given boxes of a card (its caption's lines of text), as the card
+ * draws them: the card's colour, then the picture scaled to cover the card and centred. Null
+ * when the picture cannot be read (a picture from another origin).
  */
-export function pixelsUnderCaption(
+export function pixelsUnder(
   picture: HTMLImageElement,
-  card: { readonly width: number; readonly height: number; readonly captionHeight: number },
+  card: { readonly width: number; readonly height: number },
+  areas: readonly CardArea[],
   background: Argb,
 ): Uint8ClampedArray | null {
   if (!picture.naturalWidth || !picture.naturalHeight || card.width <= 0 || card.height <= 0) return null;
   const scale = SAMPLE_WIDTH / card.width;
   const width = SAMPLE_WIDTH;
   const height = Math.max(1, Math.round(card.height * scale));
-  const strip = Math.min(height, Math.max(1, Math.round(card.captionHeight * scale)));
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -102,7 +110,21 @@ export function pixelsUnderCaption(
   const drawnHeight = picture.naturalHeight * cover;
   context.drawImage(picture, (width - drawnWidth) / 2, (height - drawnHeight) / 2, drawnWidth, drawnHeight);
   try {
-    return context.getImageData(0, height - strip, width, strip).data;
+    const parts: Uint8ClampedArray[] = [];
+    for (const area of areas) {
+      const x = Math.max(0, Math.floor(area.x * scale));
+      const y = Math.max(0, Math.floor(area.y * scale));
+      const w = Math.min(width - x, Math.ceil((area.x + area.width) * scale) - x);
+      const h = Math.min(height - y, Math.ceil((area.y + area.height) * scale) - y);
+      if (w > 0 && h > 0) parts.push(context.getImageData(x, y, w, h).data);
+    }
+    const all = new Uint8ClampedArray(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    return all;
   } catch {
     return null;
   }
@@ -111,8 +133,9 @@ export function pixelsUnderCaption(
 const measured = new Map<string, number>();
 
 /**
- * The caption strip's shade for a card's picture, measured once the picture has loaded (and
- * remembered per picture, card size and text colours); the configured shade until then.
+ * The caption strip's shade for a card's picture, measured under the caption's lines of text once
+ * the picture has loaded (and remembered per picture, layout and text colours); the configured
+ * shade until then.
  */
 export function useCaptionShade(
   parts: {
@@ -130,11 +153,20 @@ export function useCaptionShade(
     const picture = parts.picture.current;
     const caption = parts.caption.current;
     if (!card || !picture || !caption || !picture.complete) return;
-    const size = { width: card.clientWidth, height: card.clientHeight, captionHeight: caption.offsetHeight };
-    const key = `${picture.currentSrc}|${background}|${textKey}|${size.width}x${size.height}|${size.captionHeight}`;
+    const size = { width: card.clientWidth, height: card.clientHeight };
+    const origin = card.getBoundingClientRect();
+    const areas = [...caption.children]
+      .filter((line) => line.getAttribute('aria-hidden') !== 'true')
+      .map((line) => {
+        const box = line.getBoundingClientRect();
+        return { x: box.left - origin.left, y: box.top - origin.top, width: box.width, height: box.height };
+      })
+      .filter((area) => area.width > 0 && area.height > 0);
+    const layout = areas.map((a) => [a.x, a.y, a.width, a.height].map(Math.round).join(',')).join(';');
+    const key = `${picture.currentSrc}|${background}|${textKey}|${size.width}x${size.height}|${layout}`;
     let found = measured.get(key);
     if (found === undefined) {
-      const pixels = pixelsUnderCaption(picture, size, background);
+      const pixels = pixelsUnder(picture, size, areas, background);
       found = pixels ? captionShade(pixels, texts) : BASE_SHADE;
       measured.set(key, found);
     }
