@@ -137,19 +137,19 @@ describe('axe on every screen and dialog of both builds', () => {
   }
 
   /**
-   * Opens the build on one phone for the tests of its describe block, which get its page, and
-   * surveys its home with the native ads drawn and its drawer.
+   * The survey of a build's home, with the native ads drawn, and of its drawer, on one phone that
+   * `start` (the calling block's `before`) opens for all the block's tests.
    */
   function homeAndDrawer(build: string, appUrl: () => string, ping?: unknown) {
     const ad = { seen: false } as { seen: boolean; findings?: AxeFinding[] };
     const past = pastAds(build, ad);
     const opened = { page: undefined as unknown as Page };
 
-    before(async () => {
+    const start = async () => {
       opened.page = (await open(appUrl(), { ping })).page;
       await past(opened.page, heading(opened.page, 'Home'));
       await nativeAdsDrawn(opened.page);
-    });
+    };
 
     it('home with its native ads', async () => {
       await check(build, 'home', opened.page);
@@ -164,18 +164,16 @@ describe('axe on every screen and dialog of both builds', () => {
       await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'hidden' });
       assert.deepEqual(describeFindings(found), []);
     });
-    return { opened, ad, past };
+    return { opened, ad, past, start };
   }
 
   describe('the e2e build', () => {
     const build = 'e2e';
-    const { opened, ad, past } = homeAndDrawer(build, () => servers.app);
-    let page: Page;
-    before(() => {
-      page = opened.page;
-    });
+    const { opened, ad, past, start } = homeAndDrawer(build, () => servers.app);
+    before(start);
 
     it('the search bar, its results and no matches', async () => {
+      const { page } = opened;
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       const field = page.getByRole('searchbox', { name: 'Search' });
       await field.waitFor();
@@ -192,6 +190,7 @@ describe('axe on every screen and dialog of both builds', () => {
     });
 
     it('a feed, and one of its items in the in-app page', async () => {
+      const { page } = opened;
       await card(page, 'Harbour News').click();
       await past(page, topPage(page).locator('.tsr-feed-tile').first());
       const list = await survey(build, 'feed list', page);
@@ -212,6 +211,7 @@ describe('axe on every screen and dialog of both builds', () => {
     });
 
     it('a feed that fails, and its failed retry with the snack bar', async () => {
+      const { page } = opened;
       await card(page, 'Broken Feed').click();
       const retry = topPage(page).getByRole('button', { name: 'Try again' });
       await past(page, retry);
@@ -225,6 +225,7 @@ describe('axe on every screen and dialog of both builds', () => {
     });
 
     it('a website', async () => {
+      const { page } = opened;
       await card(page, 'Harbour Guide').click();
       await past(page, topPage(page).locator('iframe'));
       const frame = await webViewFrame(page, (url) => url.startsWith(servers.pages));
@@ -234,18 +235,16 @@ describe('axe on every screen and dialog of both builds', () => {
       assert.deepEqual(describeFindings(found), []);
     });
 
-    it('the About page', () => surveyAbout(build, page));
+    it('the About page', () => surveyAbout(build, opened.page));
   });
 
   describe('the shipped build', () => {
     const build = 'shipped';
-    const { opened, ad, past } = homeAndDrawer(build, () => servers.shipped, quickSplash);
-    let page: Page;
-    before(() => {
-      page = opened.page;
-    });
+    const { opened, ad, past, start } = homeAndDrawer(build, () => servers.shipped, quickSplash);
+    before(start);
 
     it('the bundled guide page', async () => {
+      const { page } = opened;
       await card(page, 'Parolis Guide').click();
       await past(page, topPage(page).locator('iframe'));
       const frame = await webViewFrame(page, (url) => url.endsWith('/sample/site/index.html'));
@@ -256,6 +255,7 @@ describe('axe on every screen and dialog of both builds', () => {
     });
 
     it('a website the device cannot reach', async () => {
+      const { page } = opened;
       await card(page, 'Wikipedia').click();
       await past(page, topPage(page).locator('iframe'));
       const frame = await webViewFrame(page, (url) => url.includes('/assets/error_page.html'));
@@ -266,6 +266,7 @@ describe('axe on every screen and dialog of both builds', () => {
     });
 
     it('the bundled feed, and a feed the device cannot reach', async () => {
+      const { page } = opened;
       await card(page, 'Parolis Notes').click();
       await past(page, topPage(page).locator('.tsr-feed-tile').first());
       const list = await survey(build, 'feed list (bundled feed)', page);
@@ -277,7 +278,7 @@ describe('axe on every screen and dialog of both builds', () => {
       assert.deepEqual(describeFindings([...list, ...failed]), []);
     });
 
-    it('the About page', () => surveyAbout(build, page));
+    it('the About page', () => surveyAbout(build, opened.page));
 
     it('the interstitial ad', () => {
       assert.ok(ad.seen, 'an interstitial showed before the guide opened');
