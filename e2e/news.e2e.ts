@@ -229,8 +229,17 @@ describe('feed screens of the e2e build', () => {
     await openCard(page, 'Harbour News', tile(page, 'Harbour note 01'));
     const list = topPage(page).getByRole('list', { name: 'Harbour News' });
     await list.hover();
-    await page.mouse.wheel(0, 950);
-    await waitFor(async () => (await listScrollTop(page, NEWS_ROUTE)) >= 900, 5_000, 'the list to scroll');
+    // Small steps: Chromium now and then applies a wheel delta in device pixels (3× on this
+    // phone), and one large step would then run past the end of the list.
+    await waitFor(
+      async () => {
+        if ((await listScrollTop(page, NEWS_ROUTE)) >= 900) return true;
+        await page.mouse.wheel(0, 100);
+        return false;
+      },
+      5_000,
+      'the list to scroll',
+    );
     await settle(page);
     const scrolled = await listScrollTop(page, NEWS_ROUTE);
     const drawn = await drawnTiles(page);
