@@ -56,10 +56,14 @@ export class DateTime {
     return DateTime.#build(true, year, month, day, hour, minute, second, ms, us);
   }
 
-  /** The instant `epochMs` in UTC or in the local zone; undefined outside the representable range. */
-  static fromMillisecondsSinceEpoch(epochMs: number, isUtc = false): DateTime | undefined {
+  /**
+   * The instant `epochMs` (and `microsecond`, 0 to 999, past it) in UTC or in the local zone;
+   * undefined outside the representable range.
+   */
+  static fromMillisecondsSinceEpoch(epochMs: number, isUtc = false, microsecond = 0): DateTime | undefined {
     if (!Number.isInteger(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) return undefined;
-    return new DateTime(epochMs, 0, isUtc);
+    if (!Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) return undefined;
+    return new DateTime(epochMs, microsecond, isUtc);
   }
 
   /** Like {@link DateTime.utc}, but the fields are wall-clock time in the device's local zone. */
