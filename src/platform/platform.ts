@@ -5,6 +5,7 @@ import type {
   FontLoader,
   HttpClient,
   Lifecycle,
+  LocalStore,
   OperatingSystem,
   Preferences,
   Random,
@@ -27,6 +28,8 @@ export interface Platform {
    */
   readonly feedHttp: HttpClient;
   readonly preferences: Preferences;
+  /** Larger texts kept between runs (the feeds read last). */
+  readonly localStore: LocalStore;
   readonly lifecycle: Lifecycle;
   readonly urlLauncher: UrlLauncher;
   /** Links of the app's scheme that the system opens the app with. */

@@ -120,6 +120,32 @@ export interface SystemLinks {
   listen(listener: (url: string) => void): () => void;
 }
 
+/** What a {@link LocalStore} knows of one record without reading it. */
+export interface StoredRecord {
+  readonly key: string;
+  /** The text's length in characters. */
+  readonly size: number;
+  /** When it was written, in milliseconds since the epoch (the writer's clock). */
+  readonly savedAt: number;
+}
+
+/**
+ * Texts kept on the device between runs, by key: room for megabytes, unlike the preferences.
+ * Any call may reject (storage turned off, full, or damaged); callers treat that as nothing kept.
+ * Web, Android, iOS: the IndexedDB of the page or of the app's web view; a store that cannot be
+ * opened is deleted and made anew.
+ */
+export interface LocalStore {
+  /** The text kept under `key`, or undefined. */
+  read(key: string): Promise<string | undefined>;
+  /** Keeps `text` under `key` in place of what was there; rejects when there is no room. */
+  write(key: string, text: string, savedAt: number): Promise<void>;
+  /** Forgets `key`; forgetting a key that is not there does nothing. */
+  delete(key: string): Promise<void>;
+  /** Every record's key, size and write time. */
+  list(): Promise<readonly StoredRecord[]>;
+}
+
 /** Visibility of the status and navigation bars. Web: nothing to do in a browser tab. */
 export interface SystemBars {
   hideAll(): Promise<void>;

@@ -7,6 +7,7 @@ import { FakeLifecycle, FakeSystemBars, FakeSystemLinks, FakeUrlLauncher } from 
 import { FakeHttpClient } from './fake-http-client.ts';
 import { FakeRandom } from './fake-random.ts';
 import { FakeWebViews } from './fake-web-view.tsx';
+import { MemoryLocalStore } from './memory-local-store.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 import { RecordingMessenger } from './recording-messenger.ts';
 
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly feedHttp: FakeHttpClient;
   readonly preferences: MemoryPreferences;
+  readonly localStore: MemoryLocalStore;
   readonly lifecycle: FakeLifecycle;
   readonly urlLauncher: FakeUrlLauncher;
   readonly systemLinks: FakeSystemLinks;
@@ -46,6 +48,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     http,
     feedHttp: http,
     preferences: new MemoryPreferences(),
+    localStore: new MemoryLocalStore(),
     lifecycle: new FakeLifecycle(),
     urlLauncher: new FakeUrlLauncher(),
     systemLinks: new FakeSystemLinks(),

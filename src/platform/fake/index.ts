@@ -23,6 +23,8 @@ export { type FakePlatform, fakePlatform } from './fake-platform.ts';
 export { FakeRandom } from './fake-random.ts';
 /** Records the web views screens draw and lets a test fail their loads. */
 export { type FakeWebViewRecord, FakeWebViews } from './fake-web-view.tsx';
+/** A local store in memory, with a bound on its room and failures on demand. */
+export { MemoryLocalStore } from './memory-local-store.ts';
 /** Preferences in memory, preloaded with typed values. */
 export { MemoryPreferences, type PreferenceSeed } from './memory-preferences.ts';
 /** A messenger that records every method call. */

@@ -7,10 +7,14 @@
 export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
 /** A crash reporter that also writes every reported error to the console. */
 export { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
+/** A local store whose code comes with its first use. */
+export { deferredLocalStore } from './deferred-local-store.ts';
 /** The browser's in-app web view: a sandboxed frame, with or without the server's framing check. */
 export { FRAME_SANDBOX, FrameWebView, type FrameWebViewOptions, frameWebView } from './FrameWebView.tsx';
 /** GET over fetch; network failures (also the relay's) become SocketError. */
 export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
+/** The local store in IndexedDB (the page's, or the phone web view's). */
+export { IndexedDbLocalStore, LOCAL_STORE_DATABASE } from './indexed-db-store.ts';
 // Web pages on phones (`NativeWebView.tsx`, over `native-page-view.ts`) are not re-exported here:
 // the plug-in registers itself on import, and a browser build should not carry it.
 /** GET through the phone's own HTTP stack (Capacitor's native HTTP), one request at a time. */

@@ -6,6 +6,7 @@ import { whenIdle } from '../ui/when-idle.ts';
 import { BundledFontLoader } from './bundled-font-loader.ts';
 import { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
 import { DeferredHttpClient } from './deferred-http-client.ts';
+import { deferredLocalStore } from './deferred-local-store.ts';
 import { FetchHttpClient } from './fetch-http-client.ts';
 import { lazyWebView } from './LazyWebView.tsx';
 import { type FramingCheck, serverFramingCheck } from './page-checks.ts';
@@ -50,6 +51,10 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     http: native ? nativeHttp() : new FetchHttpClient(),
     feedHttp: native ? nativeHttp() : new FetchHttpClient(relay),
     preferences: new WebPreferences(),
+    // Only a feed screen reads and writes it: its code comes with the first.
+    localStore: deferredLocalStore(() =>
+      import('./indexed-db-store.ts').then((m) => new m.IndexedDbLocalStore()),
+    ),
     lifecycle: new WebLifecycle({ native }),
     urlLauncher,
     systemLinks: new WebSystemLinks({ native, clock }),

@@ -1,0 +1,22 @@
+import type { LocalStore } from '../ports.ts';
+
+/**
+ * A local store whose code arrives with its first use, so the first screen does not carry it. A
+ * failed fetch of the code fails that call; the next one tries again.
+ */
+export function deferredLocalStore(load: () => Promise<LocalStore>): LocalStore {
+  let store: Promise<LocalStore> | undefined;
+  const loaded = () => {
+    store ??= load().catch((error: unknown) => {
+      store = undefined;
+      throw error;
+    });
+    return store;
+  };
+  return {
+    read: async (key) => (await loaded()).read(key),
+    write: async (key, text, savedAt) => (await loaded()).write(key, text, savedAt),
+    delete: async (key) => (await loaded()).delete(key),
+    list: async () => (await loaded()).list(),
+  };
+}
