@@ -149,6 +149,30 @@ describe('FeedScreen states', () => {
     expect(getComputedStyle(snack.firstElementChild!).fontSize).toBe(`${theme.textTheme.subtitle1.size}px`);
   });
 
+  it('shows a feed read on an earlier visit at once, and keeps it on screen when the device is offline', async () => {
+    const platform = fakePlatform();
+    const activity = { ...shippedFeed, feedUrl: FEED_URL, itemFields: ['date'] };
+    const open = () => renderFramed(() => <FeedScreen activity={activity} />, { platform });
+    platform.http.answer(FEED_URL, {
+      body: rss([{ title: 'Harbour opens', date: 'Sun, 01 Mar 2026 08:00:00 GMT' }, { title: 'Tides' }]),
+    });
+    const first = open();
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    await waitFor(() => expect(platform.localStore.keys).toEqual([`feed:${FEED_URL}`]));
+    first.unmount();
+
+    const reload = platform.http.defer(FEED_URL);
+    open();
+    await waitFor(() =>
+      expect(tiles().map((t) => t.textContent)).toEqual(['Harbour opensMar 1, 2026', 'Tides']),
+    );
+    expect(spinner()).toBeNull();
+    reload.reject(new SocketError('offline'));
+    await waitFor(() => expect(snackText()).toBe('Failed to download news. Is the device online?'));
+    expect(tiles()).toHaveLength(2);
+    expect(panel()).toBeNull();
+  });
+
   it('stops listening when the screen goes away: a late answer changes nothing', async () => {
     const { http, unmount } = setup();
     const answer = http.defer(FEED_URL);

@@ -20,6 +20,7 @@ import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
 import { FeedRepository } from './feed-repository.ts';
 import { openItem } from './InAppBrowserPage.tsx';
+import { keptFeedsIn } from './kept-feeds.ts';
 import './feed-screen.css';
 
 export interface FeedScreenProps {
@@ -29,7 +30,8 @@ export interface FeedScreenProps {
 /**
  * A feed activity: inside the frame, a spinner while the first load runs, then the list of the
  * feed's items with pull-to-refresh, or an error panel with "Try again". A failed reload is also
- * announced in a snack bar. The loader lives and dies with the screen.
+ * announced in a snack bar. The loader lives and dies with the screen; the items of the feed's last
+ * successful load are kept on the device, and show at once when the feed is opened again.
  */
 export function FeedScreen({ activity }: FeedScreenProps) {
   return (
@@ -42,7 +44,10 @@ export function FeedScreen({ activity }: FeedScreenProps) {
 function useFeedLoader(activity: FeedActivity): FeedLoader {
   const { platform } = useServices();
   const loader = useRef<FeedLoader | null>(null);
-  loader.current ??= new FeedLoader(new FeedRepository(activity, platform.feedHttp));
+  loader.current ??= new FeedLoader(
+    new FeedRepository(activity, platform.feedHttp),
+    keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
+  );
   useEffect(() => {
     const current = loader.current!;
     void current.load();

@@ -158,3 +158,137 @@ describe('FeedLoader', () => {
     expect(debugLines).toEqual(['InvalidArgumentError: feed not found']);
   });
 });
+
+/** A promise and the hand that settles it. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Kept items that are read when the test says, and a record of what was kept. */
+function shelfOf(items: readonly FeedItem[] | undefined) {
+  const reading = deferred<readonly FeedItem[] | undefined>();
+  const keeps: (readonly FeedItem[])[] = [];
+  return {
+    keeps,
+    readNow: () => reading.resolve(items),
+    shelf: { read: () => reading.promise, keep: async (kept: readonly FeedItem[]) => void keeps.push(kept) },
+  };
+}
+
+/** A source whose fetches the test ends one by one, counting them. */
+function controlled() {
+  const fetches: ReturnType<typeof deferred<readonly FeedItem[]>>[] = [];
+  return {
+    fetches,
+    source: {
+      fetch: () => {
+        const next = deferred<readonly FeedItem[]>();
+        fetches.push(next);
+        return next.promise;
+      },
+    },
+  };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FeedLoader with the items kept from an earlier visit', () => {
+  it('shows them at once, then the fetched items, which it keeps in their place', async () => {
+    const { shelf, readNow, keeps } = shelfOf(itemsA);
+    const { source, fetches } = controlled();
+    const loader = new FeedLoader(source, shelf);
+    const states = record(loader);
+    const loading = loader.load();
+    readNow();
+    await tick();
+    expect(loader.state).toEqual({ kind: 'FeedRefreshing', items: itemsA });
+    fetches[0].resolve(itemsB);
+    await loading;
+    expect(states).toEqual([
+      { kind: 'FeedLoading' },
+      { kind: 'FeedLoaded', items: itemsA },
+      { kind: 'FeedRefreshing', items: itemsA },
+      { kind: 'FeedLoaded', items: itemsB },
+    ]);
+    expect(keeps).toEqual([itemsB]);
+  });
+
+  it.each([
+    ['the fetch fails after they are read', true],
+    ['the fetch fails before they are read, as offline it does at once', false],
+  ])('keeps them on screen with the refresh failure when %s', async (_, readFirst) => {
+    const { shelf, readNow, keeps } = shelfOf(itemsA);
+    const { source, fetches } = controlled();
+    const loader = new FeedLoader(source, shelf);
+    const states = record(loader);
+    const loading = loader.load();
+    if (readFirst) readNow();
+    await tick();
+    fetches[0].reject(new SocketError('offline'));
+    await tick();
+    readNow();
+    await loading;
+    expect(states).toEqual([
+      { kind: 'FeedLoading' },
+      { kind: 'FeedLoaded', items: itemsA },
+      { kind: 'FeedRefreshing', items: itemsA },
+      { kind: 'FeedRefreshFailed', ...NETWORK, items: itemsA },
+    ]);
+    expect(keeps).toEqual([]);
+  });
+
+  it.each([
+    ['nothing is kept', undefined, new SocketError('offline'), { kind: 'FeedFailed', ...NETWORK }],
+    ['an empty list is kept', [], itemsB, { kind: 'FeedLoaded', items: itemsB }],
+  ] as const)('loads as without a shelf when %s', async (_, kept, outcome, last) => {
+    const { shelf, readNow } = shelfOf(kept);
+    const { source, fetches } = controlled();
+    const loader = new FeedLoader(source, shelf);
+    const states = record(loader);
+    const loading = loader.load();
+    readNow();
+    await tick();
+    if (outcome instanceof Error) fetches[0].reject(outcome);
+    else fetches[0].resolve(outcome);
+    await loading;
+    expect(states).toEqual([{ kind: 'FeedLoading' }, last]);
+  });
+
+  it('shows only the fetched items when they come before the kept ones are read', async () => {
+    const { shelf, readNow } = shelfOf(itemsA);
+    const { source, fetches } = controlled();
+    const loader = new FeedLoader(source, shelf);
+    const states = record(loader);
+    const loading = loader.load();
+    fetches[0].resolve(itemsB);
+    await loading;
+    readNow();
+    await tick();
+    expect(states).toEqual([{ kind: 'FeedLoading' }, { kind: 'FeedLoaded', items: itemsB }]);
+  });
+
+  it('lets a pull during the reload of the kept items join it instead of fetching again', async () => {
+    const { shelf, readNow } = shelfOf(itemsA);
+    const { source, fetches } = controlled();
+    const loader = new FeedLoader(source, shelf);
+    const loading = loader.load();
+    readNow();
+    await tick();
+    const pulled = loader.refresh();
+    fetches[0].resolve(itemsB);
+    await Promise.all([loading, pulled]);
+    expect(fetches).toHaveLength(1);
+    expect(loader.state).toEqual({ kind: 'FeedLoaded', items: itemsB });
+    // Later pulls fetch again.
+    const again = loader.refresh();
+    fetches[1].resolve(itemsA);
+    await again;
+    expect(fetches).toHaveLength(2);
+  });
+});

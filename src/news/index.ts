@@ -14,6 +14,14 @@ export { FeedLoader, type FeedSource, type FeedState } from './feed-loader.ts';
 export { FeedRepository } from './feed-repository.ts';
 /** A feed item's page in the in-app browser, and opening an item there through the ad gate. */
 export { InAppBrowserPage, type InAppBrowserPageProps, openItem } from './InAppBrowserPage.tsx';
+/** The items of every feed's last successful load, kept on the device within limits. */
+export {
+  KEPT_FEED_LIMITS,
+  type KeptFeedLimits,
+  KeptFeeds,
+  type KeptItems,
+  keptFeedsIn,
+} from './kept-feeds.ts';
 /** The address an item opens (resolved against the feed, http(s) only) and the gate types. */
 export { type ActionGate, IN_APP_BROWSER_PAGE, itemAddress, type PagePusher } from './open-item.ts';
 /** Sharing an address over the share plug-in's channel, and the Share action. */
