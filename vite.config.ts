@@ -7,6 +7,7 @@ import { appPublicPlugin } from './build/app-public-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
 import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
 import { nativeAppPlugin } from './build/native-app.ts';
+import { offlinePlugins } from './build/offline-plugin.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
 
 const root = import.meta.dirname;
@@ -29,6 +30,7 @@ export default defineConfig({
     iconSubsetPlugin(configModule),
     nativeAppPlugin(configModule),
     firstScreenPlugin(configModule),
+    ...offlinePlugins(),
   ],
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],

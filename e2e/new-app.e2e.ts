@@ -85,6 +85,6 @@ describe('a starter made by the scaffold', () => {
     assert.equal(await status('sample/feed.xml'), 404);
     assert.equal(await status('cards/world-news.png'), 200);
     assert.equal(await status('assets/error_page.html'), 200);
-    assert.equal(await status('push-sw.js'), 200);
+    assert.equal(await status('sw.js'), 200);
   });
 });

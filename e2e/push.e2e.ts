@@ -70,8 +70,8 @@ describe('tapped notifications in the shipped app', () => {
     page = phone.page;
     const { context } = phone;
     worker =
-      context.serviceWorkers().find((w) => w.url().endsWith('/push-sw.js')) ??
-      (await context.waitForEvent('serviceworker', { predicate: (w) => w.url().endsWith('/push-sw.js') }));
+      context.serviceWorkers().find((w) => w.url().endsWith('/sw.js')) ??
+      (await context.waitForEvent('serviceworker', { predicate: (w) => w.url().endsWith('/sw.js') }));
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   });
 

@@ -65,9 +65,10 @@ export function outsideAddressesPlugin(configModule: string): Plugin {
       await writeFile(join(dir, WEBSITES_FILE), `${JSON.stringify(websites, null, 2)}\n`);
       const facts: BuildFacts = {
         ...outsideOrigins(config),
-        // Everything the bundler emitted carries a content hash in its name; copied public files do not.
+        // What the bundler names by content lies under assets/; copied public files, and files a
+        // plug-in writes under a fixed name (the manifest, the launcher icons), do not.
         hashedFiles: Object.keys(bundle)
-          .filter((file) => !file.endsWith('.html'))
+          .filter((file) => file.startsWith('assets/') && !file.endsWith('.html'))
           .sort(),
       };
       await writeFile(join(dir, FACTS_FILE), `${JSON.stringify(facts, null, 2)}\n`);

@@ -116,6 +116,9 @@ export function contentSecurityPolicy(origins: OutsideOrigins): string {
     "frame-src 'self' https: http: mailto: tel: sms: veltrav3:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "font-src 'self'",
+    // The app's service worker and its manifest (with the launcher icons) come from the app.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'self'",

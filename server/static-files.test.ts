@@ -28,6 +28,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'sample', 'feed.xml'), '<rss/>');
   writeFileSync(join(root, 'sample', 'site', 'index.html'), INDEX);
   writeFileSync(join(root, 'card.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"t"}\n');
   writeFileSync(join(root, 'font.woff2'), 'w');
   writeFileSync(join(root, 'blob.bin'), 'b');
   symlinkSync(top, join(root, 'up'));
@@ -53,6 +55,8 @@ describe('static files: what is served', () => {
     ['/font.woff2', 'font/woff2'],
     ['/blob.bin', 'application/octet-stream'],
     ['/sample/site/', 'text/html; charset=utf-8'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
   ])('serves %s as %s, never to be sniffed', async (path, type) => {
     const answer = await send(server.origin, path);
     expect(answer.status).toBe(200);
@@ -67,6 +71,9 @@ describe('static files: what is served', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/card.png', 'no-cache'],
+    // A worker kept for long would keep its build for long: the browser checks it on every start.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('caches %s with "%s"', async (path, cacheControl) => {
     const answer = await send(server.origin, path);
     expect(answer.headers['cache-control']).toBe(cacheControl);
@@ -83,6 +90,8 @@ describe('static files: what is served', () => {
         "frame-src 'self' https: http: mailto: tel: sms: veltrav3:",
         "connect-src 'self' https://ads.example.com https://o7.ingest.example.com https: http:",
         "font-src 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
         "frame-ancestors 'self'",

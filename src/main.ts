@@ -9,7 +9,8 @@ import {
   RATE_CHANNEL,
   registerDeferredHost,
 } from './platform/index.ts';
-import { lazyValue } from './platform/ui/index.ts';
+import { lazyValue, whenIdle } from './platform/ui/index.ts';
+import { registerAppWorker } from './platform/web/app-worker.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
 import { registerNoAdHosts, registerNoNativeAdHost } from './platform/web/hosts/no-ad-host.ts';
 import { registerPushHost } from './platform/web/hosts/push-host.ts';
@@ -25,6 +26,17 @@ const showErrors = import.meta.env.DEV || import.meta.env.MODE === 'preview';
 
 // The composition root: the only place that picks implementations.
 const platform = webPlatform({ echoErrors: showErrors });
+
+// The app's worker downloads the whole build to keep it, so it is registered once the first screen
+// has painted. The dev server builds no worker; a phone's files are on the device already.
+const appWorker =
+  platform.os === 'web' && !import.meta.env.DEV
+    ? new Promise<void>((painted) => whenIdle(painted)).then(() =>
+        registerAppWorker({ lifecycle: platform.lifecycle }),
+      )
+    : Promise.resolve(null);
+// Push set-up waits for it; anyone else who asks is told nothing more.
+appWorker.catch(() => undefined);
 
 // A build checks its configuration before it bundles it; the dev server does not, so the app does.
 const buildConfig: typeof buildAppConfig = import.meta.env.DEV
@@ -53,7 +65,7 @@ main({
         registerDeferredHost(INTERSTITIAL_CHANNEL, () => testAds.preload(), messenger);
         registerDeferredHost(NATIVE_AD_CHANNEL, () => testAds.preload(), messenger);
       } else registerNoAdHosts({ messenger });
-      registerPushHost({ messenger });
+      registerPushHost({ messenger, registration: () => appWorker });
     } else {
       // The hosts over native plug-ins are fetched on their first call, so a browser never loads them.
       registerDeferredHost(

@@ -10,7 +10,7 @@ import {
   registerPushHost,
 } from './push-host.ts';
 
-const SCRIPT = 'https://app.example/push-sw.js';
+const SCRIPT = 'https://app.example/sw.js';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class FakeWorkerContainer implements PushWorkerContainer {
@@ -83,6 +83,22 @@ describe('the web push host', () => {
     await expect(channel.invokeMethod('OneSignal#initNotificationOpenedHandlerParams')).resolves.toBeNull();
     expect(container.registered).toEqual([SCRIPT]);
     expect(container.started).toBe(true);
+  });
+
+  it('takes the app’s registration on init instead of registering itself when given one', async () => {
+    const registration = { active: container.worker, waiting: null, installing: null };
+    let asked = 0;
+    registerPushHost({
+      messenger,
+      serviceWorker: container,
+      scriptUrl: SCRIPT,
+      registration: async () => {
+        asked++;
+        return registration;
+      },
+    });
+    await expect(channel.invokeMethod('OneSignal#init', { appId: 'a', settings: {} })).resolves.toBeNull();
+    expect([asked, container.registered]).toEqual([1, []]);
   });
 
   it('answers init without a worker where service workers are unavailable', async () => {

@@ -9,11 +9,10 @@ import {
   PUSH_CHANNEL,
   registerHost,
 } from '../../channels/index.ts';
+import { APP_WORKER_SCRIPT } from '../app-worker.ts';
 
 /** The `type` of the message the app's service worker posts when a notification is tapped. */
 export const NOTIFICATION_OPENED_MESSAGE = 'tessera:notification-opened';
-/** The service worker that shows pushed notifications and reports taps, beside the app's page. */
-export const PUSH_WORKER_SCRIPT = 'push-sw.js';
 
 /** A service worker as the page sees it. */
 export interface PushWorker {
@@ -45,8 +44,13 @@ export interface PushHostOptions {
   readonly messenger?: Messenger;
   /** `navigator.serviceWorker` by default; null where service workers are not available. */
   readonly serviceWorker?: PushWorkerContainer | null;
-  /** The worker script's absolute URL; `push-sw.js` beside the page by default. */
+  /** The worker script's absolute URL; the app's worker beside the page by default. */
   readonly scriptUrl?: string;
+  /**
+   * The app's worker registration, asked for on "OneSignal#init" (null: no worker); by default
+   * the host registers the worker itself then.
+   */
+  readonly registration?: () => Promise<PushWorkerRegistration | null>;
 }
 
 /**
@@ -59,7 +63,9 @@ export interface PushHostOptions {
 export function registerPushHost(options: PushHostOptions = {}): () => void {
   const messenger = options.messenger ?? defaultMessenger;
   const container = options.serviceWorker === undefined ? browserServiceWorker() : options.serviceWorker;
-  const scriptUrl = options.scriptUrl ?? new URL(PUSH_WORKER_SCRIPT, document.baseURI).href;
+  const scriptUrl = options.scriptUrl ?? new URL(APP_WORKER_SCRIPT, document.baseURI).href;
+  const register =
+    options.registration ?? (() => (container ? container.register(scriptUrl) : Promise.resolve(null)));
 
   let registration: PushWorkerRegistration | null = null;
   let appLink: HostLink | null = null;
@@ -102,9 +108,8 @@ export function registerPushHost(options: PushHostOptions = {}): () => void {
       case 'OneSignal#setInFocusDisplayType':
         return null;
       case 'OneSignal#init':
-        if (!container) return null;
         try {
-          registration = await container.register(scriptUrl);
+          registration = await register();
         } catch (error) {
           throw new PlatformException(
             'unavailable',

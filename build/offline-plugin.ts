@@ -1,0 +1,76 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { WEBSITES_FILE } from '../server/frame-check.ts';
+import { ALLOWLIST_FILE, FACTS_FILE } from '../server/outside-addresses.ts';
+import { NATIVE_APP_FILE } from './native-app.ts';
+
+/** The app's service worker, beside the page. */
+export const APP_WORKER_FILE = 'sw.js';
+
+/**
+ * Files of the build the worker does not keep: what only the server and the phone sync read, and
+ * the WOFF fonts, which every browser that runs service workers passes over for their WOFF2 twins.
+ */
+export const NOT_KEPT_OFFLINE: readonly string[] = [
+  ALLOWLIST_FILE,
+  FACTS_FILE,
+  WEBSITES_FILE,
+  NATIVE_APP_FILE,
+  '**/*.woff',
+  '**/*.map',
+];
+
+interface ManifestEntry {
+  url: string;
+  revision: string | null;
+  size: number;
+}
+
+/**
+ * The build's files for the worker: the bundler's own (named by their content, under assets/)
+ * without a revision, so a new build fetches only those that changed, and every other file with
+ * the hash of its content.
+ */
+export function markBundled(
+  entries: readonly ManifestEntry[],
+  bundled: ReadonlySet<string>,
+): ManifestEntry[] {
+  return entries.map((entry) => (bundled.has(entry.url) ? { ...entry, revision: null } : entry));
+}
+
+/**
+ * Builds the app's service worker (`src/worker/sw.ts`, with Workbox's precaching) into
+ * {@link APP_WORKER_FILE}, listing every file the build holds but {@link NOT_KEPT_OFFLINE}.
+ */
+export function offlinePlugins(): Plugin[] {
+  const bundled = new Set<string>();
+  const bundledFiles: Plugin = {
+    name: 'tessera:bundled-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      bundled.clear();
+      for (const file of Object.keys(bundle)) if (file.startsWith('assets/')) bundled.add(file);
+    },
+  };
+  return [
+    bundledFiles,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      devOptions: { enabled: false },
+      injectManifest: {
+        globPatterns: ['**/*'],
+        globIgnores: [...NOT_KEPT_OFFLINE],
+        // Revisions are decided by what the bundler made, below, not by folder.
+        dontCacheBustURLsMatching: /(?!)/,
+        manifestTransforms: [
+          async (entries) => ({ manifest: markBundled(entries as ManifestEntry[], bundled), warnings: [] }),
+        ],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+  ];
+}
