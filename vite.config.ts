@@ -6,6 +6,7 @@ import { appConfigPlugin } from './build/app-config-plugin.ts';
 import { appPublicPlugin } from './build/app-public-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
 import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
+import { installablePlugin } from './build/installable-plugin.ts';
 import { nativeAppPlugin } from './build/native-app.ts';
 import { offlinePlugins } from './build/offline-plugin.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
@@ -30,6 +31,7 @@ export default defineConfig({
     iconSubsetPlugin(configModule),
     nativeAppPlugin(configModule),
     firstScreenPlugin(configModule),
+    installablePlugin({ configModule, publicDir: appPublicDir }),
     ...offlinePlugins(),
   ],
   resolve: {

@@ -21,6 +21,11 @@ function homeTheme(config: AppConfig): ThemeSpec {
   return home?.activity.theme ?? config.theme;
 }
 
+/** The configured name without the double quotes it is stored between: the name under an app's icon. */
+export function displayName(name: unknown): string {
+  return typeof name === 'string' ? name.replace(/^"(.*)"$/s, '$1').trim() : '';
+}
+
 export function appIdentity(config: AppConfig): AppIdentity {
   const home = homeTheme(config);
   return {

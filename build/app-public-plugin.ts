@@ -5,6 +5,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { ALLOWLIST_FILE, FACTS_FILE } from '../server/outside-addresses.ts';
 import { contentTypeOf } from '../server/static-files.ts';
+import { INSTALLABLE_FILES } from './installable-plugin.ts';
 import { APP_WORKER_FILE } from './offline-plugin.ts';
 
 /** Every file under `dir`, as "/"-separated paths relative to it; none when it does not exist. */
@@ -55,6 +56,7 @@ export function appPublicPlugin(appPublicDir: string): Plugin {
         ALLOWLIST_FILE,
         FACTS_FILE,
         APP_WORKER_FILE,
+        ...INSTALLABLE_FILES,
         ...(templateDir ? await filesUnder(templateDir) : []),
       ]);
       const clashes = (await filesUnder(dir)).filter((file) => taken.has(file));

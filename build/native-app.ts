@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
 import { APP_LINK_SCHEME_NAMES } from '../src/shell/link-schemes.ts';
+import { displayName } from './app-identity.ts';
 
 /** Written beside every build: the identity the phone projects take (see {@link NativeApp}). */
 export const NATIVE_APP_FILE = 'native-app.json';
@@ -53,7 +54,7 @@ export function nativeAppOf(config: unknown): NativeApp {
     );
   }
   const name = field(config, 'name');
-  const appName = typeof name === 'string' ? name.replace(/^"(.*)"$/s, '$1').trim() : '';
+  const appName = displayName(name);
   if (appName === '') throw new Error(`name: ${JSON.stringify(name)} gives no app name`);
 
   const ids = field(config, 'admobAppIds');

@@ -590,23 +590,27 @@ function splash() {
   return c;
 }
 
-/** The centre logo: four mosaic tiles, one of them a speech bubble. Drawn at twice its shown size. */
-function logo() {
-  const c = new Canvas(160, 160, { alpha: true });
-  c.roundRect(12, 12, 64, 64, 14, C.green, 1);
-  c.roundRect(84, 12, 64, 64, 14, C.sky, 1);
-  c.roundRect(12, 84, 64, 64, 14, C.sand, 1);
-  c.roundRect(84, 84, 64, 52, 14, C.leaf, 1);
+/**
+ * The centre logo: four mosaic tiles, one of them a speech bubble. Drawn at twice its shown size
+ * for the splash, and at 512 pixels for the installed app's icons.
+ */
+function logo(size = 160) {
+  const s = size / 160;
+  const c = new Canvas(size, size, { alpha: true });
+  c.roundRect(12 * s, 12 * s, 64 * s, 64 * s, 14 * s, C.green, 1);
+  c.roundRect(84 * s, 12 * s, 64 * s, 64 * s, 14 * s, C.sky, 1);
+  c.roundRect(12 * s, 84 * s, 64 * s, 64 * s, 14 * s, C.sand, 1);
+  c.roundRect(84 * s, 84 * s, 64 * s, 52 * s, 14 * s, C.leaf, 1);
   c.polygon(
     [
-      [96, 130],
-      [118, 130],
-      [98, 150],
+      [96 * s, 130 * s],
+      [118 * s, 130 * s],
+      [98 * s, 150 * s],
     ],
     C.leaf,
     1,
   );
-  c.circle(44, 44, 12, C.night, 0.9);
+  c.circle(44 * s, 44 * s, 12 * s, C.night, 0.9);
   return c;
 }
 
@@ -710,7 +714,8 @@ function pictures() {
     },
   ]);
   list.push(['downloaded_assets/file_1619390812345.png', splash]);
-  list.push(['downloaded_assets/file_1619390820671.png', logo]);
+  list.push(['downloaded_assets/file_1619390820671.png', () => logo()]);
+  list.push(['downloaded_assets/file_1619390845120.png', () => logo(512)]);
   list.push(['downloaded_assets/file_1619390833190.png', drawerHeader]);
   for (let i = 1; i <= NOTE_PICTURES; i++) {
     list.push([`sample/pictures/note-${String(i).padStart(2, '0')}.png`, () => notePicture(i - 1)]);

@@ -63,6 +63,8 @@ export const STARTER_CARDS: readonly StarterCard[] = [
 
 export const cardPicture = (card: StarterCard) => `cards/${slugOf(card.title)}.png`;
 export const DRAWER_PICTURE = 'drawer.png';
+/** The picture the installed app's icons are made from. */
+export const ICON_PICTURE = 'icon.png';
 
 export interface StarterOptions {
   readonly name: string;
@@ -107,6 +109,7 @@ ${cards.join('\n')}
     contactEmail: 'hello@example.com',
   },
   drawer: { image: ${q(DRAWER_PICTURE)} },
+  icon: ${q(ICON_PICTURE)}, // the installed app's icons are made from it: square, 512 pixels or more
   // Placeholders: a production build needs the app's own service addresses, ids and signing key.
   services: {
     adService: {
@@ -203,6 +206,7 @@ export function createApp(options: NewAppOptions): NewApp {
       placeholderPicture(720, 360, primary, i % 2 === 0 ? secondary : hsl(0, 0, 0.85), 0.2 + 0.2 * i),
     ]),
     [DRAWER_PICTURE, placeholderPicture(720, 400, secondary, primary)],
+    [ICON_PICTURE, placeholderPicture(512, 512, primary, secondary, 0.5)],
   ];
   mkdirSync(publicDir, { recursive: true });
   writeFileSync(configFile, source);

@@ -361,6 +361,7 @@ export function buildAppConfig(fonts: FontLoader): AppConfig {
       builderAppId: '48213',
       dsn: 'https://4f9c2d71b0e84a36a5d8e1c7b3f60a92@crash.example.com/48213',
     },
+    launcherIcon: 'downloaded_assets/file_1619390845120.png',
   };
   return deepFreeze(config);
 }

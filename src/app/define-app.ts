@@ -160,6 +160,11 @@ export interface AppDescription {
   readonly drawer?: { readonly title?: string; readonly subtitle?: string; readonly image?: string };
   /** No splash when left out: the app opens on its home dashboard. */
   readonly splash?: SplashDescription;
+  /**
+   * The picture the installed app's icons are made from: a square PNG, JPEG or WebP of the public
+   * folder, 512 pixels or more (the splash's centre picture when left out).
+   */
+  readonly icon?: string;
   /** Whether the home dashboard offers search (true when left out). */
   readonly search?: boolean;
   /** No ads when left out. */
@@ -454,5 +459,6 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     pushAppId: app.services.pushAppId,
     crashSettings: { ...app.services.crash },
     ...(ads.admobAppIds === undefined ? {} : { admobAppIds: ads.admobAppIds }),
+    ...(app.icon === undefined ? {} : { launcherIcon: app.icon }),
   };
 }

@@ -214,4 +214,10 @@ export interface AppConfig {
   readonly crashSettings: CrashSettings;
   /** Read only when the phone projects are generated; the running app never uses it. */
   readonly admobAppIds?: AdMobAppIds;
+  /**
+   * The picture the app's icons are made from when it is installed (a PNG, JPEG or WebP file of the
+   * app's public folder, square, 512 pixels or more); the splash's centre picture when left out.
+   * Read only by the build; the running app never uses it.
+   */
+  readonly launcherIcon?: string;
 }

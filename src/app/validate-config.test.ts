@@ -27,6 +27,7 @@ const sound = defineApp({
   drawer: { image: 'drawer.png' },
   splash: { background: 'splash.png', center: 'logo.png', width: 1080, height: 1920 },
   ads: { nativeUnits: ['native-unit'], nativeAdEvery: 2 },
+  icon: 'logo.png',
 })(anyFont);
 
 // Indices of the sound catalogue: News, Tides, Guide, the home dashboard, About.
@@ -240,6 +241,20 @@ describe('validateConfig', () => {
         error('splash.centerImage', `"logo.jpg" is not a file of the app's public folder (apps/t/public)`),
       ],
     ],
+    ...(['logo.svg', 'icon.png', 'https://cdn.example.com/logo.png'] as const).map(
+      (icon): [string, (config: Draft) => void, ConfigProblem[]] => [
+        `a launcher icon ${icon} that the build cannot read`,
+        (c) => {
+          c.launcherIcon = icon;
+        },
+        [
+          error(
+            'launcherIcon',
+            `"${icon}" is not a PNG, JPEG or WebP file of the app's public folder (apps/t/public)`,
+          ),
+        ],
+      ],
+    ),
     [
       'a feed address that is not an http(s) URL',
       (c) => {

@@ -400,6 +400,18 @@ function checkSplash(c: Checker, config: AppConfig): void {
   }
 }
 
+// The build makes the installed app's icons from this file, so it must be one it can read.
+function checkLauncherIcon(c: Checker, config: AppConfig): void {
+  const icon: unknown = config.launcherIcon;
+  if (icon === undefined) return;
+  if (typeof icon !== 'string' || !/\.(png|jpe?g|webp)$/i.test(icon) || !c.publicFileExists(icon)) {
+    c.error(
+      'launcherIcon',
+      `${show(icon)} is not a PNG, JPEG or WebP file of the app's public folder (${c.folder()})`,
+    );
+  }
+}
+
 function checkServices(c: Checker, config: AppConfig): void {
   c.text('name', config.name);
   const ads = config.adService;
@@ -463,6 +475,7 @@ export function validateConfig(config: AppConfig, options: ValidationOptions): C
   checkAboutReachable(c, catalogue);
   checkDrawer(c, config, catalogue);
   checkSplash(c, config);
+  checkLauncherIcon(c, config);
   return c.problems;
 }
 
