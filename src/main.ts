@@ -10,7 +10,6 @@ import {
   registerDeferredHost,
 } from './platform/index.ts';
 import { lazyValue, whenIdle } from './platform/ui/index.ts';
-import { registerAppWorker } from './platform/web/app-worker.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
 import { registerNoAdHosts, registerNoNativeAdHost } from './platform/web/hosts/no-ad-host.ts';
 import { registerPushHost } from './platform/web/hosts/push-host.ts';
@@ -31,11 +30,12 @@ const platform = webPlatform({ echoErrors: showErrors });
 // has painted. The dev server builds no worker; a phone's files are on the device already.
 const appWorker =
   platform.os === 'web' && !import.meta.env.DEV
-    ? new Promise<void>((painted) => whenIdle(painted)).then(() =>
-        registerAppWorker({ lifecycle: platform.lifecycle }),
-      )
+    ? new Promise<void>((painted) => whenIdle(painted))
+        .then(() => import('./platform/web/app-worker.ts'))
+        .then((m) => m.registerAppWorker({ lifecycle: platform.lifecycle }))
     : Promise.resolve(null);
-// Push set-up waits for it; anyone else who asks is told nothing more.
+// A worker that cannot be registered reaches the crash reporter through push set-up, which waits
+// for it ("OneSignal#init"); it is not reported a second time as an unhandled rejection.
 appWorker.catch(() => undefined);
 
 // A build checks its configuration before it bundles it; the dev server does not, so the app does.

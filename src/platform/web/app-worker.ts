@@ -1,7 +1,5 @@
 import type { Lifecycle } from '../ports.ts';
-
-/** The app's service worker, beside the page: it keeps the build for offline starts and shows pushes. */
-export const APP_WORKER_SCRIPT = 'sw.js';
+import { appWorkerUrl } from './app-worker-url.ts';
 
 /** The parts of a service worker registration the app uses. */
 export interface AppWorkerRegistration {
@@ -20,7 +18,7 @@ export interface AppWorkerContainer {
 export interface AppWorkerOptions {
   /** `navigator.serviceWorker` by default; null where service workers are not available. */
   readonly container?: AppWorkerContainer | null;
-  /** The worker's absolute URL; {@link APP_WORKER_SCRIPT} beside the page by default. */
+  /** The worker's absolute URL; `sw.js` beside the page by default. */
   readonly scriptUrl?: string;
   /** Each return to the foreground looks for a new build. */
   readonly lifecycle: Lifecycle;
@@ -36,9 +34,7 @@ export interface AppWorkerOptions {
 export async function registerAppWorker(options: AppWorkerOptions): Promise<AppWorkerRegistration | null> {
   const container = options.container === undefined ? browserContainer() : options.container;
   if (!container) return null;
-  const registration = await container.register(
-    options.scriptUrl ?? new URL(APP_WORKER_SCRIPT, document.baseURI).href,
-  );
+  const registration = await container.register(options.scriptUrl ?? appWorkerUrl());
   options.lifecycle.observe((state) => {
     if (state === 'resumed') registration.update().catch(() => undefined);
   });

@@ -9,7 +9,7 @@ import {
   PUSH_CHANNEL,
   registerHost,
 } from '../../channels/index.ts';
-import { APP_WORKER_SCRIPT } from '../app-worker.ts';
+import { appWorkerUrl } from '../app-worker-url.ts';
 
 /** The `type` of the message the app's service worker posts when a notification is tapped. */
 export const NOTIFICATION_OPENED_MESSAGE = 'tessera:notification-opened';
@@ -63,7 +63,7 @@ export interface PushHostOptions {
 export function registerPushHost(options: PushHostOptions = {}): () => void {
   const messenger = options.messenger ?? defaultMessenger;
   const container = options.serviceWorker === undefined ? browserServiceWorker() : options.serviceWorker;
-  const scriptUrl = options.scriptUrl ?? new URL(APP_WORKER_SCRIPT, document.baseURI).href;
+  const scriptUrl = options.scriptUrl ?? appWorkerUrl();
   const register =
     options.registration ?? (() => (container ? container.register(scriptUrl) : Promise.resolve(null)));
 
