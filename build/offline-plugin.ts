@@ -61,6 +61,16 @@ export function offlinePlugins(): Plugin[] {
       injectRegister: false,
       manifest: false,
       devOptions: { enabled: false },
+      integration: {
+        // The worker is one file; say so in the words of this Vite's bundler, which warns at the older ones.
+        configureCustomSWViteBuild(config) {
+          const output = config.build?.rollupOptions?.output;
+          if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+            delete output.inlineDynamicImports;
+            Object.assign(output, { codeSplitting: false });
+          }
+        },
+      },
       injectManifest: {
         globPatterns: ['**/*'],
         globIgnores: [...NOT_KEPT_OFFLINE],
