@@ -26,11 +26,15 @@ const showErrors = import.meta.env.DEV || import.meta.env.MODE === 'preview';
 // The composition root: the only place that picks implementations.
 const platform = webPlatform({ echoErrors: showErrors });
 
-// The app's worker downloads the whole build to keep it, so it is registered once the first screen
-// has painted. The dev server builds no worker; a phone's files are on the device already.
+// The app's worker downloads the whole build to keep it, so it is registered once the page and its
+// first pictures have loaded and the browser is idle. The dev server builds no worker; a phone's
+// files are on the device already.
 const appWorker =
   platform.os === 'web' && !import.meta.env.DEV
-    ? new Promise<void>((painted) => whenIdle(painted))
+    ? new Promise<void>((loaded) =>
+        document.readyState === 'complete' ? loaded() : addEventListener('load', () => loaded()),
+      )
+        .then(() => new Promise<void>((idle) => whenIdle(idle)))
         .then(() => import('./platform/web/app-worker.ts'))
         .then((m) => m.registerAppWorker({ lifecycle: platform.lifecycle }))
     : Promise.resolve(null);
