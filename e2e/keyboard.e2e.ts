@@ -105,7 +105,8 @@ describe('the e2e build by keyboard alone', () => {
     assert.notEqual(heading.route, config.homeRoute);
     assert.equal(await page.title(), titled('Harbour News'));
 
-    // A tile, then its item page, then back to the very tile.
+    // A tile, then its item page, then back to the very tile, once the feed has come.
+    await topPage(page).getByRole('button', { name: 'Ferry timetable changes for the summer' }).waitFor();
     const tile = await tabTo('Ferry timetable changes for the summer');
     assert.equal(tile.role, null);
     await enterTo('Harbour News');
