@@ -198,13 +198,18 @@ function controlled() {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A first load started over a shelf holding `kept` and a source the test answers. */
+function startLoad(kept: readonly FeedItem[] | undefined) {
+  const shelf = shelfOf(kept);
+  const { source, fetches } = controlled();
+  const loader = new FeedLoader(source, shelf.shelf);
+  const states = record(loader);
+  return { ...shelf, fetches, loader, states, loading: loader.load() };
+}
+
 describe('FeedLoader with the items kept from an earlier visit', () => {
   it('shows them at once, then the fetched items, which it keeps in their place', async () => {
-    const { shelf, readNow, keeps } = shelfOf(itemsA);
-    const { source, fetches } = controlled();
-    const loader = new FeedLoader(source, shelf);
-    const states = record(loader);
-    const loading = loader.load();
+    const { readNow, keeps, fetches, loader, states, loading } = startLoad(itemsA);
     readNow();
     await tick();
     expect(loader.state).toEqual({ kind: 'FeedRefreshing', items: itemsA });
@@ -223,11 +228,7 @@ describe('FeedLoader with the items kept from an earlier visit', () => {
     ['the fetch fails after they are read', true],
     ['the fetch fails before they are read, as offline it does at once', false],
   ])('keeps them on screen with the refresh failure when %s', async (_, readFirst) => {
-    const { shelf, readNow, keeps } = shelfOf(itemsA);
-    const { source, fetches } = controlled();
-    const loader = new FeedLoader(source, shelf);
-    const states = record(loader);
-    const loading = loader.load();
+    const { readNow, keeps, fetches, states, loading } = startLoad(itemsA);
     if (readFirst) readNow();
     await tick();
     fetches[0].reject(new SocketError('offline'));
@@ -247,11 +248,7 @@ describe('FeedLoader with the items kept from an earlier visit', () => {
     ['nothing is kept', undefined, new SocketError('offline'), { kind: 'FeedFailed', ...NETWORK }],
     ['an empty list is kept', [], itemsB, { kind: 'FeedLoaded', items: itemsB }],
   ] as const)('loads as without a shelf when %s', async (_, kept, outcome, last) => {
-    const { shelf, readNow } = shelfOf(kept);
-    const { source, fetches } = controlled();
-    const loader = new FeedLoader(source, shelf);
-    const states = record(loader);
-    const loading = loader.load();
+    const { readNow, fetches, states, loading } = startLoad(kept);
     readNow();
     await tick();
     if (outcome instanceof Error) fetches[0].reject(outcome);
@@ -261,11 +258,7 @@ describe('FeedLoader with the items kept from an earlier visit', () => {
   });
 
   it('shows only the fetched items when they come before the kept ones are read', async () => {
-    const { shelf, readNow } = shelfOf(itemsA);
-    const { source, fetches } = controlled();
-    const loader = new FeedLoader(source, shelf);
-    const states = record(loader);
-    const loading = loader.load();
+    const { readNow, fetches, states, loading } = startLoad(itemsA);
     fetches[0].resolve(itemsB);
     await loading;
     readNow();
@@ -274,10 +267,7 @@ describe('FeedLoader with the items kept from an earlier visit', () => {
   });
 
   it('lets a pull during the reload of the kept items join it instead of fetching again', async () => {
-    const { shelf, readNow } = shelfOf(itemsA);
-    const { source, fetches } = controlled();
-    const loader = new FeedLoader(source, shelf);
-    const loading = loader.load();
+    const { readNow, fetches, loader, loading } = startLoad(itemsA);
     readNow();
     await tick();
     const pulled = loader.refresh();

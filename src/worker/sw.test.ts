@@ -192,18 +192,21 @@ const BUILD_A: BuildFile[] = [
   { url: 'assets/error_page.html', revision: 'e1' },
 ];
 
+/** What the server holds of build A. */
+const FILES_A = {
+  'index.html': 'page A',
+  'assets/index-AAAAAAAA.js': 'script A',
+  'assets/news-NNNNNNNN.js': 'news',
+  'assets/error_page.html': 'error page',
+};
+
 function serve(files: Record<string, string>) {
   for (const [path, body] of Object.entries(files)) network.files.set(path, body);
 }
 
 describe('the app worker', () => {
   it('keeps every file of its build and answers them without a network, queries and folders too', async () => {
-    serve({
-      'index.html': 'page A',
-      'assets/index-AAAAAAAA.js': 'script A',
-      'assets/news-NNNNNNNN.js': 'news',
-      'assets/error_page.html': 'error page',
-    });
+    serve(FILES_A);
     const worker = await startWorker(BUILD_A, storage, network);
     await worker.install();
     await worker.activate();
@@ -218,11 +221,7 @@ describe('the app worker', () => {
   });
 
   it('is not installed when a file of its build cannot be fetched', async () => {
-    serve({
-      'index.html': 'page A',
-      'assets/index-AAAAAAAA.js': 'script A',
-      'assets/news-NNNNNNNN.js': 'news',
-    });
+    serve(FILES_A);
     network.files.set('assets/error_page.html', { status: 500 });
     const worker = await startWorker(BUILD_A, storage, network);
     await expect(worker.install()).rejects.toThrow();
@@ -234,12 +233,7 @@ describe('the app worker', () => {
     ['the feed relay', '/relay?url=https%3A%2F%2Ffeeds.example%2Frss', {}],
     ['a file outside the build', '/downloaded_assets/missing.png', {}],
   ])('leaves %s to the browser', async (_, path, init) => {
-    serve({
-      'index.html': 'page A',
-      'assets/index-AAAAAAAA.js': 'script A',
-      'assets/news-NNNNNNNN.js': 'news',
-      'assets/error_page.html': 'error page',
-    });
+    serve(FILES_A);
     const worker = await startWorker(BUILD_A, storage, network);
     await worker.install();
     expect(worker.request(path, init).response).toBeUndefined();
@@ -254,12 +248,7 @@ describe('the app worker', () => {
     ];
 
     async function buildAThenB() {
-      serve({
-        'index.html': 'page A',
-        'assets/index-AAAAAAAA.js': 'script A',
-        'assets/news-NNNNNNNN.js': 'news',
-        'assets/error_page.html': 'error page',
-      });
+      serve(FILES_A);
       const a = await startWorker(BUILD_A, storage, network);
       await a.install();
       await a.activate();
