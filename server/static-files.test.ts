@@ -13,10 +13,11 @@ const INDEX =
 const BIG_SCRIPT = `export const words = ${JSON.stringify('tessera '.repeat(500))};\n`;
 
 let server: RunningServer;
+let root: string;
 
 beforeAll(async () => {
   const top = mkdtempSync(join(tmpdir(), 'static-'));
-  const root = join(top, 'dist');
+  root = join(top, 'dist');
   writeFileSync(join(top, 'secret.txt'), SECRET);
   mkdirSync(join(root, 'assets'), { recursive: true });
   mkdirSync(join(root, 'sample', 'site'), { recursive: true });
@@ -133,6 +134,24 @@ describe('static files: what is served', () => {
     });
     expect(again.status).toBe(304);
     expect(again.body).toHaveLength(0);
+  });
+});
+
+describe('static files: a rebuilt file', () => {
+  it('is served anew, plain and compressed, under a new validator', async () => {
+    const path = join(root, 'notes.txt');
+    const get = (gz: boolean) =>
+      send(server.origin, '/notes.txt', { headers: gz ? { 'accept-encoding': 'gzip' } : {} });
+    writeFileSync(path, 'first '.repeat(400));
+    const [plainBefore, gzBefore] = [await get(false), await get(true)];
+    writeFileSync(path, 'second '.repeat(500));
+    const [plainAfter, gzAfter] = [await get(false), await get(true)];
+
+    expect(plainBefore.body.toString()).toBe('first '.repeat(400));
+    expect(gunzipSync(gzBefore.body).toString()).toBe('first '.repeat(400));
+    expect(plainAfter.body.toString()).toBe('second '.repeat(500));
+    expect(gunzipSync(gzAfter.body).toString()).toBe('second '.repeat(500));
+    expect(plainAfter.headers.etag).not.toBe(plainBefore.headers.etag);
   });
 });
 

@@ -80,7 +80,10 @@ export interface StaticOptions {
   readonly contentSecurityPolicy: string;
 }
 
-type Found = { kind: 'file'; path: string; relPath: string } | { kind: 'missing' } | { kind: 'outside' };
+type Found =
+  | { kind: 'file'; path: string; relPath: string; size: number; mtimeMs: number }
+  | { kind: 'missing' }
+  | { kind: 'outside' };
 
 /**
  * Maps a request path onto a file under root. The path is percent-decoded before it is resolved,
@@ -100,10 +103,69 @@ async function locate(root: string, realRoot: string, decodedPath: string): Prom
     if (!info.isFile()) return { kind: 'missing' };
     const real = await realpath(path);
     if (!inside(realRoot, real)) return { kind: 'outside' };
-    return { kind: 'file', path, relPath: relative(root, path).split(sep).join('/') };
+    return {
+      kind: 'file',
+      path,
+      relPath: relative(root, path).split(sep).join('/'),
+      size: info.size,
+      mtimeMs: info.mtimeMs,
+    };
   } catch {
     return { kind: 'missing' };
   }
+}
+
+/** A file as sent: its bytes, their tag, and their gzip form once someone has asked for it. */
+interface Prepared {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly body: Buffer;
+  readonly etag: string;
+  gzipped?: Promise<Buffer>;
+}
+
+// Reading, hashing and compressing a file on every request let a busy client cost the server a
+// gzip of the whole bundle per hit. Files are kept as sent while their size and time stay the
+// same, so a rebuilt dist/ is picked up; large files are read each time, and the whole is bounded.
+const MAX_KEPT_FILE_BYTES = 2 * 1024 * 1024;
+const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
+class PreparedFiles {
+  private readonly kept = new Map<string, Prepared>();
+  private bytes = 0;
+
+  get(path: string, size: number, mtimeMs: number): Prepared | undefined {
+    const file = this.kept.get(path);
+    if (!file) return undefined;
+    if (file.size === size && file.mtimeMs === mtimeMs) return file;
+    this.drop(path, file);
+    return undefined;
+  }
+
+  put(path: string, file: Prepared): void {
+    if (file.size > MAX_KEPT_FILE_BYTES) return;
+    const old = this.kept.get(path);
+    if (old) this.drop(path, old);
+    this.kept.set(path, file);
+    this.bytes += file.size;
+    for (const [oldest, entry] of this.kept) {
+      if (this.bytes <= MAX_KEPT_BYTES) break;
+      this.drop(oldest, entry);
+    }
+  }
+
+  private drop(path: string, file: Prepared): void {
+    this.kept.delete(path);
+    this.bytes -= file.size;
+  }
+}
+
+async function prepare(path: string, relPath: string, size: number, mtimeMs: number): Promise<Prepared> {
+  let body: Buffer = await readFile(path);
+  if (relPath === 'index.html') body = Buffer.from(injectRelayMeta(body.toString('utf8')), 'utf8');
+  // Weak, since the same tag stands for the plain and the gzip form of these bytes.
+  const etag = `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+  return { size, mtimeMs, body, etag };
 }
 
 function plain(
@@ -127,6 +189,8 @@ export function staticFiles(
   } catch {
     realRoot = root;
   }
+
+  const prepared = new PreparedFiles();
 
   return async (req, res, pathname) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -155,11 +219,13 @@ export function staticFiles(
     }
 
     const type = contentTypeOf(found.path);
-    let body: Buffer = await readFile(found.path);
-    if (found.relPath === 'index.html') body = Buffer.from(injectRelayMeta(body.toString('utf8')), 'utf8');
-
-    // Weak, since the same tag stands for the plain and the gzip form of these bytes.
-    const etag = `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+    let file = prepared.get(found.path, found.size, found.mtimeMs);
+    if (!file) {
+      file = await prepare(found.path, found.relPath, found.size, found.mtimeMs);
+      prepared.put(found.path, file);
+    }
+    const { etag } = file;
+    let body = file.body;
     const headers: Record<string, string> = {
       'content-type': type,
       etag,
@@ -177,7 +243,8 @@ export function staticFiles(
       return;
     }
     if (compressible && body.length >= MIN_GZIP_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
-      body = await gzip(body);
+      file.gzipped ??= gzip(file.body);
+      body = await file.gzipped;
       headers['content-encoding'] = 'gzip';
     }
     headers['content-length'] = String(body.length);
