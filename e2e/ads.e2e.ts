@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { resolveTiles } from '../src/app/index.ts';
 import type { AppConfig, DashboardActivity } from '../src/app/model.ts';
 import {
+  closeReporting,
   configOf,
   launch,
   newPhonePage,
@@ -82,14 +83,7 @@ describe('interstitials steered by the ad-settings service', () => {
   });
 
   after(async () => {
-    if (phone) {
-      if (phone.pageErrors.length)
-        console.log(
-          'Page errors:',
-          phone.pageErrors.map((e) => e.message),
-        );
-      await phone.close();
-    }
+    await closeReporting(phone);
     await browser?.close();
   });
 

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { AppConfig, DashboardActivity, FeedActivity } from '../src/app/model.ts';
-import { configOf, launch, newPhonePage, type Phone, screenshot, servers } from './support.ts';
+import {
+  closeReporting,
+  configOf,
+  launch,
+  newPhonePage,
+  type Phone,
+  screenshot,
+  servers,
+} from './support.ts';
 
 const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const cssRgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
@@ -26,12 +34,7 @@ describe('a starter made by the scaffold', () => {
   });
 
   after(async () => {
-    if (phone?.pageErrors.length)
-      console.log(
-        'Page errors:',
-        phone.pageErrors.map((e) => e.message),
-      );
-    await phone?.close();
+    await closeReporting(phone);
     await browser?.close();
   });
 

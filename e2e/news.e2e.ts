@@ -5,6 +5,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { resetFeedServer, scriptFeed } from './fixtures/servers.ts';
 import {
+  closeReporting,
   configOf,
   launch,
   type Phone,
@@ -106,12 +107,7 @@ describe('feed screens of the e2e build', () => {
     // Node 20 reports a test's outcome to its hooks, though its typings do not say so.
     if (phone && 'passed' in t && t.passed === false)
       await screenshot(phone.page, `news-failed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-    if (phone?.pageErrors.length)
-      console.log(
-        'Page errors:',
-        phone.pageErrors.map((e) => e.message),
-      );
-    await phone?.close();
+    await closeReporting(phone);
     phone = undefined;
   });
 

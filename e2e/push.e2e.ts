@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Worker } from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
 import {
+  closeReporting,
   configOf,
   launch,
   type Phone,
@@ -76,12 +77,7 @@ describe('tapped notifications in the shipped app', () => {
   });
 
   after(async () => {
-    if (phone?.pageErrors.length)
-      console.log(
-        'Page errors:',
-        phone.pageErrors.map((e) => e.message),
-      );
-    await phone?.close();
+    await closeReporting(phone);
     await browser?.close();
   });
 

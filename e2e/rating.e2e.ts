@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
-import { configOf, launch, newPhonePage, type Phone, screenshot, servers, waitFor } from './support.ts';
+import {
+  closeReporting,
+  configOf,
+  launch,
+  newPhonePage,
+  type Phone,
+  screenshot,
+  servers,
+  waitFor,
+} from './support.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Where @capacitor/preferences keeps its keys in a browser. */
@@ -92,13 +101,7 @@ describe('the rate prompt on the shipped app', () => {
   });
 
   afterEach(async () => {
-    if (!phone) return;
-    if (phone.pageErrors.length)
-      console.log(
-        'Page errors:',
-        phone.pageErrors.map((e) => e.message),
-      );
-    await phone.close();
+    await closeReporting(phone);
     phone = undefined;
   });
 

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { Activity, AppConfig } from '../src/app/model.ts';
 import {
+  closeReporting,
   configOf,
   launch,
   type Phone,
@@ -35,14 +36,7 @@ describe('search over the activities of the e2e app', () => {
   });
 
   after(async () => {
-    for (const phone of phones) {
-      if (phone.pageErrors.length)
-        console.log(
-          'Page errors:',
-          phone.pageErrors.map((e) => e.message),
-        );
-      await phone.close();
-    }
+    for (const phone of phones) await closeReporting(phone);
     await browser?.close();
   });
 
