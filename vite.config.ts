@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 import { adIdentityPlugin } from './build/ad-identity-plugin.ts';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
 import { appPublicPlugin } from './build/app-public-plugin.ts';
+import { compileHintsPlugin } from './build/compile-hints-plugin.ts';
+import { firstLoadBudgetPlugin } from './build/first-load-budget-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
 import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
 import { installablePlugin } from './build/installable-plugin.ts';
@@ -21,6 +23,14 @@ const appPublicDir = resolve(root, process.env.APP_PUBLIC || join(dirname(config
 
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
 
+// `FIRST_LOAD_BUDGET_KB=45` fails a build whose index.html loads more gzipped script than that
+// before the first screen is drawn; the end-to-end run's production build of the shipped app sets it.
+const budget = process.env.FIRST_LOAD_BUDGET_KB;
+const firstLoadBudgetKb = budget ? Number(budget) : undefined;
+if (firstLoadBudgetKb !== undefined && !(firstLoadBudgetKb > 0)) {
+  throw new Error(`FIRST_LOAD_BUDGET_KB must be a number of KB above 0, not "${budget}"`);
+}
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -33,6 +43,8 @@ export default defineConfig({
     firstScreenPlugin(configModule),
     installablePlugin({ configModule, publicDir: appPublicDir }),
     ...offlinePlugins(),
+    compileHintsPlugin(),
+    firstLoadBudgetPlugin(firstLoadBudgetKb),
   ],
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],

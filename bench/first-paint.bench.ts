@@ -2,13 +2,13 @@
  * First paint of the home dashboard in headless Chromium at 390×844, unthrottled and at 4× CPU
  * throttling, median of fresh pages; and what the shipped build loads first, gzipped and by package.
  *
- * The shipped app opens on a splash that waits 3 to 5 s by design, which would drown every other
- * cost, so the dashboard is timed on a build of the shipped configuration without its splash:
- * navigation start to the first contentful paint, and to the first frame painted after the first
- * card's picture has decoded. Peers from the same run: a static copy of the very same dashboard
- * (its rendered HTML with the same stylesheet and pictures, no script), the floor of drawing
- * those pixels; and a one-line page, the browser's floor. The shipped build itself gives the
- * splash's first contentful paint.
+ * Every build is a production build. The shipped app opens on a splash that waits 3 to 5 s by
+ * design, which would drown every other cost, so the dashboard is timed on a build of the shipped
+ * configuration without its splash: navigation start to the first contentful paint, and to the
+ * first frame painted after the first card's picture has decoded. Peers from the same run: a
+ * static copy of the very same dashboard (its rendered HTML once the page has settled, with the
+ * same stylesheet and pictures, no script), the floor of drawing those pixels; and a one-line
+ * page, the browser's floor. The shipped build itself gives the splash's first contentful paint.
  *
  * `BENCH_BASE=<git ref>` (for example `main`) builds that commit too, from a temporary worktree
  * beside this one, and times its pages in the same rounds, so a change is measured before and
@@ -21,12 +21,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { type FirstLoad, measureFirstLoad } from '../build/first-load-weight.ts';
 import { createServer, listen, type RunningServer, readBuild } from '../server/index.ts';
-import { type FirstLoad, measureFirstLoad } from './first-load-weight.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const THROTTLES = [1, 4] as const;
 const VIEWPORT = { width: 390, height: 844 };
+/** At 4× CPU, the dashboard's first contentful paint and first card against the static copy's. */
+const DASHBOARD_TARGET = 1.5;
+/** The shipped build's first contentful paint (its splash) against the static copy's. */
+const SPLASH_TARGET = 1.2;
+/** Gzipped KB (of 1024 bytes) of script the shipped build's index.html may load. */
+const FIRST_LOAD_BUDGET_KB = 45;
 /** The longest any one page may take to paint what is timed, at 4× CPU. */
 const PAGE_LIMIT_MS = 30_000;
 const repo = resolve(import.meta.dirname, '..');
@@ -42,24 +48,36 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The production build, as a publisher ships it: no simulated ads, and an ad-settings identity of
+ * its own (answered inside the browser like every other outside host).
+ */
+const PRODUCTION = {
+  VITE_TEST_ADS: '',
+  VITE_AD_SIGNING_KEY: 'benchPr1',
+  VITE_AD_SERVICE_URL: 'https://ads.builder.internal',
+} as const;
+
 async function buildApp(root: string, outDir: string, configModule: string): Promise<void> {
-  const previous = { config: process.env.APP_CONFIG, public: process.env.APP_PUBLIC };
-  process.env.APP_CONFIG = configModule;
-  // The copy without a splash lives elsewhere, but its pictures are the shipped app's.
-  process.env.APP_PUBLIC = configModule ? join(root, 'src/app/public') : '';
+  const settings: Record<string, string> = {
+    ...PRODUCTION,
+    APP_CONFIG: configModule,
+    // The copy without a splash lives elsewhere, but its pictures are the shipped app's.
+    APP_PUBLIC: configModule ? join(root, 'src/app/public') : '',
+  };
+  const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   try {
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
-      // The preview build, as npm start serves it: the shipped defaults and its test ads.
-      mode: 'preview',
+      mode: 'production',
       logLevel: 'warn',
       // Hidden maps: the pages load exactly what they would, and the weights can name packages.
       build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
     });
   } finally {
-    restore('APP_CONFIG', previous.config);
-    restore('APP_PUBLIC', previous.public);
+    for (const [name, value] of Object.entries(previous)) restore(name, value);
   }
 }
 
@@ -188,6 +206,8 @@ async function snapshotDashboard(origin: string): Promise<string> {
       const img = document.querySelector<HTMLImageElement>('.tsr-dashboard-card__picture');
       return img?.complete && img.naturalWidth > 0;
     });
+    // The dashboard as it stands once the page has settled: every tile drawn, failed ads gone.
+    await page.waitForLoadState('networkidle');
     return await page.evaluate(() => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       for (const script of copy.querySelectorAll('script, link[rel="modulepreload"]')) script.remove();
@@ -231,11 +251,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** A ratio against its target, and whether it meets it. */
+function verdict(ratio: number, target: number): string {
+  return `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? 'met' : 'not met'})`;
+}
+
 function printWeights(tree: Tree): void {
   const w = tree.weights;
   if (!w) return;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`\n  ${tree.name}: JS ${kb(w.js)}, CSS ${kb(w.css)} (${w.files.join(', ')})`);
+  const budget = `budget ${FIRST_LOAD_BUDGET_KB} KB: ${w.js <= FIRST_LOAD_BUDGET_KB * 1024 ? 'within' : 'over'}`;
+  console.log(`\n  ${tree.name}: JS ${kb(w.js)} (${budget}), CSS ${kb(w.css)} (${w.files.join(', ')})`);
   for (const p of w.packages) {
     if (p.gzip < 51) continue;
     console.log(`    ${p.name.padEnd(34)} ${kb(p.gzip).padStart(9)}  (${kb(p.raw)} raw)`);
@@ -310,6 +336,16 @@ try {
         `  ${v.name.padEnd(52)} ${`${s.fcp.toFixed(0)} ms`.padStart(16)} ${`${(s.fcp / peer.fcp).toFixed(2)}×`.padStart(7)} ${card}`,
       );
     }
+    const dashboard = summary.get(variants[2]) as { fcp: number; card: number };
+    const splash = summary.get(variants[3]) as Figures;
+    const targets = [`the splash's first contentful paint ${verdict(splash.fcp / peer.fcp, SPLASH_TARGET)}`];
+    if (throttle === 4) {
+      targets.unshift(
+        `dashboard first contentful paint ${verdict(dashboard.fcp / peer.fcp, DASHBOARD_TARGET)}`,
+        `first card ${verdict(dashboard.card / peer.card, DASHBOARD_TARGET)}`,
+      );
+    }
+    console.log(`  ${trees[0].name}: ${targets.join('; ')}`);
   }
   console.log(`  (ratios are against the ${staticName}; times from navigation start)`);
 

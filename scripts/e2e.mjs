@@ -75,6 +75,8 @@ const PRODUCTION_BUILD = {
   VITE_TEST_ADS: '',
   VITE_AD_SIGNING_KEY: 'e2eProd1',
   VITE_AD_SERVICE_URL: 'https://ads.builder.internal',
+  // The shipped app's first load must keep within its budget; the build fails otherwise.
+  FIRST_LOAD_BUDGET_KB: '45',
 };
 
 const loopbackOnly = (list) => list.filter((address) => new URL(address).hostname === '127.0.0.1');
