@@ -4,8 +4,17 @@ import { join } from 'node:path';
 import type { IndexHtmlTransformHook, IndexHtmlTransformResult } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/app/config.generated.ts';
+import { defineApp } from '../src/app/define-app.ts';
+import { anyFont, TIDEWATER } from '../src/app/fixtures/tidewater-app.ts';
+import { ABOUT_ICON } from '../src/app/icons.ts';
+import type { AppBarAction, AppConfig, DashboardActivity } from '../src/app/model.ts';
 import { fakePlatform } from '../src/platform/fake/index.ts';
-import { firstScreenPlugin, homePicturePreloads } from './first-screen-plugin.ts';
+import {
+  firstScreenPlugin,
+  homeFontFiles,
+  homeFontPreloads,
+  homePicturePreloads,
+} from './first-screen-plugin.ts';
 
 const repo = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'first-screen-'));
@@ -29,11 +38,11 @@ export function buildAppConfig(fonts: never) {
   return file;
 }
 
-async function transform(module: string): Promise<{ html: string; tags: unknown[] }> {
+async function transform(module: string, bundle?: object): Promise<{ html: string; tags: unknown[] }> {
   const plugin = firstScreenPlugin(module);
-  (plugin.configResolved as (c: unknown) => void)({ root: repo, mode: 'production' });
+  (plugin.configResolved as (c: unknown) => void)({ root: repo, mode: 'production', base: '/' });
   const hook = plugin.transformIndexHtml as IndexHtmlTransformHook;
-  const result = (await hook.call({} as never, PAGE, {} as never)) as IndexHtmlTransformResult;
+  const result = (await hook.call({} as never, PAGE, { bundle } as never)) as IndexHtmlTransformResult;
   return typeof result === 'string'
     ? { html: result, tags: [] }
     : Array.isArray(result)
@@ -56,6 +65,69 @@ describe('firstScreenPlugin', () => {
     expect(tags).toEqual(homePicturePreloads(buildAppConfig(fakePlatform().fonts)));
     expect(tags).toHaveLength(4);
   });
+
+  it('in a build, also preloads the fonts of the first frame, and without a splash only', async () => {
+    const bundle = { 'assets/material-icons-Dq.woff2': asset('material-icons.woff2') };
+    const splash = await transform(configModule(true), bundle);
+    expect(splash.tags).toEqual([]);
+    const { tags } = await transform(configModule(false), bundle);
+    expect(tags.slice(4)).toEqual(homeFontPreloads(buildAppConfig(anyFont), bundle));
+    expect(tags).toHaveLength(5);
+  });
+});
+
+/** An emitted file of the bundle, as the build names its source. */
+function asset(name: string, original?: string) {
+  return {
+    type: 'asset',
+    fileName: `assets/${name}`,
+    names: [name],
+    originalFileNames: original ? [original] : [],
+  };
+}
+
+/** The configuration with its home dashboard changed. */
+function withHome(config: AppConfig, change: Partial<DashboardActivity>): AppConfig {
+  return {
+    ...config,
+    activities: config.activities.map((entry) =>
+      entry.activity.route === config.homeRoute
+        ? { ...entry, activity: { ...(entry.activity as DashboardActivity), ...change } }
+        : entry,
+    ),
+  };
+}
+
+describe('homeFontFiles', () => {
+  const tidewater = defineApp(TIDEWATER)(anyFont);
+  const action = (label: string): AppBarAction => ({ kind: 'about', icon: ABOUT_ICON, label });
+  it.each([
+    // Card titles in Open Sans Bold, the bar's title in the same face, the menu and About icons.
+    [
+      'the shipped app',
+      buildAppConfig(anyFont),
+      ['open-sans-latin-700-normal.woff2', 'material-icons.woff2'],
+    ],
+    // The starter's bar title is Roboto Medium, its cards' titles Open Sans Bold.
+    [
+      'a defineApp app',
+      tidewater,
+      ['roboto-latin-500-normal.woff2', 'open-sans-latin-700-normal.woff2', 'material-icons.woff2'],
+    ],
+    // Two Font Awesome icon buttons and the overflow menu's Material icon; no drawer button.
+    [
+      'a home with four actions and no drawer',
+      withHome(tidewater, { navigationMode: 'none', actions: ['A', 'B', 'C', 'D'].map(action) }),
+      [
+        'roboto-latin-500-normal.woff2',
+        'open-sans-latin-700-normal.woff2',
+        'fa-solid-900.woff2',
+        'material-icons.woff2',
+      ],
+    ],
+  ])('names the faces the first frame of %s draws with', (_, config, files) => {
+    expect(homeFontFiles(config)).toEqual(files);
+  });
 });
 
 describe('homePicturePreloads', () => {
@@ -76,5 +148,33 @@ describe('homePicturePreloads', () => {
     const config = buildAppConfig(fakePlatform().fonts);
     const about = config.activities.find((e) => e.activity.kind === 'about')?.activity;
     expect(homePicturePreloads({ ...config, homeRoute: about?.route ?? '/about' })).toEqual([]);
+  });
+});
+
+describe('homeFontPreloads', () => {
+  it('links the emitted files under the base, in CORS mode, and skips faces the build did not emit', () => {
+    const bundle = {
+      'assets/open-sans-latin-700-normal-Cc.woff2': {
+        ...asset(
+          'open-sans-latin-700-normal-Cc.woff2',
+          'node_modules/@fontsource/open-sans/files/open-sans-latin-700-normal.woff2',
+        ),
+        names: [],
+      },
+      'assets/index-Ab.js': { type: 'chunk', fileName: 'assets/index-Ab.js' },
+    };
+    expect(homeFontPreloads(buildAppConfig(anyFont), bundle, '/app/')).toEqual([
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'font',
+          type: 'font/woff2',
+          crossorigin: '',
+          href: '/app/assets/open-sans-latin-700-normal-Cc.woff2',
+        },
+        injectTo: 'head',
+      },
+    ]);
   });
 });

@@ -1,54 +1,156 @@
+import { basename } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
 import { resolveTiles } from '../src/app/catalogue.ts';
-import type { AppConfig } from '../src/app/model.ts';
+import { FONT_AWESOME_SOLID, MATERIAL_ICONS } from '../src/app/icons.ts';
+import type { AppConfig, DashboardActivity, DashboardCard } from '../src/app/model.ts';
+import { FIRST_SCREEN_CARDS } from '../src/dashboard/first-screen.ts';
+import type { BoundTextStyle } from '../src/platform/ports.ts';
+import { MENU_ICON, MORE_ICON } from '../src/platform/ui/toolkit-icons.ts';
+import { layoutActions } from '../src/shell/actions.ts';
 import { staticSplashHtml } from '../src/shell/splash-markup.ts';
+import { FONT_AWESOME_FONT, MATERIAL_FONT } from './icon-subset-plugin.ts';
 
 const APP_ELEMENT = /<div id="app"><\/div>/;
 const ENTRY_SCRIPT = /<script type="module"(?=[^>]*\ssrc=)/;
 
-/** The cards of the home dashboard whose pictures the page fetches beside the script. */
-const PRELOADED_CARDS = 4;
-
 /**
  * Lets index.html draw or fetch what the first screen shows before the app's script has run. With a
  * splash, its static markup goes into `#app` and the app's own splash takes its place when it
- * starts. Without one, the pictures of the home dashboard's first cards are preloaded, so they
- * arrive while the script loads rather than after it has drawn the cards, and the page is not
- * drawn before the script has run (`blocking="render"`): an empty first frame would only cost the
- * dashboard's a style and layout pass.
+ * starts. Without one, the pictures of the home dashboard's first cards and the font files its
+ * first frame draws text and icons with are preloaded, so they arrive while the script loads
+ * rather than after it has drawn the cards (a face that is still loading holds back the text
+ * drawn in it), and the page is not drawn before the script has run (`blocking="render"`): an
+ * empty first frame would only cost the dashboard's a style and layout pass.
  */
 export function firstScreenPlugin(configModule: string): Plugin {
   let root = process.cwd();
   let mode = 'production';
+  let base = '/';
   return {
     name: 'tessera:first-screen',
     configResolved(config) {
       root = config.root;
       mode = config.mode;
+      base = config.base;
     },
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, context) {
       const config = (await evaluateConfigModule(configModule, { root, mode })) as AppConfig;
       if (config.splash !== undefined) {
         if (!APP_ELEMENT.test(html))
           throw new Error('index.html has no empty <div id="app"></div> for the splash');
         return html.replace(APP_ELEMENT, `<div id="app">${staticSplashHtml(config.splash)}</div>`);
       }
-      return { html: html.replace(ENTRY_SCRIPT, '$& blocking="render"'), tags: homePicturePreloads(config) };
+      // The development server has no bundle, and its fonts come from the packages' own folders.
+      const fonts = context.bundle ? homeFontPreloads(config, context.bundle, base) : [];
+      return {
+        html: html.replace(ENTRY_SCRIPT, '$& blocking="render"'),
+        tags: [...homePicturePreloads(config), ...fonts],
+      };
     },
   };
 }
 
+function homeDashboard(config: AppConfig): DashboardActivity | undefined {
+  const home = config.activities.find((e) => e.activity.route === config.homeRoute)?.activity;
+  return home?.kind === 'dashboard' ? home : undefined;
+}
+
+function firstCards(home: DashboardActivity, config: AppConfig): DashboardCard[] {
+  return resolveTiles(home, config)
+    .flatMap((tile) => (tile.tile === 'card' ? [tile] : []))
+    .slice(0, FIRST_SCREEN_CARDS);
+}
+
 /** Preload links for the pictures of the first cards of the home dashboard, in tile order. */
 export function homePicturePreloads(config: AppConfig): HtmlTagDescriptor[] {
-  const home = config.activities.find((e) => e.activity.route === config.homeRoute)?.activity;
-  if (home?.kind !== 'dashboard') return [];
-  const pictures = resolveTiles(home, config)
-    .flatMap((tile) => (tile.tile === 'card' ? [tile.image] : []))
-    .slice(0, PRELOADED_CARDS);
+  const home = homeDashboard(config);
+  if (!home) return [];
+  const pictures = firstCards(home, config).map((card) => card.image);
   return [...new Set(pictures)].map((href, index) => ({
     tag: 'link',
     attrs: { rel: 'preload', as: 'image', href, ...(index === 0 ? { fetchpriority: 'high' } : {}) },
     injectTo: 'head',
   }));
+}
+
+/** The bundled text faces' files are named `<family>-<subset>-<weight>-<slant>` by their package. */
+function faceFile(style: BoundTextStyle): string {
+  return `${style.family.toLowerCase().replace(/\s+/g, '-')}-latin-${style.weight}-${style.slant}.woff2`;
+}
+
+const ICON_FONTS: Readonly<Record<string, string>> = {
+  [MATERIAL_ICONS]: basename(MATERIAL_FONT),
+  [FONT_AWESOME_SOLID]: basename(FONT_AWESOME_FONT),
+};
+
+/**
+ * The font files the home dashboard's first frame draws with, as its package names them: the app
+ * bar's title and icons and the first cards' titles and descriptions, Latin subsets only (the
+ * app's one locale is English).
+ */
+export function homeFontFiles(config: AppConfig): string[] {
+  const home = homeDashboard(config);
+  if (!home) return [];
+  const theme = home.theme ?? config.theme;
+  const text: BoundTextStyle[] = [theme.appBarStyle?.titleStyle ?? theme.primaryTextTheme.headline6];
+  const cards = firstCards(home, config);
+  // A card draws no description when it has none or its size is 0.
+  for (const card of cards) {
+    text.push(card.titleStyle ?? theme.textTheme.headline6);
+    const description = card.descriptionStyle ?? theme.textTheme.subtitle2;
+    if (card.description !== '' && description.size > 0) text.push(description);
+  }
+  const { buttons, overflow } = layoutActions(home.actions);
+  const icons = [
+    ...(home.navigationMode === 'drawer' ? [MENU_ICON] : []),
+    ...buttons.map((action) => action.icon),
+    ...(overflow.length > 0 ? [MORE_ICON] : []),
+  ];
+  const files = [
+    ...text.map(faceFile),
+    ...icons.flatMap((icon) => (ICON_FONTS[icon.fontFamily] ? [ICON_FONTS[icon.fontFamily]] : [])),
+  ];
+  return [...new Set(files)];
+}
+
+/** What the build's bundle says of an emitted file. */
+interface EmittedFile {
+  readonly type: string;
+  readonly fileName: string;
+  readonly names?: readonly string[];
+  readonly originalFileNames?: readonly string[];
+}
+
+/** Preload links for the emitted font files of `homeFontFiles`, in that order. */
+export function homeFontPreloads(
+  config: AppConfig,
+  bundle: Readonly<Record<string, EmittedFile>>,
+  base = '/',
+): HtmlTagDescriptor[] {
+  const emitted = new Map<string, string>();
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'asset') continue;
+    for (const name of [...(file.names ?? []), ...(file.originalFileNames ?? [])]) {
+      if (!emitted.has(basename(name))) emitted.set(basename(name), file.fileName);
+    }
+  }
+  return homeFontFiles(config).flatMap((name) => {
+    const fileName = emitted.get(name);
+    if (fileName === undefined) return [];
+    return [
+      {
+        tag: 'link',
+        // A font is always fetched in CORS mode, so the preload must be too, or it is fetched twice.
+        attrs: {
+          rel: 'preload',
+          as: 'font',
+          type: 'font/woff2',
+          crossorigin: '',
+          href: `${base}${fileName}`,
+        },
+        injectTo: 'head',
+      },
+    ];
+  });
 }
