@@ -8,16 +8,15 @@ import {
   NATIVE_AD_CHANNEL,
   RATE_CHANNEL,
   registerDeferredHost,
+  SHARE_CHANNEL,
 } from './platform/index.ts';
 import { lazyValue, whenIdle } from './platform/ui/index.ts';
 import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
 import { registerNoAdHosts, registerNoNativeAdHost } from './platform/web/hosts/no-ad-host.ts';
 import { registerPushHost } from './platform/web/hosts/push-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
-import { registerShareHost } from './platform/web/hosts/share-host.ts';
 import { BUNDLED_FAMILIES, webPlatform } from './platform/web/index.ts';
 import { RootApp } from './root/index.ts';
-import { showErrorPanel } from './shell/index.ts';
 
 // Development and preview builds (`vite build --mode preview`) show what goes wrong to the
 // builder; a production build shows the user nothing.
@@ -58,7 +57,13 @@ main({
   initBinding() {
     const { messenger } = platform;
     registerAnalyticsHost(messenger);
-    registerShareHost({ messenger });
+    // The share host comes in a chunk of its own, fetched once the first screen has painted: a
+    // share sheet needs the tap that asked for it to be recent, which a fetch on that tap could outlast.
+    const shareHost = lazyValue(() =>
+      import('./platform/web/hosts/share-host.ts').then((m) => m.registerShareHost({ messenger })),
+    );
+    registerDeferredHost(SHARE_CHANNEL, () => shareHost.preload(), messenger);
+    whenIdle(() => void shareHost.preload().catch(() => {}));
     if (platform.os === 'web') {
       // A browser has no ad network: only a build made with VITE_TEST_ADS=1 draws simulated ads.
       if (import.meta.env.VITE_TEST_ADS === '1') {
@@ -114,5 +119,7 @@ main({
 }).catch((error: unknown) => {
   if (!showErrors) throw error;
   console.error(error);
-  showErrorPanel(document.getElementById('app') ?? document.body, 'The app could not start', error);
+  return import('./shell/ErrorPanel.tsx').then((m) =>
+    m.showErrorPanel(document.getElementById('app') ?? document.body, 'The app could not start', error),
+  );
 });

@@ -65,7 +65,9 @@ describe('NativeAdSlot', () => {
   it('shows the spinner until the ad has loaded, then the ad with nothing over it', async () => {
     const { clock, onFailed, slot, methods } = setUp();
     const { container } = render(slot());
-    await waitFor(() => expect(methods('initController')).toHaveLength(1));
+    // The simulated load starts with the unit id, and only then does the fake clock drive it.
+    await waitFor(() => expect(methods('setAdUnitID')).toHaveLength(1));
+    expect(methods('initController')).toHaveLength(1);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(container.querySelector('[data-view-type="native_admob"]')).toBeNull();
 
@@ -85,7 +87,7 @@ describe('NativeAdSlot', () => {
   it('shows "Ad failed to load" and asks once for the card to go when the ad fails first', async () => {
     const { clock, onFailed, slot, methods } = setUp(true);
     render(slot());
-    await waitFor(() => expect(methods('initController')).toHaveLength(1));
+    await waitFor(() => expect(methods('setAdUnitID')).toHaveLength(1));
     clock.advance(300);
     const text = await screen.findByText('Ad failed to load');
     expect(getComputedStyle(text).fontSize).toBe('16px');
@@ -100,7 +102,7 @@ describe('NativeAdSlot', () => {
   it('keeps its ad through re-renders, and ignores an error after it loaded', async () => {
     const { clock, messenger, onFailed, slot, methods, controllerId } = setUp();
     const { rerender } = render(slot());
-    await waitFor(() => expect(methods('initController')).toHaveLength(1));
+    await waitFor(() => expect(methods('setAdUnitID')).toHaveLength(1));
     clock.advance(300);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     rerender(slot());

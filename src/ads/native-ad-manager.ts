@@ -1,8 +1,15 @@
 import { h, type VNode } from 'preact';
 import type { ColorScheme, DashboardActivity, NativeUnitSpec } from '../app/model.ts';
 import type { Messenger, Random } from '../platform/index.ts';
+import { lazyComponent } from '../platform/ui/lazy.tsx';
 import { NativeAdSlot, type NativeAdSlotProps } from './NativeAdSlot.tsx';
-import { NativeAdView, type NativeAdViewProps } from './NativeAdView.tsx';
+import type { NativeAdViewProps } from './NativeAdView.tsx';
+
+// The view's code (its controller, the plug-in's view and options) comes after the first screen's:
+// the slot shows its spinner meanwhile, as it does while the ad loads.
+const NativeAdView = lazyComponent<NativeAdViewProps>(() =>
+  import('./NativeAdView.tsx').then((m) => m.NativeAdView),
+).Component;
 
 const NATIVE_KIND = 'adMobNative';
 

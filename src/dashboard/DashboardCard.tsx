@@ -5,12 +5,14 @@ import type { BoundTextStyle } from '../platform/ports.ts';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import { useRipple } from '../platform/ui/Ripple.tsx';
 import { argbToCss, textStyle } from '../platform/ui/theme.ts';
-import { useCaptionShade } from './caption-shade.ts';
+import { useCaptionShade } from './use-caption-shade.ts';
 import './dashboard.css';
 
 export interface DashboardCardProps {
   readonly card: DashboardCardConfig;
   readonly theme: ThemeSpec;
+  /** Loads the picture with the page rather than once the card comes near the screen. */
+  readonly eager?: boolean;
 }
 
 /** CSS margin from configured insets (left, top, right, bottom). */
@@ -28,7 +30,7 @@ function onSurface(style: BoundTextStyle, theme: ThemeSpec): BoundTextStyle {
  * border is drawn over everything. The card is one button named by its title. Over a picture so
  * light that the caption's text would lose AA contrast, the strip darkens as far as it needs to.
  */
-export function DashboardCard({ card, theme }: DashboardCardProps) {
+export function DashboardCard({ card, theme, eager = false }: DashboardCardProps) {
   const { registry } = useServices();
   const navigator = useNavigator();
   const ripple = useRipple();
@@ -49,7 +51,7 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
     [],
   );
   const captionTexts = describe ? [titleStyle.color, descriptionStyle.color] : [titleStyle.color];
-  const { shade, measure } = useCaptionShade(parts, card.backgroundColor, captionTexts);
+  const { shade, measured, measure } = useCaptionShade(parts, card.backgroundColor, captionTexts);
   return (
     <div
       ref={(el) => {
@@ -79,7 +81,7 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
           class="tsr-dashboard-card__picture"
           src={card.image}
           alt=""
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
           decoding="async"
           // The grid fixes the box; the attributes only give the browser the ratio up front.
           width={400}
@@ -91,6 +93,7 @@ export function DashboardCard({ card, theme }: DashboardCardProps) {
           }}
           class="tsr-dashboard-card__caption"
           style={{ background: `rgba(0, 0, 0, ${shade})` }}
+          data-shade={measured ? 'measured' : 'configured'}
         >
           <span id={titleId} class="tsr-dashboard-card__title" style={textStyle(titleStyle)}>
             {card.title}

@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'preact/hooks';
 import type { DashboardTile, ThemeSpec } from '../app/model.ts';
+import { useFirstPaintDone } from '../platform/ui/first-paint.tsx';
 import { StaggeredGrid } from '../platform/ui/StaggeredGrid.tsx';
 import { DashboardCard } from './DashboardCard.tsx';
+import { FIRST_SCREEN_CARDS, FIRST_SCREEN_ROWS, tilesWithin } from './first-screen.ts';
 import { NativeAdCard } from './NativeAdCard.tsx';
 
 /** The dashboard grid's width in cells. */
@@ -55,9 +57,12 @@ export interface DashboardGridProps {
 /**
  * Four columns of square cells without spacing. A native ad tile whose ad fails before it ever
  * loaded is removed from this grid only; a newly built grid starts again from every resolved tile.
+ * In the app's first frame the grid draws the tiles of a phone's first screen only, and the rest
+ * once that frame has been painted: the tiles below the screen would only hold it back.
  */
 export function DashboardGrid({ tiles, theme }: DashboardGridProps) {
   const [state, setState] = useState(() => initialState(tiles));
+  const drawn = useFirstPaintDone() ? state.tiles.length : tilesWithin(state.sizes, FIRST_SCREEN_ROWS);
   const onRemovalNotice = useCallback((notice: TileRemovalNotice) => {
     setState((current) => removeTile(current, notice));
   }, []);
@@ -65,15 +70,16 @@ export function DashboardGrid({ tiles, theme }: DashboardGridProps) {
   return (
     <StaggeredGrid
       columns={GRID_COLUMNS}
-      tiles={state.tiles.map((tile, i) => {
+      tiles={state.tiles.slice(0, drawn).map((tile, i) => {
         const key = state.keys[i];
+        const cardsBefore = state.tiles.slice(0, i).filter((t) => t.tile === 'card').length;
         return {
           key,
           columns: state.sizes[i].columns,
           rows: state.sizes[i].rows,
           content:
             tile.tile === 'card' ? (
-              <DashboardCard card={tile} theme={theme} />
+              <DashboardCard card={tile} theme={theme} eager={cardsBefore < FIRST_SCREEN_CARDS} />
             ) : (
               <NativeAdCard card={tile} theme={theme} onFailed={() => onRemovalNotice({ tile, key })} />
             ),

@@ -2,6 +2,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardActivity, ThemeSpec } from '../app/model.ts';
 import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
+import { AfterFirstPaint } from '../platform/ui/first-paint.tsx';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import type { SearchToggle } from '../search/index.ts';
 import { SearchBar, useCoveredBySearch } from '../search/index.ts';
@@ -76,7 +77,10 @@ export function DashboardHeader({
         />
       </div>
       <div class="tsr-dashboard-header__search">
-        <SearchBar toggle={toggle} onQueryChanged={onQueryChanged} theme={theme} />
+        {/* Hidden until the search opens, so the app's first frame goes without it. */}
+        <AfterFirstPaint>
+          <SearchBar toggle={toggle} onQueryChanged={onQueryChanged} theme={theme} />
+        </AfterFirstPaint>
       </div>
     </div>
   );

@@ -1,9 +1,11 @@
+import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { NativeAdManager } from '../ads/index.ts';
 import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
 import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
+import { FirstPaintScope } from '../platform/ui/index.ts';
 import { registerNativeAdHost } from '../platform/web/hosts/native-ad-host.ts';
 import {
   card,
@@ -51,6 +53,14 @@ function captionShade(title: string): number {
     .backgroundColor.match(/[\d.]+/g)!
     .map(Number);
   return channels[3] ?? 1;
+}
+
+/** Whether the strip of the card named `title` shows a measured shade or still the configured one. */
+function shadeOf(title: string): string | undefined {
+  const caption = screen
+    .getByRole('button', { name: title })
+    .querySelector<HTMLElement>('.tsr-dashboard-card__caption')!;
+  return caption.dataset.shade;
 }
 
 /** WCAG contrast of white text over black at opacity `shade` over a picture of channel value `v`. */
@@ -109,6 +119,38 @@ describe('DashboardGrid', () => {
 
     const again = render(mountDashboard(fixture, { nativeAds: failingNativeAds() }).ui);
     expect(again.container.querySelectorAll('.tsr-grid__tile')).toHaveLength(3);
+  });
+
+  it('draws in the app’s first frame only what it shows, the first pictures eager, the rest once painted', () => {
+    const painted = signal(false);
+    const cards = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((title, i) =>
+      card(website(10 + i, title)),
+    );
+    // A card is 2 cells high, an ad tile 4: the first ten cells hold a card, the ad and two cards.
+    const tiles = [cards[0], 'ad' as const, ...cards.slice(1)];
+    const { container } = render(
+      <FirstPaintScope painted={painted}>{mountDashboard(dashboardConfig(tiles)).ui}</FirstPaintScope>,
+    );
+    const shown = () =>
+      [...container.querySelectorAll('.tsr-grid__tile')].map((tile) =>
+        tile.querySelector('.tsr-dashboard-card--ad')
+          ? 'ad'
+          : tile.querySelector('.tsr-dashboard-card__title')?.textContent,
+      );
+    expect(shown()).toEqual(['One', 'ad', 'Two', 'Three']);
+    expect(container.querySelector('.tsr-drawer__panel')).toBeNull();
+    expect(container.querySelector('.tsr-dashboard-header__search')?.childElementCount).toBe(0);
+
+    act(() => {
+      painted.value = true;
+    });
+    expect(shown()).toEqual(['One', 'ad', 'Two', 'Three', 'Four', 'Five', 'Six']);
+    expect(container.querySelector('.tsr-drawer__panel')).not.toBeNull();
+    expect(container.querySelector('.tsr-dashboard-header__search')?.childElementCount).toBe(1);
+    const loading = [...container.querySelectorAll<HTMLImageElement>('.tsr-dashboard-card__picture')].map(
+      (picture) => picture.loading,
+    );
+    expect(loading).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
   });
 
   it('leaves a native ad tile as an empty black square when the dashboard gets no slot', () => {
@@ -220,11 +262,7 @@ describe('DashboardCard', () => {
     render(mountDashboard(dashboardConfig([card(news)])).ui);
     const button = screen.getByRole('button', { name: 'News' });
     const picture = button.querySelector('img')!;
-    expect([picture.loading, picture.decoding, getComputedStyle(picture).objectFit]).toEqual([
-      'lazy',
-      'async',
-      'cover',
-    ]);
+    expect([picture.decoding, getComputedStyle(picture).objectFit]).toEqual(['async', 'cover']);
     const caption = button
       .querySelector<HTMLElement>('.tsr-dashboard-card__caption')!
       .getBoundingClientRect();
@@ -240,13 +278,13 @@ describe('DashboardCard caption and focus', () => {
     const light = card(news, { image: picture('#f4f4f4') });
     const dark = card(sport, { image: picture('#203040') });
     render(mountDashboard(dashboardConfig([light, dark], { navigationMode: 'none' })).ui);
-    await waitFor(() => expect(captionShade('News')).toBeGreaterThan(0.5));
+    // The strip shows the configured shade until the card has been painted with its picture.
+    expect(captionShade('News')).toBeCloseTo(0.5, 2);
+    await waitFor(() => expect(shadeOf('News')).toBe('measured'));
     expect(whiteOver(0xf4, 0.5)).toBeLessThan(4.5);
     expect(whiteOver(0xf4, captionShade('News'))).toBeGreaterThanOrEqual(4.5);
     expect(captionShade('News')).toBeLessThan(0.7);
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Sport' }).querySelector('img')!.complete).toBe(true),
-    );
+    await waitFor(() => expect(shadeOf('Sport')).toBe('measured'));
     expect(captionShade('Sport')).toBeCloseTo(0.5, 2);
   });
 

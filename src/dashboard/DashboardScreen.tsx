@@ -4,12 +4,13 @@ import { resolveTiles, useAppConfig } from '../app/index.ts';
 import type { DashboardActivity, DashboardTile, ThemeSpec } from '../app/model.ts';
 import { useServices } from '../app/services.tsx';
 import { CrossFade } from '../platform/ui/CrossFade.tsx';
+import { AfterFirstPaint } from '../platform/ui/first-paint.tsx';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import { Scaffold } from '../platform/ui/Scaffold.tsx';
 import { argbToCss, themeStyle } from '../platform/ui/theme.ts';
 import { useMachine } from '../platform/ui/use-machine.ts';
 import { SearchResults, SearchScope, useQueryCallback, useSearchMachines } from '../search/index.ts';
-import { NavigationDrawer, ratePromptUi, useAfterEveryFrame } from '../shell/index.ts';
+import { LazyNavigationDrawer, ratePromptUi, useAfterEveryFrame } from '../shell/index.ts';
 import { DashboardGrid } from './DashboardGrid.tsx';
 import { DashboardHeader } from './DashboardHeader.tsx';
 import './dashboard.css';
@@ -59,7 +60,7 @@ export function DashboardScreen({ activity }: DashboardScreenProps) {
       style={{ ...themeStyle(theme), background: argbToCss(theme.scaffoldBackground) }}
     >
       <Scaffold
-        drawer={activity.navigationMode === 'drawer' ? <NavigationDrawer theme={theme} /> : undefined}
+        drawer={activity.navigationMode === 'drawer' ? <LazyNavigationDrawer theme={theme} /> : undefined}
         body={
           <SearchScope machines={machines}>
             <div class="tsr-dashboard__body">
@@ -76,15 +77,17 @@ export function DashboardScreen({ activity }: DashboardScreenProps) {
                   showSecond={showResults}
                   first={<GridView key={listKey(tiles)} tiles={tiles} theme={theme} offset={gridOffset} />}
                   second={
-                    <SearchResults
-                      dashboard
-                      query={machines.query}
-                      toggle={machines.toggle}
-                      theme={theme}
-                      onScroll={(top) => {
-                        resultsOffset.value = top;
-                      }}
-                    />
+                    <AfterFirstPaint>
+                      <SearchResults
+                        dashboard
+                        query={machines.query}
+                        toggle={machines.toggle}
+                        theme={theme}
+                        onScroll={(top) => {
+                          resultsOffset.value = top;
+                        }}
+                      />
+                    </AfterFirstPaint>
                   }
                 />
               </main>

@@ -1,8 +1,7 @@
-import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import type { Argb } from '../app/index.ts';
+import { BASE_SHADE } from './caption-strip.ts';
 
-/** The caption strip's own shade: black at half opacity (0x80000000). */
-export const BASE_SHADE = 0x80 / 0xff;
+export { BASE_SHADE };
 /** The contrast the caption's text must keep over the strip: WCAG AA for body text. */
 export const CAPTION_CONTRAST = 4.5;
 /**
@@ -130,49 +129,37 @@ export function pixelsUnder(
   }
 }
 
+/** The parts of a drawn card that its caption's shade depends on. */
+export interface CaptionParts {
+  readonly card: HTMLElement;
+  readonly picture: HTMLImageElement;
+  readonly caption: HTMLElement;
+}
+
 const measured = new Map<string, number>();
 
 /**
- * The caption strip's shade for a card's picture, measured under the caption's lines of text once
- * the picture has loaded (and remembered per picture, layout and text colours); the configured
- * shade until then.
+ * The caption strip's shade for a drawn card whose picture has loaded, measured under the
+ * caption's lines of text and remembered per picture, layout and text colours.
  */
-export function useCaptionShade(
-  parts: {
-    readonly card: { readonly current: HTMLElement | null };
-    readonly picture: { readonly current: HTMLImageElement | null };
-    readonly caption: { readonly current: HTMLElement | null };
-  },
-  background: Argb,
-  texts: readonly Argb[],
-): { readonly shade: number; readonly measure: () => void } {
-  const [shade, setShade] = useState(BASE_SHADE);
-  const textKey = texts.join(',');
-  const measure = useCallback(() => {
-    const card = parts.card.current;
-    const picture = parts.picture.current;
-    const caption = parts.caption.current;
-    if (!card || !picture || !caption || !picture.complete) return;
-    const size = { width: card.clientWidth, height: card.clientHeight };
-    const origin = card.getBoundingClientRect();
-    const areas = [...caption.children]
-      .filter((line) => line.getAttribute('aria-hidden') !== 'true')
-      .map((line) => {
-        const box = line.getBoundingClientRect();
-        return { x: box.left - origin.left, y: box.top - origin.top, width: box.width, height: box.height };
-      })
-      .filter((area) => area.width > 0 && area.height > 0);
-    const layout = areas.map((a) => [a.x, a.y, a.width, a.height].map(Math.round).join(',')).join(';');
-    const key = `${picture.currentSrc}|${background}|${textKey}|${size.width}x${size.height}|${layout}`;
-    let found = measured.get(key);
-    if (found === undefined) {
-      const pixels = pixelsUnder(picture, size, areas, background);
-      found = pixels ? captionShade(pixels, texts) : BASE_SHADE;
-      measured.set(key, found);
-    }
-    setShade(found);
-    // The text colours are compared by value, through their key.
-  }, [parts, background, textKey]);
-  useLayoutEffect(measure, [measure]);
-  return { shade, measure };
+export function measureCaptionShade(parts: CaptionParts, background: Argb, texts: readonly Argb[]): number {
+  const { card, picture, caption } = parts;
+  const size = { width: card.clientWidth, height: card.clientHeight };
+  const origin = card.getBoundingClientRect();
+  const areas = [...caption.children]
+    .filter((line) => line.getAttribute('aria-hidden') !== 'true')
+    .map((line) => {
+      const box = line.getBoundingClientRect();
+      return { x: box.left - origin.left, y: box.top - origin.top, width: box.width, height: box.height };
+    })
+    .filter((area) => area.width > 0 && area.height > 0);
+  const layout = areas.map((a) => [a.x, a.y, a.width, a.height].map(Math.round).join(',')).join(';');
+  const key = `${picture.currentSrc}|${background}|${texts.join(',')}|${size.width}x${size.height}|${layout}`;
+  let found = measured.get(key);
+  if (found === undefined) {
+    const pixels = pixelsUnder(picture, size, areas, background);
+    found = pixels ? captionShade(pixels, texts) : BASE_SHADE;
+    measured.set(key, found);
+  }
+  return found;
 }

@@ -6,14 +6,18 @@ import {
   type Preferences,
   PreferenceTypeError,
 } from '../platform/index.ts';
+import { lazyValue } from '../platform/ui/lazy.tsx';
 import {
   LaunchCountCondition,
   NeverAgainCondition,
   type RateCondition,
   WaitDaysCondition,
 } from './conditions.ts';
-import { RateDialog, type RateDialogTheme } from './RateDialog.tsx';
+import type { RateDialogTheme } from './RateDialog.tsx';
 import type { RateDialogButton, RateEvent } from './rate-event.ts';
+
+// The dialog shows at most a few times in the life of an install, so its code comes when it does.
+const rateDialog = lazyValue(() => import('./RateDialog.tsx').then((m) => m.RateDialog));
 
 /** The part of the rate plug-in's method channel the prompt calls. */
 export interface RateChannel {
@@ -122,6 +126,7 @@ export class RatePrompt {
       }
     }
 
+    const RateDialog = await rateDialog.preload();
     void this.notify('dialogOpen');
     let failure: { error: unknown } | undefined;
     const answer = await ui.showDialog<RateDialogButton>((close) =>

@@ -1,9 +1,9 @@
 import { useEffect } from 'preact/hooks';
 import type { AppConfig } from '../app/index.ts';
 import type { AppServices } from '../app/services.tsx';
-import { whenIdle } from '../platform/ui/index.ts';
+import { preloadPopupMenu, whenIdle } from '../platform/ui/index.ts';
 import { preloadMatcher } from '../search/index.ts';
-import { ShellRoot } from '../shell/index.ts';
+import { preloadNavigationDrawer, ShellRoot } from '../shell/index.ts';
 import { buildScreen, preloadScreens } from './screens.tsx';
 
 export interface RootAppProps {
@@ -15,13 +15,21 @@ export interface RootAppProps {
 
 /**
  * The root of the app's UI, with every activity kind's screen. Once the first screen has painted
- * and the browser is idle, the code of the other screens and of the search's matcher is fetched, so
- * that opening one is instant.
+ * and the browser is idle, the code of the other screens, of the search's matcher, of the drawer's
+ * menu and of the overflow menu is fetched, so that opening one is instant.
  */
 export function RootApp({ config, services, showErrors }: RootAppProps) {
   useEffect(() => {
     // A failed preload (offline) is no fault: opening the screen fetches again and reports a failure.
-    whenIdle(() => void Promise.all([preloadScreens(), preloadMatcher()]).catch(() => {}));
+    whenIdle(
+      () =>
+        void Promise.all([
+          preloadScreens(),
+          preloadMatcher(),
+          preloadNavigationDrawer(),
+          preloadPopupMenu(),
+        ]).catch(() => {}),
+    );
   }, []);
   return <ShellRoot config={config} services={services} buildScreen={buildScreen} showErrors={showErrors} />;
 }

@@ -15,7 +15,7 @@ import {
 } from '../search/index.ts';
 import type { ActionContext, ActionHandlers } from './actions.ts';
 import { FrameHeader } from './FrameHeader.tsx';
-import { NavigationDrawer } from './NavigationDrawer.tsx';
+import { LazyNavigationDrawer } from './lazy-drawer.ts';
 import { useAfterEveryFrame } from './post-frame.ts';
 import { ratePromptUi } from './rate-prompt-ui.ts';
 import './shell.css';
@@ -65,7 +65,7 @@ export function ActivityFrame({ activity, children, actionHandlers }: ActivityFr
   return (
     <div class="tsr-frame" style={{ ...themeStyle(theme), background: argbToCss(theme.scaffoldBackground) }}>
       <Scaffold
-        drawer={hasDrawer ? <NavigationDrawer theme={theme} /> : undefined}
+        drawer={hasDrawer ? <LazyNavigationDrawer theme={theme} /> : undefined}
         body={
           <SearchScope machines={search}>
             <div class="tsr-frame__column">

@@ -1,5 +1,11 @@
 import { Component, type ComponentChildren } from 'preact';
-import { ErrorPanel } from './ErrorPanel.tsx';
+import { lazyComponent } from '../platform/ui/lazy.tsx';
+import type { ErrorPanelProps } from './ErrorPanel.tsx';
+
+// Only development and preview builds draw the panel, and only once something failed.
+const ErrorPanel = lazyComponent<ErrorPanelProps>(() =>
+  import('./ErrorPanel.tsx').then((m) => m.ErrorPanel),
+).Component;
 
 export interface ErrorBoundaryProps {
   /** Receives every render error of the children. */

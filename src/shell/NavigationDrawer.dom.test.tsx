@@ -7,7 +7,8 @@ import { screens, testServices } from './fixtures/test-services.tsx';
 
 const carrier = withActions(website.activity, [], 'drawer');
 
-function showDrawer(config: AppConfig = smallConfig({ splash: undefined })) {
+/** Opens the drawer of a framed screen; the first opening waits for the menu's code. */
+async function showDrawer(config: AppConfig = smallConfig({ splash: undefined })) {
   const kit = testServices();
   const framed = (activity: typeof carrier) => () => (
     <ActivityFrame activity={activity}>
@@ -30,6 +31,7 @@ function showDrawer(config: AppConfig = smallConfig({ splash: undefined })) {
   opener.focus();
   fireEvent.click(opener);
   const drawer = screen.getByRole('navigation', { name: 'Navigation menu' });
+  await within(drawer).findByRole('button', { name: 'About' });
   return { ...kit, navigator, drawer, opener };
 }
 
@@ -51,7 +53,7 @@ describe('NavigationDrawer', () => {
         ],
       },
     });
-    const { drawer } = showDrawer(config);
+    const { drawer } = await showDrawer(config);
     expect(rowTitles(drawer)).toEqual(['Home', feed.activity.title, 'About']);
     const rules = drawer.querySelectorAll('hr');
     expect(rules).toHaveLength(2);
@@ -62,19 +64,19 @@ describe('NavigationDrawer', () => {
     expect(getComputedStyle(rules[1]!).borderTopColor).toBe('rgb(255, 255, 255)');
   });
 
-  it('still shows the header, the closing divider and About with no items', () => {
+  it('still shows the header, the closing divider and About with no items', async () => {
     const config = smallConfig({
       splash: undefined,
       drawer: { ...smallConfig().drawer, items: [], headerTitle: 'Header line' },
     });
-    const { drawer } = showDrawer(config);
+    const { drawer } = await showDrawer(config);
     expect(within(drawer).getByText('Header line')).toBeTruthy();
     expect(drawer.querySelectorAll('hr')).toHaveLength(1);
     expect(rowTitles(drawer)).toEqual(['About']);
   });
 
   it('replaces the open drawer with the chosen screen through the ad registry, keeping the carrier below', async () => {
-    const { drawer, navigator, platform } = showDrawer();
+    const { drawer, navigator, platform } = await showDrawer();
     await waitFor(() => expect(document.activeElement && drawer.contains(document.activeElement)).toBe(true));
     fireEvent.click(within(drawer).getByRole('button', { name: feed.activity.title }));
     expect(navigator.stack.value.map((e) => e.name)).toEqual([carrier.route]);
@@ -87,8 +89,8 @@ describe('NavigationDrawer', () => {
     expect(document.querySelector('.tsr-drawer--shown')).toBeNull();
   });
 
-  it('opens a second copy of the screen that carries it', () => {
-    const { drawer, navigator, platform } = showDrawer({
+  it('opens a second copy of the screen that carries it', async () => {
+    const { drawer, navigator, platform } = await showDrawer({
       ...smallConfig({ splash: undefined }),
       drawer: { ...smallConfig().drawer, items: [{ item: 'activity', activity: carrier }] },
     });
@@ -97,8 +99,8 @@ describe('NavigationDrawer', () => {
     expect(navigator.stack.value.map((e) => e.name)).toEqual([carrier.route, carrier.route]);
   });
 
-  it('closes and opens "/about" directly from the About row', () => {
-    const { drawer, navigator, platform } = showDrawer();
+  it('closes and opens "/about" directly from the About row', async () => {
+    const { drawer, navigator, platform } = await showDrawer();
     fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
     expect(navigator.stack.value.map((e) => e.name)).toEqual([carrier.route, '/about']);
     expect(navigator.stack.value[0]?.localHistory).toEqual([]);
@@ -106,7 +108,7 @@ describe('NavigationDrawer', () => {
   });
 
   it('keeps focus inside while open and gives it back to the drawer button on closing', async () => {
-    const { drawer, opener } = showDrawer();
+    const { drawer, opener } = await showDrawer();
     await waitFor(() => expect(drawer.contains(document.activeElement)).toBe(true));
     const buttons = within(drawer).getAllByRole('button');
     buttons.at(-1)!.focus();

@@ -5,9 +5,11 @@ import { AppConfigProvider } from '../app/index.ts';
 import { type AppServices, ServicesProvider } from '../app/services.tsx';
 import {
   bindBrowserBack,
+  FirstPaintScope,
   Navigator,
   NavigatorView,
   type PageBuilder,
+  paintedSignal,
   themeStyle,
 } from '../platform/ui/index.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
@@ -42,6 +44,8 @@ export interface ShellRootProps {
 
 interface RootState {
   readonly navigator: Navigator;
+  /** Turns true once the app's first frame has been painted. */
+  readonly painted: ReturnType<typeof paintedSignal>;
 }
 
 /**
@@ -65,7 +69,7 @@ export function ShellRoot(props: ShellRootProps) {
 function RootView({ config, services, buildScreen, backWindow, showErrors }: ShellRootProps) {
   const state = useRef<RootState | null>(null);
   if (state.current === null) state.current = createRootState(config, services, buildScreen, showErrors);
-  const { navigator } = state.current;
+  const { navigator, painted } = state.current;
 
   useLayoutEffect(() => {
     document.documentElement.lang = APP_LOCALE;
@@ -80,7 +84,9 @@ function RootView({ config, services, buildScreen, backWindow, showErrors }: She
 
   return (
     <div class="tsr-root" lang={APP_LOCALE} style={themeStyle(config.theme)}>
-      <NavigatorView navigator={navigator} screenTitle={screenTitle} />
+      <FirstPaintScope painted={painted}>
+        <NavigatorView navigator={navigator} screenTitle={screenTitle} />
+      </FirstPaintScope>
     </div>
   );
 }
@@ -107,7 +113,7 @@ function createRootState(
   followSystemLinks(navigator, config.activities, services.platform.systemLinks, services.registry);
   navigator.addObserver(navigationBreadcrumbs(services));
   services.platform.crash.recordNavigation(undefined, first);
-  return { navigator };
+  return { navigator, painted: paintedSignal() };
 }
 
 /** A page whose failure empties only that page; the navigator and the pages below live on. */

@@ -41,6 +41,8 @@ export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary.tsx';
 export { describeError, ErrorPanel, type ErrorPanelProps, showErrorPanel } from './ErrorPanel.tsx';
 /** The fixed header of a framed screen, and its navigation-button and elevation rules. */
 export { appBarElevated, FrameHeader, navigationButtonKind, useCanGoBack } from './FrameHeader.tsx';
+/** The same menu with its code fetched on first opening, and the call that fetches it ahead. */
+export { LazyNavigationDrawer, preloadNavigationDrawer } from './lazy-drawer.ts';
 /** The app's main menu. */
 export { NavigationDrawer, type NavigationDrawerProps } from './NavigationDrawer.tsx';
 /** Runs a callback after every frame a component was drawn in (the rate prompt's question). */

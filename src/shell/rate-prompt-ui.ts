@@ -1,5 +1,4 @@
 import type { ThemeSpec } from '../app/index.ts';
-import { showDialog } from '../platform/ui/Dialog.tsx';
 import { type Navigator, themeStyle } from '../platform/ui/index.ts';
 import type { RatePromptUi } from '../rating/index.ts';
 
@@ -10,7 +9,12 @@ export function ratePromptUi(
   own: ThemeSpec | undefined,
 ): RatePromptUi {
   return {
-    showDialog: (render) => showDialog(render, { navigator, style: themeStyle(theme) }),
+    // The dialog's code comes with the first dialog shown: a host screen asks after every frame,
+    // but a dialog is shown rarely.
+    showDialog: (render) =>
+      import('../platform/ui/Dialog.tsx').then((m) =>
+        m.showDialog(render, { navigator, style: themeStyle(theme) }),
+      ),
     ...(own === undefined ? {} : { theme: own }),
   };
 }

@@ -1,12 +1,11 @@
 import type { ComponentChild } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { Argb, IconRef } from '../theme-spec.ts';
 import { MORE_ICON } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
-import { NavigatorContext } from './navigator-context.ts';
-import { useRipple } from './Ripple.tsx';
+import { lazyComponent } from './lazy.tsx';
+import type { PopupMenuListProps } from './PopupMenuList.tsx';
 import { argbToCss, type TextStyleObject } from './theme.ts';
-import './popup-menu.css';
 
 export interface PopupMenuItem {
   readonly key: string;
@@ -29,14 +28,14 @@ export interface PopupMenuProps {
   readonly itemFont?: Omit<TextStyleObject, 'color'>;
 }
 
-/** Room the menu leaves between its bottom and the window's. */
-const WINDOW_MARGIN = 8;
+// The open menu's code is fetched when a menu first opens, or before that once the first screen has
+// painted: the button alone comes with the screen.
+const menuList = lazyComponent<PopupMenuListProps>(() =>
+  import('./PopupMenuList.tsx').then((m) => m.PopupMenuList),
+);
 
-interface Placement {
-  readonly top: number;
-  readonly right: number;
-  readonly maxHeight: number;
-}
+/** Fetches the code of an open menu ahead of the first opening. */
+export const preloadPopupMenu = menuList.preload;
 
 /**
  * An overflow menu behind an icon button. The menu lies over the page at `offset` from its
@@ -47,67 +46,12 @@ interface Placement {
 export function PopupMenu(props: PopupMenuProps) {
   const { items, background, offset = [0, 50], padding = 8, icon = MORE_ICON, label = 'Show menu' } = props;
   const [open, setOpen] = useState(false);
-  const [position, setPosition] = useState<Placement | null>(null);
   const button = useRef<HTMLButtonElement | null>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  const navigator = useContext(NavigatorContext);
+  const MenuList = menuList.Component;
 
   const close = (refocus: boolean) => {
     setOpen(false);
     if (refocus) button.current?.focus();
-  };
-
-  useLayoutEffect(() => {
-    if (!open || !button.current || !menu.current) {
-      setPosition(null);
-      return;
-    }
-    // Drawn first at the corner of its containing block (a page may be one, not the viewport, and
-    // so may a transformed header), the menu shows where that block lies; the button's place is
-    // then measured from it. Its height is bounded by the window, never by that block.
-    const block = menu.current.getBoundingClientRect();
-    const rect = button.current.getBoundingClientRect();
-    setPosition({
-      top: rect.top + offset[1] - block.top,
-      right: block.right - rect.right - offset[0],
-      maxHeight: Math.max(0, window.innerHeight - rect.top - offset[1] - WINDOW_MARGIN),
-    });
-  }, [open, offset[0], offset[1]]);
-
-  useLayoutEffect(() => {
-    if (open && position) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  }, [open, position !== null]);
-
-  useEffect(() => {
-    if (!open) return;
-    const outside = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (!menu.current?.contains(target) && !button.current?.contains(target)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', outside, true);
-    const entry = navigator?.addLocalHistoryEntry(() => setOpen(false));
-    return () => {
-      document.removeEventListener('pointerdown', outside, true);
-      entry?.remove();
-    };
-  }, [open, navigator]);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    const list = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const at = list.indexOf(document.activeElement as HTMLElement);
-    const move = (to: number) => {
-      event.preventDefault();
-      list[(to + list.length) % list.length]?.focus();
-    };
-    if (event.key === 'ArrowDown' || (event.key === 'Tab' && !event.shiftKey)) move(at + 1);
-    else if (event.key === 'ArrowUp' || (event.key === 'Tab' && event.shiftKey)) move(at - 1);
-    else if (event.key === 'Home') move(0);
-    else if (event.key === 'End') move(list.length - 1);
-    else if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-    }
   };
 
   const bg =
@@ -128,56 +72,16 @@ export function PopupMenu(props: PopupMenuProps) {
         onClick={() => setOpen(!open)}
       />
       {open && (
-        <div
-          ref={menu}
-          class="tsr-menu"
-          role="menu"
-          tabIndex={-1}
-          style={{
-            padding: `${padding}px 0`,
-            top: `${position?.top ?? 0}px`,
-            right: `${position?.right ?? 0}px`,
-            ...(position ? { maxHeight: `${position.maxHeight}px` } : {}),
-            visibility: position ? 'visible' : 'hidden',
-            ...(bg ? { background: bg } : {}),
-            ...props.itemFont,
-          }}
-          onKeyDown={onKeyDown}
-        >
-          {items.map((item) => (
-            <MenuRow
-              key={item.key}
-              item={item}
-              onChosen={() => {
-                close(true);
-                item.onSelect();
-              }}
-            />
-          ))}
-        </div>
+        <MenuList
+          items={items}
+          button={button}
+          background={bg}
+          offset={offset}
+          padding={padding}
+          itemFont={props.itemFont}
+          onClose={close}
+        />
       )}
     </>
-  );
-}
-
-function MenuRow({ item, onChosen }: { item: PopupMenuItem; onChosen: () => void }) {
-  const ripple = useRipple();
-  return (
-    <div
-      class="tsr-menu__item tsr-pressable"
-      role="menuitem"
-      tabIndex={0}
-      onPointerDown={ripple.onPointerDown}
-      onClick={onChosen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onChosen();
-        }
-      }}
-    >
-      {item.label}
-      {ripple.waves}
-    </div>
   );
 }

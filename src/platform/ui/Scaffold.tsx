@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { DrawerPanel } from './DrawerPanel.tsx';
+import { useFirstPaintDone } from './first-paint.tsx';
 import { SnackBarHost } from './SnackBarHost.tsx';
 import { ScaffoldContext, type ScaffoldHandle } from './scaffold-context.ts';
 import { SnackBarQueue } from './snack-bar-queue.ts';
@@ -24,6 +25,7 @@ export function Scaffold({ body, drawer, drawerLabel, class: extra, style }: Sca
   const queue = useRef<SnackBarQueue | null>(null);
   if (!queue.current) queue.current = new SnackBarQueue();
   const hasDrawer = drawer !== undefined;
+  const painted = useFirstPaintDone();
 
   const handle = useMemo<ScaffoldHandle>(
     () => ({
@@ -42,7 +44,8 @@ export function Scaffold({ body, drawer, drawerLabel, class: extra, style }: Sca
         <div class="tsr-scaffold__body" inert={handle.drawerOpen}>
           {body}
         </div>
-        {hasDrawer && (
+        {/* A closed drawer shows nothing, so the app's first frame goes without it. */}
+        {hasDrawer && (painted || drawerOpen) && (
           <DrawerPanel open={drawerOpen} onOpenChange={setDrawerOpen} label={drawerLabel}>
             {drawer}
           </DrawerPanel>

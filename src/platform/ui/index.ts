@@ -22,6 +22,11 @@ export {
 } from './Dialog.tsx';
 /** The drawer panel: scrim, edge swipe, local history entry, focus trap. */
 export { DrawerPanel, type DrawerPanelProps } from './DrawerPanel.tsx';
+/**
+ * The first frame first: `FirstPaintScope` (the root gives it a `paintedSignal()`), and below it
+ * `AfterFirstPaint` and `useFirstPaintDone()` for what that frame does not show.
+ */
+export { AfterFirstPaint, FirstPaintScope, paintedSignal, useFirstPaintDone } from './first-paint.tsx';
 /** Icon glyphs of Font Awesome Free (solid) and the Material Icons font; the toolkit's own icons. */
 export { BACK_ICON, CLOSE_ICON, Icon, type IconProps, MENU_ICON, MORE_ICON } from './Icon.tsx';
 /** A round icon button with a ripple and an accessible label. */
@@ -50,8 +55,8 @@ export {
   useNavigator,
   useRoute,
 } from './navigator-context.ts';
-/** The overflow menu. */
-export { PopupMenu, type PopupMenuItem, type PopupMenuProps } from './PopupMenu.tsx';
+/** The overflow menu; the open menu's code comes on first opening, or ahead with `preloadPopupMenu`. */
+export { PopupMenu, type PopupMenuItem, type PopupMenuProps, preloadPopupMenu } from './PopupMenu.tsx';
 /** Pull-to-refresh around a scrolling list. */
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh.tsx';
 /** Touch feedback for any pressable element. */

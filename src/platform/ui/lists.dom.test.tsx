@@ -92,6 +92,14 @@ describe('StaggeredGrid', () => {
 });
 
 describe('PopupMenu', () => {
+  /** Opens the menu behind `button`; the first opening may wait for the menu's code. */
+  async function open(button: HTMLElement): Promise<HTMLElement> {
+    fireEvent.click(button);
+    const menu = await screen.findByRole('menu');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getAllByRole('menuitem')[0]));
+    return menu;
+  }
+
   function setup() {
     const chosen = vi.fn();
     render(
@@ -109,10 +117,9 @@ describe('PopupMenu', () => {
     return { chosen, button };
   }
 
-  it('opens 50 below its button, aligned to its end, on the given colour with 48-high items', () => {
+  it('opens 50 below its button, aligned to its end, on the given colour with 48-high items', async () => {
     const { button } = setup();
-    fireEvent.click(button);
-    const menu = screen.getByRole('menu');
+    const menu = await open(button);
     const b = button.getBoundingClientRect();
     // Measured from layout, not from the entrance's scale.
     const m = { top: menu.offsetTop, right: menu.offsetLeft + menu.offsetWidth };
@@ -123,9 +130,9 @@ describe('PopupMenu', () => {
     expect(screen.getAllByRole('menuitem').map((i) => i.offsetHeight)).toEqual([48, 48]);
   });
 
-  it('is worked by the keyboard and gives focus back to its button', () => {
+  it('is worked by the keyboard and gives focus back to its button', async () => {
     const { button, chosen } = setup();
-    fireEvent.click(button);
+    await open(button);
     const items = screen.getAllByRole('menuitem');
     expect(document.activeElement).toBe(items[0]);
     fireEvent.keyDown(items[0], { key: 'ArrowDown' });
@@ -139,18 +146,18 @@ describe('PopupMenu', () => {
     expect(document.activeElement).toBe(button);
   });
 
-  it('closes without choosing on Escape and on a tap outside', () => {
+  it('closes without choosing on Escape and on a tap outside', async () => {
     const { button, chosen } = setup();
-    fireEvent.click(button);
+    await open(button);
     fireEvent.keyDown(screen.getAllByRole('menuitem')[0], { key: 'Escape' });
     expect(screen.queryByRole('menu')).toBeNull();
-    fireEvent.click(button);
+    await open(button);
     fireEvent.pointerDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(chosen).not.toHaveBeenCalled();
   });
 
-  it('shows every entry from a transformed 56-high header, in the given font, and Tab goes round them', () => {
+  it('shows every entry from a transformed 56-high header, in the given font, and Tab goes round them', async () => {
     const labels = ['One', 'Two', 'Three', 'About'];
     render(
       // A dashboard header is a transformed box: it contains the menu's fixed position.
@@ -163,8 +170,7 @@ describe('PopupMenu', () => {
         />
       </div>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
-    const menu = screen.getByRole('menu');
+    const menu = await open(screen.getByRole('button', { name: 'Show menu' }));
     const items = screen.getAllByRole('menuitem');
     expect(menu.clientHeight).toBe(4 * 48 + 16);
     expect(menu.scrollHeight).toBe(menu.clientHeight);

@@ -9,7 +9,7 @@ import { DeferredHttpClient } from './deferred-http-client.ts';
 import { deferredLocalStore } from './deferred-local-store.ts';
 import { FetchHttpClient } from './fetch-http-client.ts';
 import { lazyWebView } from './LazyWebView.tsx';
-import { type FramingCheck, serverFramingCheck } from './page-checks.ts';
+import type { FramingCheck } from './page-checks.ts';
 import { SentryCrashReporter } from './sentry-crash-reporter.ts';
 import { WebClock } from './web-clock.ts';
 import { WebLifecycle } from './web-lifecycle.ts';
@@ -64,11 +64,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
       ? new ConsoleEchoCrashReporter(new SentryCrashReporter())
       : new SentryCrashReporter(),
     messenger: defaultMessenger,
-    webView: native
-      ? phoneWebView(urlLauncher)
-      : browserWebView(
-          options.framingCheck === undefined ? defaultFramingCheck() : (options.framingCheck ?? undefined),
-        ),
+    webView: native ? phoneWebView(urlLauncher) : browserWebView(options.framingCheck),
   };
 }
 
@@ -87,10 +83,14 @@ function phoneWebView(urlLauncher: WebUrlLauncher) {
  * Pages in a sandboxed frame. Its code is no part of the first load: it is fetched once the first
  * screen has painted and the browser is idle, or by the first page shown before that.
  */
-function browserWebView(framingCheck: FramingCheck | undefined) {
-  const load = () => import('./FrameWebView.tsx');
+function browserWebView(framingCheck: FramingCheck | null | undefined) {
+  const load = () => Promise.all([import('./FrameWebView.tsx'), import('./page-checks.ts')]);
   if (typeof window !== 'undefined') whenIdle(() => void load().catch(() => {}));
-  return lazyWebView(async () => (await load()).frameWebView({ framingCheck }));
+  return lazyWebView(async () => {
+    const [frame, checks] = await load();
+    const check = framingCheck === undefined ? defaultFramingCheck(checks.serverFramingCheck) : framingCheck;
+    return frame.frameWebView({ framingCheck: check ?? undefined });
+  });
 }
 
 function nativeHttp(): DeferredHttpClient {
@@ -103,6 +103,6 @@ function defaultRelay(): string | undefined {
   return import.meta.env.PROD ? '/relay' : undefined;
 }
 
-function defaultFramingCheck(): FramingCheck | undefined {
-  return import.meta.env.PROD ? serverFramingCheck('/frame-check') : undefined;
+function defaultFramingCheck(server: (path: string) => FramingCheck): FramingCheck | undefined {
+  return import.meta.env.PROD ? server('/frame-check') : undefined;
 }
