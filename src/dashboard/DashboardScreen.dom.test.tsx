@@ -121,7 +121,7 @@ describe('DashboardGrid', () => {
     expect(again.container.querySelectorAll('.tsr-grid__tile')).toHaveLength(3);
   });
 
-  it('draws in the app’s first frame only what it shows, the first pictures eager, the rest once painted', () => {
+  it('draws in the app’s first frame only what it shows, the first pictures eager, the rest once painted', async () => {
     const painted = signal(false);
     const cards = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((title, i) =>
       card(website(10 + i, title)),
@@ -145,7 +145,8 @@ describe('DashboardGrid', () => {
       painted.value = true;
     });
     expect(shown()).toEqual(['One', 'ad', 'Two', 'Three', 'Four', 'Five', 'Six']);
-    expect(container.querySelector('.tsr-drawer__panel')).not.toBeNull();
+    // The closed drawer's panel follows with its code.
+    await waitFor(() => expect(container.querySelector('.tsr-drawer__panel')).not.toBeNull());
     expect(container.querySelector('.tsr-dashboard-header__search')?.childElementCount).toBe(1);
     const loading = [...container.querySelectorAll<HTMLImageElement>('.tsr-dashboard-card__picture')].map(
       (picture) => picture.loading,

@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import type { AppConfig } from '../app/index.ts';
 import type { AppServices } from '../app/services.tsx';
-import { preloadPopupMenu, whenIdle } from '../platform/ui/index.ts';
+import { preloadDrawerPanel, preloadPopupMenu, whenIdle } from '../platform/ui/index.ts';
 import { preloadMatcher } from '../search/index.ts';
 import { preloadNavigationDrawer, ShellRoot } from '../shell/index.ts';
 import { buildScreen, preloadScreens } from './screens.tsx';
@@ -27,6 +27,7 @@ export function RootApp({ config, services, showErrors }: RootAppProps) {
           preloadScreens(),
           preloadMatcher(),
           preloadNavigationDrawer(),
+          preloadDrawerPanel(),
           preloadPopupMenu(),
         ]).catch(() => {}),
     );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   ABOUT_ACTION,
   type Activity,
@@ -7,6 +7,7 @@ import {
   OPEN_SEARCH_ACTION,
   withActions,
 } from '../app/index.ts';
+import { preloadDrawerPanel } from '../platform/ui/index.ts';
 import { ActivityFrame } from './ActivityFrame.tsx';
 import { about, feed, smallConfig, website } from './fixtures/small-catalogue.ts';
 import { screens, testServices } from './fixtures/test-services.tsx';
@@ -43,6 +44,11 @@ const feedWith = (navigationMode: string, actions: readonly AppBarAction[] = [])
   withActions(feed.activity, actions, navigationMode);
 
 describe('ActivityFrame navigation button', () => {
+  // As in the app, where the drawer's code is fetched once the first screen has painted.
+  beforeAll(async () => {
+    await preloadDrawerPanel();
+  });
+
   it.each([
     ['none', true, []],
     ['none', false, []],

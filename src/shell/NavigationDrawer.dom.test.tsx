@@ -30,7 +30,7 @@ async function showDrawer(config: AppConfig = smallConfig({ splash: undefined })
   const opener = screen.getByRole('button', { name: 'Open navigation menu' });
   opener.focus();
   fireEvent.click(opener);
-  const drawer = screen.getByRole('navigation', { name: 'Navigation menu' });
+  const drawer = await screen.findByRole('navigation', { name: 'Navigation menu' });
   await within(drawer).findByRole('button', { name: 'About' });
   return { ...kit, navigator, drawer, opener };
 }

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppBar, DrawerButton } from './AppBar.tsx';
 import { NavigatorView } from './NavigatorView.tsx';
 import { Navigator, type PageBuilder } from './navigator.ts';
-import { Scaffold } from './Scaffold.tsx';
+import { preloadDrawerPanel, Scaffold } from './Scaffold.tsx';
 import { showSnackBar } from './SnackBarHost.tsx';
 import { useScaffold } from './scaffold-context.ts';
 
@@ -58,7 +58,22 @@ function mouse(type: string, target: Element, x: number, y = 300) {
   );
 }
 
+describe('Scaffold drawer before its code has come', () => {
+  it('draws no panel, and opens on the button once the code has been fetched', async () => {
+    const { view, isOpen, menuButton } = setup();
+    expect(view.container.querySelector('.tsr-drawer__panel')).toBeNull();
+    fireEvent.click(menuButton());
+    await waitFor(() => expect(isOpen()).toBe(true));
+    expect(screen.getByRole('link', { name: 'One' })).toBeTruthy();
+  });
+});
+
 describe('Scaffold drawer', () => {
+  // As in the app, where the code is fetched once the first screen has painted.
+  beforeAll(async () => {
+    await preloadDrawerPanel();
+  });
+
   it('opens from the drawer button, moves focus in, and closes on back, giving focus back', async () => {
     const { nav, panel, isOpen, menuButton, view } = setup();
     expect(isOpen()).toBe(false);

@@ -1,11 +1,22 @@
 import type { ComponentChild } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import { DrawerPanel } from './DrawerPanel.tsx';
+import type { DrawerPanelProps } from './DrawerPanel.tsx';
 import { useFirstPaintDone } from './first-paint.tsx';
+import { lazyComponent } from './lazy.tsx';
 import { SnackBarHost } from './SnackBarHost.tsx';
 import { ScaffoldContext, type ScaffoldHandle } from './scaffold-context.ts';
 import { SnackBarQueue } from './snack-bar-queue.ts';
 import './scaffold.css';
+
+// The first frame draws no drawer, so the panel's code (its swipe, scrim and focus trap) comes
+// after it: on the first opening, or ahead of it with `preloadDrawerPanel`.
+const drawerPanel = lazyComponent<DrawerPanelProps>(() =>
+  import('./DrawerPanel.tsx').then((m) => m.DrawerPanel),
+);
+const DrawerPanel = drawerPanel.Component;
+
+/** Fetches the drawer panel's code ahead of a scaffold's first drawn drawer. */
+export const preloadDrawerPanel = drawerPanel.preload;
 
 export interface ScaffoldProps {
   readonly body: ComponentChild;

@@ -61,8 +61,11 @@ export { PopupMenu, type PopupMenuItem, type PopupMenuProps, preloadPopupMenu } 
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh.tsx';
 /** Touch feedback for any pressable element. */
 export { useRipple } from './Ripple.tsx';
-/** A page frame: body, optional drawer from the start edge, snack bars; `useScaffold()` reaches it. */
-export { Scaffold, type ScaffoldProps } from './Scaffold.tsx';
+/**
+ * A page frame: body, optional drawer from the start edge, snack bars; `useScaffold()` reaches it.
+ * The drawer panel's code comes on its first drawing, or ahead with `preloadDrawerPanel`.
+ */
+export { preloadDrawerPanel, Scaffold, type ScaffoldProps } from './Scaffold.tsx';
 /** A vertical scrolling area, optionally with an always-visible scroll bar. */
 export { ScrollView, type ScrollViewProps } from './ScrollView.tsx';
 /** Snack bars: a host per scaffold, `showSnackBar` for the top one. */
