@@ -220,7 +220,6 @@ describe('FeedTile', () => {
     const [withPicture, without] = tiles();
     const img = withPicture.querySelector('img')!;
     await waitFor(() => expect(img.complete && img.naturalWidth > 0).toBe(true));
-    expect(img.getAttribute('loading')).toBe('lazy');
     const box = img.getBoundingClientRect();
     expect(box.height).toBeCloseTo(76, 0);
     expect(box.width / box.height).toBeCloseTo(4 / 3, 1);
@@ -228,6 +227,43 @@ describe('FeedTile', () => {
     const titleWithout = without.querySelector('.tsr-feed-tile__title')!.getBoundingClientRect();
     expect(titleWith.left).toBeGreaterThanOrEqual(box.right);
     expect(titleWithout.width).toBeGreaterThan(titleWith.width + box.width - 1);
+  });
+
+  it('fetches the pictures of the rows just below the drawn ones before they are drawn, and none further', async () => {
+    const run = crypto.randomUUID();
+    const picture = (n: number) => `${PICTURE}?row=${run}-${n}`;
+    const { http } = setup();
+    http.answer(FEED_URL, {
+      body: rss(Array.from({ length: 60 }, (_, n) => ({ title: `Item ${n}`, image: picture(n) }))),
+    });
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    const drawn = tiles().length;
+    const fetched = () =>
+      new Set(
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => name.includes(run)),
+      );
+    await waitFor(() => expect(fetched().has(picture(drawn + 7))).toBe(true));
+    expect(fetched().has(picture(drawn + 8))).toBe(false);
+    expect(document.querySelector(`img[src="${picture(drawn)}"]`)).toBeNull();
+  });
+
+  it('leaves the pictures of tiles a fling passes by until the list slows down', async () => {
+    const { http } = setup();
+    http.answer(FEED_URL, {
+      body: rss(Array.from({ length: 300 }, (_, n) => ({ title: `Item ${n}`, image: PICTURE }))),
+    });
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    const list = document.querySelector<HTMLElement>('[data-scroll-root]')!;
+    const picture = () => screen.getByText('Item 150').closest('li')!.querySelector('img');
+    for (let step = 1; step <= 6; step++) {
+      list.scrollTop = step * 2500;
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    }
+    expect(picture()).toBeNull();
+    await waitFor(() => expect(picture()?.complete).toBe(true));
   });
 
   it('hides a picture that fails to load and keeps the rest of the tile', async () => {

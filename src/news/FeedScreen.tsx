@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { type FeedActivity, type ThemeSpec, useAppConfig } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
 import {
+  PictureCache,
   PullToRefresh,
   type ScaffoldHandle,
   Spinner,
@@ -15,7 +16,7 @@ import {
 } from '../platform/ui/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { ErrorPanel } from './ErrorPanel.tsx';
-import { FEED_TILE_HEIGHT, FeedTile } from './FeedTile.tsx';
+import { FEED_TILE_HEIGHT, FeedTile, pictureAddress } from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
 import { FeedRepository } from './feed-repository.ts';
@@ -162,6 +163,7 @@ function FeedList({
     [items, theme, activity, showDate, registry, navigator],
   );
   const rowHeight = FEED_TILE_HEIGHT * useTextScale();
+  const onWindowChange = usePicturesAhead(items, activity.feedUrl);
   return (
     <div class="tsr-feed-body">
       <PullToRefresh onRefresh={() => loader.refresh()} displacement={40} strokeWidth={2}>
@@ -170,8 +172,39 @@ function FeedList({
           rowHeight={rowHeight}
           label={activity.title}
           renderRow={renderRow}
+          onWindowChange={onWindowChange}
         />
       </PullToRefresh>
     </div>
+  );
+}
+
+/** Rows this far beyond each end of the drawn ones have their pictures fetched already. */
+const PICTURES_AHEAD = 8;
+/** About eight screens of rows: rows scrolled past a while ago come back with their pictures. */
+const PICTURES_HELD = 64;
+
+/**
+ * Fetches the pictures of the rows about to be drawn, in either direction, and holds those of rows
+ * just drawn: a row arrives with its picture instead of loading it and being laid out again.
+ */
+function usePicturesAhead(items: readonly FeedItem[], feedUrl: string): (start: number, end: number) => void {
+  const cache = useRef<PictureCache | null>(null);
+  cache.current ??= new PictureCache(PICTURES_HELD);
+  useEffect(() => () => cache.current?.clear(), []);
+  // Each item's address is worked out once, not on every scroll step.
+  const addresses = useMemo(() => new Map<number, string | undefined>(), [items, feedUrl]);
+  return useCallback(
+    (start: number, end: number) => {
+      const wanted: string[] = [];
+      const last = Math.min(items.length, end + PICTURES_AHEAD);
+      for (let i = Math.max(0, start - PICTURES_AHEAD); i < last; i++) {
+        if (!addresses.has(i)) addresses.set(i, pictureAddress(items[i], feedUrl));
+        const address = addresses.get(i);
+        if (address !== undefined) wanted.push(address);
+      }
+      cache.current?.keep(wanted);
+    },
+    [items, feedUrl, addresses],
   );
 }

@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks';
 import type { ThemeSpec } from '../app/index.ts';
 import type { DateTime } from '../feeds/index.ts';
-import { rem, textStyle, webAddress } from '../platform/ui/index.ts';
+import { rem, textStyle, useSlowScroll, webAddress } from '../platform/ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import './feed-screen.css';
 
@@ -23,6 +23,12 @@ export function formatItemDate(date: DateTime): string {
   return DATE_FORMAT.format(calendar);
 }
 
+/** The address a tile loads the item's picture from, or undefined when the item has none. */
+export function pictureAddress(item: FeedItem, feedUrl: string): string | undefined {
+  // An empty address would resolve to the feed's own address, which is no picture.
+  return item.image?.trim() ? webAddress(item.image, feedUrl)?.href : undefined;
+}
+
 export interface FeedTileProps {
   readonly item: FeedItem;
   readonly theme: ThemeSpec;
@@ -41,8 +47,7 @@ export interface FeedTileProps {
 export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTileProps) {
   // The failure belongs to the item: a row that shows another item after a reload tries again.
   const [failedItem, setFailedItem] = useState<FeedItem>();
-  // An empty address would resolve to the feed's own address, which is no picture.
-  const picture = item.image?.trim() ? webAddress(item.image, feedUrl)?.href : undefined;
+  const picture = pictureAddress(item, feedUrl);
   const onSurface = theme.colors.onSurface;
   const shape = theme.cardShape;
   const pictureRadius = shape ? Math.max(0, shape.radius - 5) : 4;
@@ -62,17 +67,12 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
     >
       <span class="tsr-feed-tile__card">
         {picture !== undefined && failedItem !== item && (
-          <span class="tsr-feed-tile__picture">
-            <img
-              key={picture}
-              src={picture}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              style={{ borderRadius: `${pictureRadius}px` }}
-              onError={() => setFailedItem(item)}
-            />
-          </span>
+          <TilePicture
+            key={picture}
+            address={picture}
+            radius={pictureRadius}
+            onError={() => setFailedItem(item)}
+          />
         )}
         <span class="tsr-feed-tile__text">
           <span
@@ -94,5 +94,19 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
         </span>
       </span>
     </button>
+  );
+}
+
+/**
+ * The picture beside the text, fetched once the list is not flung: the rows a fling passes by
+ * start no downloads, and those where it comes to rest get theirs first.
+ */
+function TilePicture({ address, radius, onError }: { address: string; radius: number; onError: () => void }) {
+  const slow = useSlowScroll();
+  if (!slow) return null;
+  return (
+    <span class="tsr-feed-tile__picture">
+      <img src={address} alt="" decoding="async" style={{ borderRadius: `${radius}px` }} onError={onError} />
+    </span>
   );
 }

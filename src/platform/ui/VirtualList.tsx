@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ScrollPace, ScrollPaceContext } from './scroll-pace.ts';
 import { visibleRange } from './virtual-window.ts';
 import './scroll.css';
 
@@ -16,6 +17,11 @@ export interface VirtualListProps {
   readonly class?: string;
   /** An accessible name for the list. */
   readonly label?: string;
+  /**
+   * Told the rows drawn, [start, end), once they are on screen and whenever they change, unless
+   * the list is flung: then once it slows down. The place to start what rows just beyond will need.
+   */
+  readonly onWindowChange?: (start: number, end: number) => void;
 }
 
 interface RowProps {
@@ -53,10 +59,14 @@ class Row extends Component<RowProps> {
   }
 }
 
+/** With no scroll for this long, the list has come to rest. */
+const REST_MS = 100;
+
 /**
  * A vertical list built on demand: only the rows near the viewport are in the DOM, placed with
  * transforms, so a list of thousands scrolls without layout work. Each drawn row tells assistive
- * technology its place in the whole list and the list's length.
+ * technology its place in the whole list and the list's length. Rows learn through
+ * `useSlowScroll` whether the list is flung, so they can leave their downloads until it slows.
  */
 export function VirtualList({
   count,
@@ -66,16 +76,31 @@ export function VirtualList({
   overscan = 4,
   class: extra,
   label,
+  onWindowChange,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
+  const [pace] = useState(() => new ScrollPace());
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    let scrolledAt = 0;
+    // One timer for a whole scroll, not one per event: it looks again when it finds the list moved.
+    const settle = () => {
+      const still = performance.now() - scrolledAt;
+      if (still < REST_MS) {
+        rest = setTimeout(settle, REST_MS - still);
+        return;
+      }
+      rest = undefined;
+      pace.stopped();
+    };
     const measure = () => {
       frame = 0;
+      pace.moved(el.scrollTop, performance.now());
       setView((v) =>
         v.top === el.scrollTop && v.height === el.clientHeight
           ? v
@@ -84,6 +109,8 @@ export function VirtualList({
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
+      scrolledAt = performance.now();
+      rest ??= setTimeout(settle, REST_MS);
     };
     measure();
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -93,10 +120,18 @@ export function VirtualList({
       el.removeEventListener('scroll', onScroll);
       resize.disconnect();
       if (frame) cancelAnimationFrame(frame);
+      clearTimeout(rest);
     };
-  }, []);
+  }, [pace]);
 
   const [start, end] = visibleRange(view.top, view.height, rowHeight, count, overscan);
+  const drawn = useRef({ start, end });
+  drawn.current = { start, end };
+  // After the frame is painted, so what the rows drawn now need comes first.
+  useEffect(() => {
+    if (!onWindowChange) return;
+    return pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
+  }, [start, end, onWindowChange, pace]);
   const rows: ComponentChild[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
@@ -110,7 +145,7 @@ export function VirtualList({
       data-scroll-root=""
     >
       <ul class="tsr-virtual__space" aria-label={label} style={{ height: `${count * rowHeight}px` }}>
-        {rows}
+        <ScrollPaceContext.Provider value={pace}>{rows}</ScrollPaceContext.Provider>
       </ul>
     </div>
   );

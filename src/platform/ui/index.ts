@@ -59,6 +59,8 @@ export {
 export { PopupMenu, type PopupMenuItem, type PopupMenuProps, preloadPopupMenu } from './PopupMenu.tsx';
 /** Pull-to-refresh around a scrolling list. */
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh.tsx';
+/** Pictures fetched before the rows that show them, and held for rows that come back. */
+export { PictureCache } from './picture-cache.ts';
 /** Touch feedback for any pressable element. */
 export { useRipple } from './Ripple.tsx';
 /**
@@ -75,6 +77,8 @@ export { Spinner, type SpinnerProps } from './Spinner.tsx';
 /** A grid of square cells with spanning tiles. */
 export { type GridTile, StaggeredGrid, type StaggeredGridProps } from './StaggeredGrid.tsx';
 export { ScaffoldContext, type ScaffoldHandle, useScaffold } from './scaffold-context.ts';
+/** Inside a `VirtualList`: false while the list is flung, so a row leaves its downloads until then. */
+export { useSlowScroll } from './scroll-pace.ts';
 export {
   type ShownSnackBar,
   SNACK_BAR_EXIT_MS,

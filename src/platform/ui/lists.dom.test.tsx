@@ -3,7 +3,10 @@ import type { ComponentChild } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { PopupMenu } from './PopupMenu.tsx';
 import { StaggeredGrid } from './StaggeredGrid.tsx';
+import { useSlowScroll } from './scroll-pace.ts';
 import { VirtualList } from './VirtualList.tsx';
+
+const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 describe('VirtualList', () => {
   it('keeps only the rows near the viewport in the DOM, following the scroll', async () => {
@@ -64,6 +67,38 @@ describe('VirtualList', () => {
     drawn.length = 0;
     view.rerender(list((i) => draw(i)));
     expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('tells its rows and its window hook of a fling only once the list has slowed down', async () => {
+    const windows: [number, number][] = [];
+    function Probe({ index }: { index: number }) {
+      return <span data-slow={String(useSlowScroll())}>row {index}</span>;
+    }
+    const view = render(
+      <div style={{ height: '500px', display: 'flex' }}>
+        <VirtualList
+          count={1000}
+          rowHeight={100}
+          overscan={2}
+          renderRow={(i) => <Probe index={i} />}
+          onWindowChange={(start, end) => windows.push([start, end])}
+        />
+      </div>,
+    );
+    const scroller = view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
+    await waitFor(() => expect(windows.at(-1)).toEqual([0, 7]));
+    expect(screen.getByText('row 0').dataset.slow).toBe('true');
+
+    // Twenty rows a frame: far beyond a screen's height a second.
+    for (let step = 1; step <= 6; step++) {
+      scroller.scrollTop = step * 2000;
+      await nextFrame();
+    }
+    expect(screen.getByText('row 120').dataset.slow).toBe('false');
+    expect(windows.filter(([start]) => start > 20)).toEqual([]);
+
+    await waitFor(() => expect(screen.getByText('row 120').dataset.slow).toBe('true'));
+    expect(windows.filter(([start]) => start > 20)).toEqual([[118, 127]]);
   });
 });
 
