@@ -22,8 +22,8 @@ function rfc822(date: Date): string {
   );
 }
 
-/** RSS 2.0 with CDATA descriptions, media and podcast elements. */
-export function rssFeed(items: number): string {
+/** RSS 2.0 with CDATA descriptions, media and podcast elements; pictures under `pictures`. */
+export function rssFeed(items: number, pictures = 'https://cdn.example.org'): string {
   let body = '';
   for (let i = 0; i < items; i++) {
     body += `
@@ -34,8 +34,8 @@ export function rssFeed(items: number): string {
       <description><![CDATA[<p>${words(i, 60)}</p><p><a href="https://news.example.org/articles/${i}">Read more</a></p>]]></description>
       <pubDate>${rfc822(when(i))}</pubDate>
       <category>${WORDS[i % WORDS.length]}</category>
-      <media:content url="https://cdn.example.org/img/${i}.jpg" medium="image" width="1200" height="800"/>
-      <itunes:image href="https://cdn.example.org/cover/${i}.png"/>
+      <media:content url="${pictures}/img/${i}.jpg" medium="image" width="1200" height="800"/>
+      <itunes:image href="${pictures}/cover/${i}.png"/>
       <itunes:duration>00:${String(i % 60).padStart(2, '0')}:00</itunes:duration>
     </item>`;
   }

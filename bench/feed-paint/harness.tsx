@@ -1,9 +1,11 @@
 /**
  * The page the feed paint benchmark drives. `?variant=` picks what draws the feed's items:
  * "screen" the real FeedScreen in its frame, "all-tiles" every FeedTile at once in a plain
- * scrolling box, "plain-rows" one text row per item made with the DOM directly.
- * Each variant measures from the moment its items exist (FeedLoaded for the screen) to the first
- * frame painted with tiles, and exposes the figures on `window.bench`.
+ * scrolling box, "plain-rows" one row per item made with the DOM directly, with the item's
+ * picture beside its title, every picture loaded and decoded before the page is ready, and
+ * "text-rows" the same rows with the title alone. `?pictures=` is the origin the feed's pictures
+ * are served from. Each variant measures from the moment its items exist (FeedLoaded for the
+ * screen) to the first frame painted with tiles, and exposes the figures on `window.bench`.
  */
 import { render } from 'preact';
 import { AdRegistry } from '../../src/ads/index.ts';
@@ -25,14 +27,14 @@ interface Figures {
 
 declare global {
   interface Window {
-    bench: { ready: Promise<Figures>; scroll(frames: number): Promise<number[]> };
+    bench: { ready: Promise<Figures>; scroll(frames: number, step: number): Promise<number[]> };
   }
 }
 
 const params = new URLSearchParams(location.search);
 const variant = params.get('variant') ?? 'screen';
 const items = Number(params.get('items') ?? 5000);
-const bytes = new TextEncoder().encode(rssFeed(items));
+const bytes = new TextEncoder().encode(rssFeed(items, params.get('pictures') ?? undefined));
 const config = buildAppConfig(new BundledFontLoader());
 const feed = config.activities.find((e) => e.activity.kind === 'feed')!.activity as FeedActivity;
 const activity: FeedActivity = { ...feed, feedUrl: 'https://news.example.org/feed', itemFields: ['date'] };
@@ -77,13 +79,17 @@ function scroller(): HTMLElement {
   return app.querySelector<HTMLElement>('[data-scroll-root], .bench-scroll')!;
 }
 
-/** Scrolls down one tile a frame and gives each frame's interval in ms. */
-async function scroll(frames: number): Promise<number[]> {
+/** A list left alone this long has come to rest, and what it loads at rest has arrived. */
+const REST_MS = 500;
+
+/** From rest, scrolls down `step` pixels a frame and gives each frame's interval in ms. */
+async function scroll(frames: number, step: number): Promise<number[]> {
   const el = scroller();
+  await new Promise((done) => setTimeout(done, REST_MS));
   const intervals: number[] = [];
   let last = await afterPaint();
   for (let i = 0; i < frames; i++) {
-    el.scrollTop += FEED_TILE_HEIGHT;
+    el.scrollTop += step;
     const now = await afterPaint();
     intervals.push(now - last);
     last = now;
@@ -130,27 +136,47 @@ async function allTilesVariant(): Promise<Figures> {
   return tilesPainted('.tsr-feed-tile');
 }
 
-async function plainRowsVariant(): Promise<Figures> {
+/** The cheapest rows there are: one list item per feed item, its picture beside its title. */
+async function plainRowsVariant(withPictures: boolean): Promise<Figures> {
   const list = await new FeedRepository(activity, http).fetch();
   loadedAt = performance.now();
   const box = document.createElement('ul');
   box.className = 'bench-scroll';
-  box.style.cssText = 'height:100%;overflow-y:auto;margin:0;padding:0;list-style:none;color:#fff';
+  box.style.setProperty('--row-height', `${FEED_TILE_HEIGHT}px`);
+  const pictures: HTMLImageElement[] = [];
   for (const item of list) {
     const row = document.createElement('li');
     row.className = 'bench-row';
-    row.style.cssText = `height:${FEED_TILE_HEIGHT}px;overflow:hidden`;
-    row.textContent = item.title ?? '';
+    if (withPictures && item.image) {
+      const picture = document.createElement('img');
+      picture.alt = '';
+      picture.decoding = 'async';
+      picture.src = item.image;
+      pictures.push(picture);
+      row.append(picture);
+    }
+    row.append(item.title ?? '');
     box.append(row);
   }
   app.append(box);
-  return tilesPainted('.bench-row');
+  const figures = await tilesPainted('.bench-row');
+  // Scrolling then only draws: every picture is already there, the floor for showing them.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`pictures not decoded within ${PAINT_LIMIT_MS} ms`)),
+      PAINT_LIMIT_MS,
+    );
+  });
+  await Promise.race([Promise.all(pictures.map((p) => p.decode())), late]).finally(() => clearTimeout(timer));
+  return figures;
 }
 
 const variants: Record<string, () => Promise<Figures>> = {
   screen: screenVariant,
   'all-tiles': allTilesVariant,
-  'plain-rows': plainRowsVariant,
+  'plain-rows': () => plainRowsVariant(true),
+  'text-rows': () => plainRowsVariant(false),
 };
 
 window.bench = { ready: variants[variant](), scroll };
