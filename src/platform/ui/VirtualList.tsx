@@ -51,7 +51,8 @@ class Row extends Component<RowProps> {
         class="tsr-virtual__row"
         aria-setsize={count}
         aria-posinset={index + 1}
-        style={{ height: `${height}px`, transform: `translate3d(0, ${index * height}px, 0)` }}
+        // A flat move: a 3D one would give every row a layer of its own to keep up on every frame.
+        style={{ height: `${height}px`, transform: `translateY(${index * height}px)` }}
       >
         {renderRow(index)}
       </li>
@@ -79,8 +80,16 @@ export function VirtualList({
   onWindowChange,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // The viewport as last measured. A scroll that keeps the same rows in the window draws nothing:
+  // the list is drawn again only when the rows it holds change.
+  const view = useRef({ top: 0, height: 0 });
+  const [, redraw] = useState(0);
   const [pace] = useState(() => new ScrollPace());
+  const [start, end] = visibleRange(view.current.top, view.current.height, rowHeight, count, overscan);
+  const drawn = useRef({ start, end });
+  drawn.current = { start, end };
+  const shape = useRef({ rowHeight, count, overscan });
+  shape.current = { rowHeight, count, overscan };
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -101,11 +110,10 @@ export function VirtualList({
     const measure = () => {
       frame = 0;
       pace.moved(el.scrollTop, performance.now());
-      setView((v) =>
-        v.top === el.scrollTop && v.height === el.clientHeight
-          ? v
-          : { top: el.scrollTop, height: el.clientHeight },
-      );
+      view.current = { top: el.scrollTop, height: el.clientHeight };
+      const { rowHeight, count, overscan } = shape.current;
+      const [first, last] = visibleRange(el.scrollTop, el.clientHeight, rowHeight, count, overscan);
+      if (first !== drawn.current.start || last !== drawn.current.end) redraw((n) => n + 1);
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -124,9 +132,6 @@ export function VirtualList({
     };
   }, [pace]);
 
-  const [start, end] = visibleRange(view.top, view.height, rowHeight, count, overscan);
-  const drawn = useRef({ start, end });
-  drawn.current = { start, end };
   // After the frame is painted, so what the rows drawn now need comes first.
   useEffect(() => {
     if (!onWindowChange) return;

@@ -45,9 +45,11 @@ describe('VirtualList', () => {
       drawn.push(i);
       return <span>row {i}</span>;
     };
+    // Asked for on every drawing of the list, so it tells when the list itself is drawn.
+    const keyed = vi.fn((i: number) => i);
     const list = (renderRow: (i: number) => ComponentChild) => (
       <div style={{ height: '500px', display: 'flex' }}>
-        <VirtualList count={100} rowHeight={100} renderRow={renderRow} overscan={2} />
+        <VirtualList count={100} rowHeight={100} renderRow={renderRow} rowKey={keyed} overscan={2} />
       </div>
     );
     const view = render(list(draw));
@@ -57,6 +59,7 @@ describe('VirtualList', () => {
     for (const [scrollTop, entering] of [
       [100, [7]],
       [300, [8, 9]],
+      [350, [10]],
     ] as const) {
       drawn.length = 0;
       scroller.scrollTop = scrollTop;
@@ -64,9 +67,16 @@ describe('VirtualList', () => {
       expect(drawn).toEqual(entering);
     }
 
+    // A step that keeps the same rows in the window draws nothing at all.
+    keyed.mockClear();
+    scroller.scrollTop = 380;
+    await nextFrame();
+    await nextFrame();
+    expect([keyed.mock.calls.length, drawn]).toEqual([0, [10]]);
+
     drawn.length = 0;
     view.rerender(list((i) => draw(i)));
-    expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
   it('tells its rows and its window hook of a fling only once the list has slowed down', async () => {
