@@ -12,7 +12,14 @@ import { AdRegistry } from '../../src/ads/index.ts';
 import { buildAppConfig } from '../../src/app/config.generated.ts';
 import { AppConfigProvider, type FeedActivity } from '../../src/app/index.ts';
 import { type AppServices, ServicesProvider } from '../../src/app/services.tsx';
-import { FEED_TILE_HEIGHT, FeedLoader, FeedRepository, FeedScreen, FeedTile } from '../../src/news/index.ts';
+import {
+  FEED_TILE_HEIGHT,
+  FeedLoader,
+  FeedRepository,
+  FeedScreen,
+  FeedTile,
+  feedTileTextStyle,
+} from '../../src/news/index.ts';
 import { fakePlatform } from '../../src/platform/fake/index.ts';
 import type { HttpClient } from '../../src/platform/ports.ts';
 import { Navigator, NavigatorView, themeStyle } from '../../src/platform/ui/index.ts';
@@ -124,7 +131,10 @@ async function allTilesVariant(): Promise<Figures> {
   const theme = activity.theme ?? config.theme;
   loadedAt = performance.now();
   render(
-    <div class="bench-scroll" style={{ ...themeStyle(theme), height: '100%', overflowY: 'auto' }}>
+    <div
+      class="bench-scroll"
+      style={{ ...themeStyle(theme), ...feedTileTextStyle(theme), height: '100%', overflowY: 'auto' }}
+    >
       {list.map((item, i) => (
         <div key={i} style={{ height: `${FEED_TILE_HEIGHT}px` }}>
           <FeedTile item={item} theme={theme} feedUrl={activity.feedUrl} showDate onOpen={() => {}} />

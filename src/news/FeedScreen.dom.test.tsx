@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerHost, SHARE_CHANNEL } from '../platform/channels/index.ts';
 import { fakePlatform } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
+import { textStyle } from '../platform/ui/index.ts';
 import { FeedScreen } from './FeedScreen.tsx';
 import { renderFramed, shippedFeed } from './fixtures/framed-screen.tsx';
 
@@ -213,6 +214,24 @@ describe('FeedTile', () => {
   ])('shows the date only %s', async (_, fields, dates) => {
     await loaded([{ title: 'Dated', date: 'Fri, 30 May 2025 08:30:00 +0000' }, { title: 'Undated' }], fields);
     expect([...document.querySelectorAll('.tsr-feed-tile__date')].map((d) => d.textContent)).toEqual(dates);
+  });
+
+  it("draws the title and the date in the theme's body text styles, on the surface colour", async () => {
+    const { activity } = await loaded([{ title: 'Dated', date: 'Fri, 30 May 2025 08:30:00 +0000' }]);
+    const theme = activity.theme!;
+    const looks = (el: Element) => {
+      const { fontFamily, fontSize, fontWeight, fontStyle, color } = getComputedStyle(el);
+      return { fontFamily, fontSize, fontWeight, fontStyle, color };
+    };
+    for (const [part, style] of [
+      ['title', theme.textTheme.bodyText1],
+      ['date', theme.textTheme.bodyText2],
+    ] as const) {
+      const probe = document.body.appendChild(document.createElement('span'));
+      Object.assign(probe.style, textStyle({ ...style, color: theme.colors.onSurface }));
+      expect(looks(tiles()[0].querySelector(`.tsr-feed-tile__${part}`)!), part).toEqual(looks(probe));
+      probe.remove();
+    }
   });
 
   it('puts a picture at its natural aspect within the row, and the title across the width without one', async () => {

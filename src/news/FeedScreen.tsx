@@ -16,7 +16,7 @@ import {
 } from '../platform/ui/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { ErrorPanel } from './ErrorPanel.tsx';
-import { FEED_TILE_HEIGHT, FeedTile, pictureAddress } from './FeedTile.tsx';
+import { FEED_TILE_HEIGHT, FeedTile, feedTileTextStyle, pictureAddress } from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
 import { FeedRepository } from './feed-repository.ts';
@@ -164,8 +164,9 @@ function FeedList({
   );
   const rowHeight = FEED_TILE_HEIGHT * useTextScale();
   const onWindowChange = usePicturesAhead(items, activity.feedUrl);
+  const textStyle = useMemo(() => feedTileTextStyle(theme), [theme]);
   return (
-    <div class="tsr-feed-body">
+    <div class="tsr-feed-body" style={textStyle}>
       <PullToRefresh onRefresh={() => loader.refresh()} displacement={40} strokeWidth={2}>
         <VirtualList
           count={items.length}

@@ -16,11 +16,39 @@ const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
   timeZone: 'UTC',
 });
 
+// A tile drawn again, or a row scrolled back to, shows its date's text without formatting it anew.
+const formatted = new WeakMap<DateTime, string>();
+
 /** "May 30, 2025": abbreviated month, day and year, in the date's own zone (UTC or local). */
 export function formatItemDate(date: DateTime): string {
-  const calendar = new Date(Date.UTC(2000, date.month - 1, date.day));
-  calendar.setUTCFullYear(date.year);
-  return DATE_FORMAT.format(calendar);
+  let text = formatted.get(date);
+  if (text === undefined) {
+    const calendar = new Date(Date.UTC(2000, date.month - 1, date.day));
+    calendar.setUTCFullYear(date.year);
+    text = DATE_FORMAT.format(calendar);
+    formatted.set(date, text);
+  }
+  return text;
+}
+
+/**
+ * The tiles' text styles from the theme, as custom properties for the element that holds the
+ * tiles: set once there rather than on every tile a scroll draws, and one style rule for all.
+ */
+export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
+  const color = theme.colors.onSurface;
+  const vars: Record<string, string> = {};
+  for (const [part, style] of [
+    ['title', textStyle({ ...theme.textTheme.bodyText1, color })],
+    ['date', textStyle({ ...theme.textTheme.bodyText2, color })],
+  ] as const) {
+    vars[`--tsr-feed-${part}-family`] = style.fontFamily;
+    vars[`--tsr-feed-${part}-size`] = style.fontSize;
+    vars[`--tsr-feed-${part}-weight`] = String(style.fontWeight);
+    vars[`--tsr-feed-${part}-slant`] = style.fontStyle;
+    vars[`--tsr-feed-${part}-color`] = style.color;
+  }
+  return vars;
 }
 
 /** The address a tile loads the item's picture from, or undefined when the item has none. */
@@ -42,13 +70,13 @@ export interface FeedTileProps {
 /**
  * One feed item as a card 100 high: the picture at its natural aspect (when there is one), the
  * title cut off at the card's edge, and the date at the bottom end. Feed text is drawn as text.
- * The tile is named by its title and described by its date, so the two are read apart.
+ * The tile is named by its title and described by its date, so the two are read apart. Its text
+ * takes the theme's styles from the element that holds the tiles: see {@link feedTileTextStyle}.
  */
 export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTileProps) {
   // The failure belongs to the item: a row that shows another item after a reload tries again.
   const [failedItem, setFailedItem] = useState<FeedItem>();
   const picture = pictureAddress(item, feedUrl);
-  const onSurface = theme.colors.onSurface;
   const shape = theme.cardShape;
   const pictureRadius = shape ? Math.max(0, shape.radius - 5) : 4;
   const id = `tsr-feed-tile-${useId()}`;
@@ -75,19 +103,11 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
           />
         )}
         <span class="tsr-feed-tile__text">
-          <span
-            id={`${id}-title`}
-            class="tsr-feed-tile__title"
-            style={textStyle({ ...theme.textTheme.bodyText1, color: onSurface })}
-          >
+          <span id={`${id}-title`} class="tsr-feed-tile__title">
             {item.title ?? ''}
           </span>
           {date !== undefined && (
-            <span
-              id={dateId}
-              class="tsr-feed-tile__date"
-              style={textStyle({ ...theme.textTheme.bodyText2, color: onSurface })}
-            >
+            <span id={dateId} class="tsr-feed-tile__date">
               {formatItemDate(date)}
             </span>
           )}

@@ -4,8 +4,14 @@
 export { ErrorPanel, type ErrorPanelProps } from './ErrorPanel.tsx';
 /** A feed activity's screen: spinner, list of tiles with pull-to-refresh, or the error panel. */
 export { FeedScreen, type FeedScreenProps } from './FeedScreen.tsx';
-/** One feed item as a card 100 high, and the date format it uses. */
-export { FEED_TILE_HEIGHT, FeedTile, type FeedTileProps, formatItemDate } from './FeedTile.tsx';
+/** One feed item as a card 100 high, the date format it uses, and the text styles its holder sets. */
+export {
+  FEED_TILE_HEIGHT,
+  FeedTile,
+  type FeedTileProps,
+  feedTileTextStyle,
+  formatItemDate,
+} from './FeedTile.tsx';
 /** One displayable feed entry: link, picture address, title and date, each optional. */
 export type { FeedItem } from './feed-item.ts';
 /** The loading state machine of a feed screen and its states. */
