@@ -10,16 +10,10 @@
 import { render } from 'preact';
 import { AdRegistry } from '../../src/ads/index.ts';
 import { buildAppConfig } from '../../src/app/config.generated.ts';
-import { AppConfigProvider, type FeedActivity } from '../../src/app/index.ts';
+import { AppConfigProvider, type FeedActivity, type ThemeSpec } from '../../src/app/index.ts';
 import { type AppServices, ServicesProvider } from '../../src/app/services.tsx';
-import {
-  FEED_TILE_HEIGHT,
-  FeedLoader,
-  FeedRepository,
-  FeedScreen,
-  FeedTile,
-  feedTileTextStyle,
-} from '../../src/news/index.ts';
+import * as news from '../../src/news/index.ts';
+import { FEED_TILE_HEIGHT, FeedLoader, FeedRepository, FeedScreen, FeedTile } from '../../src/news/index.ts';
 import { fakePlatform } from '../../src/platform/fake/index.ts';
 import type { HttpClient } from '../../src/platform/ports.ts';
 import { Navigator, NavigatorView, themeStyle } from '../../src/platform/ui/index.ts';
@@ -126,6 +120,11 @@ function screenVariant(): Promise<Figures> {
   return tilesPainted('.tsr-feed-tile');
 }
 
+// The tiles take their text styles from their holder; a base commit timed beside this one may set
+// them on each tile instead, and have no such styles to give.
+const tileTextStyle: (theme: ThemeSpec) => Record<string, string> =
+  (news as Partial<typeof news>).feedTileTextStyle ?? (() => ({}));
+
 async function allTilesVariant(): Promise<Figures> {
   const list = await new FeedRepository(activity, http).fetch();
   const theme = activity.theme ?? config.theme;
@@ -133,7 +132,7 @@ async function allTilesVariant(): Promise<Figures> {
   render(
     <div
       class="bench-scroll"
-      style={{ ...themeStyle(theme), ...feedTileTextStyle(theme), height: '100%', overflowY: 'auto' }}
+      style={{ ...themeStyle(theme), ...tileTextStyle(theme), height: '100%', overflowY: 'auto' }}
     >
       {list.map((item, i) => (
         <div key={i} style={{ height: `${FEED_TILE_HEIGHT}px` }}>
