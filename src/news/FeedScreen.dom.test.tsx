@@ -269,20 +269,26 @@ describe('FeedTile', () => {
     expect(document.querySelector(`img[src="${picture(drawn)}"]`)).toBeNull();
   });
 
-  it('leaves the pictures of tiles a fling passes by until the list slows down', async () => {
+  it.each([
+    { pictures: 'one for each item', shared: false },
+    { pictures: 'one for all items, already here', shared: true },
+  ])('while a list is flung, draws only the pictures already here ($pictures)', async ({ shared }) => {
+    const run = crypto.randomUUID();
+    const picture = (n: number) => `${PICTURE}?row=${run}-${shared ? 0 : n}`;
     const { http } = setup();
     http.answer(FEED_URL, {
-      body: rss(Array.from({ length: 300 }, (_, n) => ({ title: `Item ${n}`, image: PICTURE }))),
+      body: rss(Array.from({ length: 300 }, (_, n) => ({ title: `Item ${n}`, image: picture(n) }))),
     });
-    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    await waitFor(() => expect(tiles()[0]?.querySelector('img')?.complete).toBe(true));
     const list = document.querySelector<HTMLElement>('[data-scroll-root]')!;
-    const picture = () => screen.getByText('Item 150').closest('li')!.querySelector('img');
+    const pictureOf150 = () => screen.getByText('Item 150').closest('li')!.querySelector('img');
     for (let step = 1; step <= 6; step++) {
       list.scrollTop = step * 2500;
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     }
-    expect(picture()).toBeNull();
-    await waitFor(() => expect(picture()?.complete).toBe(true));
+    if (shared) expect(pictureOf150()?.getAttribute('src')).toBe(picture(150));
+    else expect(pictureOf150()).toBeNull();
+    await waitFor(() => expect(pictureOf150()?.complete).toBe(true));
   });
 
   it('hides a picture that fails to load and keeps the rest of the tile', async () => {

@@ -144,6 +144,7 @@ function FeedList({
 }) {
   const { registry } = useServices();
   const navigator = useNavigator();
+  const { onWindowChange, ready: pictureReady } = usePicturesAhead(items, activity.feedUrl);
   const showDate = activity.itemFields.includes('date');
   // One function for as long as what the tiles show stays the same: a reload that starts over the
   // same items, or a scroll, draws no tile again.
@@ -156,14 +157,14 @@ function FeedList({
           theme={theme}
           feedUrl={activity.feedUrl}
           showDate={showDate}
+          pictureReady={pictureReady}
           onOpen={() => openItem(registry, navigator, activity, item.link)}
         />
       );
     },
-    [items, theme, activity, showDate, registry, navigator],
+    [items, theme, activity, showDate, registry, navigator, pictureReady],
   );
   const rowHeight = FEED_TILE_HEIGHT * useTextScale();
-  const onWindowChange = usePicturesAhead(items, activity.feedUrl);
   const textStyle = useMemo(() => feedTileTextStyle(theme), [theme]);
   return (
     <div class="tsr-feed-body" style={textStyle}>
@@ -189,13 +190,17 @@ const PICTURES_HELD = 64;
  * Fetches the pictures of the rows about to be drawn, in either direction, and holds those of rows
  * just drawn: a row arrives with its picture instead of loading it and being laid out again.
  */
-function usePicturesAhead(items: readonly FeedItem[], feedUrl: string): (start: number, end: number) => void {
+function usePicturesAhead(
+  items: readonly FeedItem[],
+  feedUrl: string,
+): { onWindowChange: (start: number, end: number) => void; ready: (address: string) => boolean } {
   const cache = useRef<PictureCache | null>(null);
   cache.current ??= new PictureCache(PICTURES_HELD);
   useEffect(() => () => cache.current?.clear(), []);
+  const ready = useCallback((address: string) => cache.current?.ready(address) ?? false, []);
   // Each item's address is worked out once, not on every scroll step.
   const addresses = useMemo(() => new Map<number, string | undefined>(), [items, feedUrl]);
-  return useCallback(
+  const onWindowChange = useCallback(
     (start: number, end: number) => {
       const wanted: string[] = [];
       const last = Math.min(items.length, end + PICTURES_AHEAD);
@@ -208,4 +213,5 @@ function usePicturesAhead(items: readonly FeedItem[], feedUrl: string): (start: 
     },
     [items, feedUrl, addresses],
   );
+  return { onWindowChange, ready };
 }

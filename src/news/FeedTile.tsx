@@ -64,6 +64,8 @@ export interface FeedTileProps {
   readonly feedUrl: string;
   /** The activity's `itemFields` contain "date". */
   readonly showDate: boolean;
+  /** True when a picture has already arrived: the tile draws it even while the list is flung. */
+  readonly pictureReady?: (address: string) => boolean;
   readonly onOpen: () => void;
 }
 
@@ -73,7 +75,7 @@ export interface FeedTileProps {
  * The tile is named by its title and described by its date, so the two are read apart. Its text
  * takes the theme's styles from the element that holds the tiles: see {@link feedTileTextStyle}.
  */
-export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTileProps) {
+export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen }: FeedTileProps) {
   // The failure belongs to the item: a row that shows another item after a reload tries again.
   const [failedItem, setFailedItem] = useState<FeedItem>();
   const picture = pictureAddress(item, feedUrl);
@@ -98,6 +100,7 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
           <TilePicture
             key={picture}
             address={picture}
+            ready={pictureReady?.(picture) ?? false}
             radius={pictureRadius}
             onError={() => setFailedItem(item)}
           />
@@ -119,11 +122,22 @@ export function FeedTile({ item, theme, feedUrl, showDate, onOpen }: FeedTilePro
 
 /**
  * The picture beside the text, fetched once the list is not flung: the rows a fling passes by
- * start no downloads, and those where it comes to rest get theirs first.
+ * start no downloads, and those where it comes to rest get theirs first. One that has already
+ * arrived is drawn at once, so the title does not move aside for it when the list slows.
  */
-function TilePicture({ address, radius, onError }: { address: string; radius: number; onError: () => void }) {
+function TilePicture({
+  address,
+  ready,
+  radius,
+  onError,
+}: {
+  address: string;
+  ready: boolean;
+  radius: number;
+  onError: () => void;
+}) {
   const slow = useSlowScroll();
-  if (!slow) return null;
+  if (!slow && !ready) return null;
   return (
     <span class="tsr-feed-tile__picture">
       <img src={address} alt="" decoding="async" style={{ borderRadius: `${radius}px` }} onError={onError} />

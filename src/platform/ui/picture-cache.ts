@@ -21,6 +21,12 @@ export class PictureCache {
     return this.#held.has(address);
   }
 
+  /** True when the picture at `address` is held and has arrived whole, so it can be drawn at once. */
+  ready(address: string): boolean {
+    const picture = this.#held.get(address);
+    return picture !== undefined && picture.complete && picture.naturalWidth > 0;
+  }
+
   /**
    * Starts the pictures at `addresses` that are not held yet and marks all of them as the newest;
    * beyond the limit, the pictures asked for longest ago are let go.
