@@ -3,7 +3,7 @@
  * order in which the configuration states them. Colours are ARGB integers until drawn.
  */
 import type { BoundTextStyle } from '../platform/ports.ts';
-import type { Argb, CardShape, IconRef, IconStyle, ThemeSpec } from '../platform/theme-spec.ts';
+import type { Argb, CardShape, IconRef, IconStyle, ThemeSpec } from '../platform/theme-types.ts';
 
 export {
   type AppBarStyle,
@@ -18,7 +18,7 @@ export {
   type ThemeSpec,
   type TypeScale,
   type TypeScaleSpec,
-} from '../platform/theme-spec.ts';
+} from '../platform/theme-types.ts';
 
 /**
  * What an app-bar action does when run. A closed set of kinds keeps activities comparable by value.

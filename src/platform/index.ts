@@ -12,6 +12,6 @@ export type { Platform } from './platform.ts';
 /** The port interfaces and their errors. */
 export * from './ports.ts';
 /** The colour, theme and icon records the UI pieces draw. */
-export * from './theme-spec.ts';
+export * from './theme-types.ts';
 /** The in-app web view port: its props, controller, options, load errors and navigation policy. */
 export * from './web-view.ts';

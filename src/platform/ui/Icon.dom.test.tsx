@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { IconRef } from '../theme-spec.ts';
+import type { IconRef } from '../theme-types.ts';
 import { Icon } from './Icon.tsx';
 
 const material = (codePoint: number): IconRef => ({

@@ -1,5 +1,5 @@
 import { debugLog } from '../debug-log.ts';
-import type { Argb, IconRef } from '../theme-spec.ts';
+import type { Argb, IconRef } from '../theme-types.ts';
 import { materialGlyph } from './material-glyphs.ts';
 import { argbToCss } from './theme.ts';
 import './icons.css';

@@ -1,4 +1,4 @@
-import type { Argb, IconRef } from '../theme-spec.ts';
+import type { Argb, IconRef } from '../theme-types.ts';
 import { Icon } from './Icon.tsx';
 import { useRipple } from './Ripple.tsx';
 import './buttons.css';

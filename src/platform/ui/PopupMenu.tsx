@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import type { Argb, IconRef } from '../theme-spec.ts';
+import type { Argb, IconRef } from '../theme-types.ts';
 import { MORE_ICON } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import { lazyComponent } from './lazy.tsx';

@@ -1,4 +1,4 @@
-import type { Argb } from '../theme-spec.ts';
+import type { Argb } from '../theme-types.ts';
 import { argbToCss } from './theme.ts';
 import './spinner.css';
 

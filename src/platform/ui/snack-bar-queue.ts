@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import type { Clock, TimerHandle } from '../ports.ts';
-import type { Argb } from '../theme-spec.ts';
+import type { Argb } from '../theme-types.ts';
 import { WebClock } from '../web/web-clock.ts';
 
 /** What a snack bar shows and for how long. */

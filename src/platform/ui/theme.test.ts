@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ThemeSpec } from '../theme-spec.ts';
+import type { ThemeSpec } from '../theme-types.ts';
 import { distinctTheme } from './fixtures/distinct-colours-theme.ts';
 import { argbToCss, isOpaque, textStyle, themeStyle, withOpacity } from './theme.ts';
 

@@ -1,5 +1,5 @@
 import type { BoundTextStyle } from '../ports.ts';
-import type { Argb, ThemeSpec } from '../theme-spec.ts';
+import type { Argb, ThemeSpec } from '../theme-types.ts';
 
 /** An ARGB colour (0xAARRGGBB) as a CSS `rgba()` colour. */
 export function argbToCss(argb: Argb): string {

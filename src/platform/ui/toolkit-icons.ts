@@ -1,4 +1,4 @@
-import type { IconRef } from '../theme-spec.ts';
+import type { IconRef } from '../theme-types.ts';
 
 /** The toolkit's own icons, in the bundled Material font's numbering. */
 export const MENU_ICON: IconRef = {
