@@ -10,19 +10,19 @@
  * same stylesheet and pictures, no script), the floor of drawing those pixels; and a one-line
  * page, the browser's floor. The shipped build itself gives the splash's first contentful paint.
  *
- * `BENCH_BASE=<git ref>` (for example `main`) builds that commit too, from a temporary worktree
- * beside this one, and times its pages in the same rounds, so a change is measured before and
+ * `BENCH_BASE=<git ref>` (for example `main`) builds that commit too, from a temporary copy of its
+ * files beside this one, and times its pages in the same rounds, so a change is measured before and
  * after in one run. Every build is served by our own server on 127.0.0.1; the ad-settings service
  * and every other outside host are answered inside the browser. Every wait has a time limit.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { type FirstLoad, measureFirstLoad } from '../build/first-load-weight.ts';
 import { createServer, listen, type RunningServer, readBuild } from '../server/index.ts';
+import { checkOutBase, removeBase } from './base-tree.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const THROTTLES = [1, 4] as const;
@@ -114,14 +114,6 @@ async function buildTree(name: string, root: string): Promise<Tree> {
   await buildApp(root, tree.shipped, '');
   await buildApp(root, tree.noSplash, noSplashModule(root, name));
   return { ...tree, weights: measureFirstLoad(tree.shipped) };
-}
-
-/** A worktree of `ref` beside this one, sharing its installed packages. */
-function checkOut(ref: string): string {
-  const dir = join(work, 'base-tree');
-  execFileSync('git', ['-C', repo, 'worktree', 'add', '--detach', dir, ref], { stdio: 'ignore' });
-  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
 }
 
 let baseTree: string | undefined;
@@ -274,7 +266,7 @@ try {
   );
   const trees: Tree[] = [await buildTree('this tree', repo)];
   if (baseRef) {
-    baseTree = checkOut(baseRef);
+    baseTree = checkOutBase(baseRef, join(work, 'base-tree'));
     trees.push(await buildTree(baseRef, baseTree));
   }
 
@@ -354,7 +346,6 @@ try {
 } finally {
   await browser.close();
   await Promise.allSettled(servers.map((s) => s.close()));
-  if (baseTree)
-    execFileSync('git', ['-C', repo, 'worktree', 'remove', '--force', baseTree], { stdio: 'ignore' });
+  if (baseTree) removeBase(baseTree);
   rmSync(work, { recursive: true, force: true });
 }
