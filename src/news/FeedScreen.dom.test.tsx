@@ -10,6 +10,8 @@ import { renderFramed, shippedFeed } from './fixtures/framed-screen.tsx';
 const FEED_URL = 'https://feeds.example/news/feed.xml';
 const PICTURE = new URL('/src/news/fixtures/picture-4x3.svg', location.origin).href;
 const MISSING_PICTURE = new URL('/missing-picture.png', location.origin).href;
+/** Many pictures at once from the test server can take longer than a second on a cold start. */
+const PICTURE_WAIT_MS = 5_000;
 
 interface ItemSpec {
   title?: string;
@@ -251,6 +253,8 @@ describe('FeedTile', () => {
   it('fetches the pictures of the rows just below the drawn ones before they are drawn, and none further', async () => {
     const run = crypto.randomUUID();
     const picture = (n: number) => `${PICTURE}?row=${run}-${n}`;
+    // The page's modules fill the default buffer of 250 entries, after which none are recorded.
+    performance.setResourceTimingBufferSize(100_000);
     const { http } = setup();
     http.answer(FEED_URL, {
       body: rss(Array.from({ length: 60 }, (_, n) => ({ title: `Item ${n}`, image: picture(n) }))),
@@ -264,7 +268,7 @@ describe('FeedTile', () => {
           .map((e) => e.name)
           .filter((name) => name.includes(run)),
       );
-    await waitFor(() => expect(fetched().has(picture(drawn + 7))).toBe(true));
+    await waitFor(() => expect(fetched().has(picture(drawn + 7))).toBe(true), { timeout: PICTURE_WAIT_MS });
     expect(fetched().has(picture(drawn + 8))).toBe(false);
     expect(document.querySelector(`img[src="${picture(drawn)}"]`)).toBeNull();
   });
@@ -279,7 +283,9 @@ describe('FeedTile', () => {
     http.answer(FEED_URL, {
       body: rss(Array.from({ length: 300 }, (_, n) => ({ title: `Item ${n}`, image: picture(n) }))),
     });
-    await waitFor(() => expect(tiles()[0]?.querySelector('img')?.complete).toBe(true));
+    await waitFor(() => expect(tiles()[0]?.querySelector('img')?.complete).toBe(true), {
+      timeout: PICTURE_WAIT_MS,
+    });
     const list = document.querySelector<HTMLElement>('[data-scroll-root]')!;
     const pictureOf150 = () => screen.getByText('Item 150').closest('li')!.querySelector('img');
     for (let step = 1; step <= 6; step++) {
@@ -288,7 +294,7 @@ describe('FeedTile', () => {
     }
     if (shared) expect(pictureOf150()?.getAttribute('src')).toBe(picture(150));
     else expect(pictureOf150()).toBeNull();
-    await waitFor(() => expect(pictureOf150()?.complete).toBe(true));
+    await waitFor(() => expect(pictureOf150()?.complete).toBe(true), { timeout: PICTURE_WAIT_MS });
   });
 
   it('hides a picture that fails to load and keeps the rest of the tile', async () => {
