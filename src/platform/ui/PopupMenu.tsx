@@ -30,8 +30,9 @@ export interface PopupMenuProps {
 
 // The open menu's code is fetched when a menu first opens, or before that once the first screen has
 // painted: the button alone comes with the screen.
-const menuList = lazyComponent<PopupMenuListProps>(() =>
-  import('./PopupMenuList.tsx').then((m) => m.PopupMenuList),
+const menuList = lazyComponent<PopupMenuListProps>(
+  () => import('./PopupMenuList.tsx').then((m) => m.PopupMenuList),
+  { optional: true },
 );
 
 /** Fetches the code of an open menu ahead of the first opening. */
