@@ -30,9 +30,8 @@ export interface PopupMenuProps {
 
 // The open menu's code is fetched when a menu first opens, or before that once the first screen has
 // painted: the button alone comes with the screen.
-const menuList = lazyComponent<PopupMenuListProps>(
-  () => import('./PopupMenuList.tsx').then((m) => m.PopupMenuList),
-  { optional: true },
+const menuList = lazyComponent<PopupMenuListProps>(() =>
+  import('./PopupMenuList.tsx').then((m) => m.PopupMenuList),
 );
 
 /** Fetches the code of an open menu ahead of the first opening. */

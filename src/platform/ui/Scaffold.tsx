@@ -10,9 +10,8 @@ import './scaffold.css';
 
 // The first frame draws no drawer, so the panel's code (its swipe, scrim and focus trap) comes
 // after it: on the first opening, or ahead of it with `preloadDrawerPanel`.
-const drawerPanel = lazyComponent<DrawerPanelProps>(
-  () => import('./DrawerPanel.tsx').then((m) => m.DrawerPanel),
-  { optional: true },
+const drawerPanel = lazyComponent<DrawerPanelProps>(() =>
+  import('./DrawerPanel.tsx').then((m) => m.DrawerPanel),
 );
 const DrawerPanel = drawerPanel.Component;
 

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/preact';
+import { render, screen } from '@testing-library/preact';
 import { Component, type ComponentChildren } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { lazyComponent } from './lazy.tsx';
@@ -84,29 +84,6 @@ describe('lazyComponent', () => {
     expect(calls).toHaveLength(2);
     calls[1].resolve(Greeting);
     expect(await screen.findByText('Hello online')).toBeTruthy();
-  });
-
-  it('draws nothing for an optional part whose fetch failed, and fetches it again once back online', async () => {
-    const { load, calls } = deferredLoad();
-    const lazy = lazyComponent(load, { optional: true });
-    const errors: unknown[] = [];
-    render(
-      <Boundary onError={(e) => errors.push(e)}>
-        <p>screen</p>
-        <lazy.Component name="drawer" />
-      </Boundary>,
-    );
-    calls[0].reject(new TypeError('Failed to fetch dynamically imported module'));
-    // Effects run after the next frame: by then the failure is drawn and the part waits.
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    expect(screen.getByText('screen')).toBeTruthy();
-    expect(errors).toEqual([]);
-    expect(calls).toHaveLength(1);
-
-    window.dispatchEvent(new Event('online'));
-    await waitFor(() => expect(calls).toHaveLength(2));
-    calls[1].resolve(Greeting);
-    expect(await screen.findByText('Hello drawer')).toBeTruthy();
   });
 });
 

@@ -17,14 +17,9 @@ export interface LazyComponent<P> {
 /**
  * Wraps a component that lives in a chunk of its own. A failed fetch (the device went offline)
  * is thrown from the render, so the page's error boundary reports it; the next attempt fetches
- * again. With `optional`, for a part the screen works without (a closed drawer, a menu), a failed
- * fetch instead draws nothing and is tried again once the browser is back online: the screen
- * stays as it is rather than giving way to an error.
+ * again.
  */
-export function lazyComponent<P>(
-  load: () => Promise<ComponentType<P>>,
-  options: { readonly optional?: boolean } = {},
-): LazyComponent<P> {
+export function lazyComponent<P>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const code = lazyValue(load);
   const preload = () => code.preload();
 
@@ -34,12 +29,6 @@ export function lazyComponent<P>(
     }));
     useEffect(() => {
       if (state.component) return;
-      if (state.error !== undefined) {
-        // Only an optional part gets here with its error: it waits for the network to try again.
-        const retry = () => setState({});
-        window.addEventListener('online', retry, { once: true });
-        return () => window.removeEventListener('online', retry);
-      }
       let live = true;
       preload().then(
         (component) => live && setState({ component }),
@@ -48,11 +37,8 @@ export function lazyComponent<P>(
       return () => {
         live = false;
       };
-    }, [state]);
-    if (state.error !== undefined) {
-      if (!options.optional) throw state.error;
-      return null;
-    }
+    }, [state.component]);
+    if (state.error !== undefined) throw state.error;
     const Loaded = state.component;
     return Loaded ? <Loaded {...(props as P & object)} /> : null;
   }
