@@ -42,15 +42,14 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const relay = options.relay === undefined ? defaultRelay() : (options.relay ?? undefined);
   const clock = new WebClock();
   const urlLauncher = new WebUrlLauncher({ native });
-  const phoneHttp = native ? nativeHttp() : undefined;
   return {
     os,
     clock,
     random: new WebRandom(),
     // A phone's web view is bound by CORS like a browser tab, and feed servers send no CORS
     // headers, so phones fetch natively; a browser reaches them through the relay.
-    http: phoneHttp ?? new FetchHttpClient(),
-    feedHttp: phoneHttp ?? new FetchHttpClient(relay),
+    http: native ? nativeHttp() : new FetchHttpClient(),
+    feedHttp: native ? nativeHttp() : new FetchHttpClient(relay),
     preferences: new WebPreferences(),
     // Only a feed screen reads and writes it: its code comes with the first.
     localStore: deferredLocalStore(() =>
