@@ -1,4 +1,3 @@
-import { lazyValue } from '../lazy-value.ts';
 import type { ChannelValue } from './codec.ts';
 import { defaultMessenger, type Messenger } from './messenger.ts';
 import { answerCall, callThrough } from './method-channel.ts';
@@ -53,10 +52,14 @@ export function registerDeferredHost(
   load: () => Promise<unknown>,
   messenger: Messenger = defaultMessenger,
 ): void {
-  const host = lazyValue(load);
+  let loading: Promise<unknown> | undefined;
   const deferred = async (bytes: Uint8Array) => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
     try {
-      await host.preload();
+      await loading;
     } catch (error) {
       return encodeErrorEnvelope(
         'unavailable',

@@ -1,8 +1,5 @@
 import type { ComponentType, FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { lazyValue } from '../lazy-value.ts';
-
-export { type LazyValue, lazyValue } from '../lazy-value.ts';
 
 /** A component whose code arrives on demand, and the call that fetches it ahead of time. */
 export interface LazyComponent<P> {
@@ -12,6 +9,38 @@ export interface LazyComponent<P> {
   preload(): Promise<ComponentType<P>>;
   /** The component when its code is already there. */
   readonly loaded: ComponentType<P> | undefined;
+}
+
+/** A value whose code arrives on demand: fetched once, again after a failed fetch. */
+export interface LazyValue<T> {
+  /** Starts fetching (once); resolves when the value is there. */
+  preload(): Promise<T>;
+  /** The value when it is already there. */
+  readonly loaded: T | undefined;
+}
+
+/** Caches what `load` gives; a failed load is forgotten, so the next `preload` tries again. */
+export function lazyValue<T>(load: () => Promise<T>): LazyValue<T> {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    preload() {
+      pending ??= load().then(
+        (value) => {
+          loaded = value;
+          return value;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
 }
 
 /**

@@ -24,7 +24,7 @@ export class PictureCache {
   /** True when the picture at `address` is held and has arrived whole, so it can be drawn at once. */
   ready(address: string): boolean {
     const picture = this.#held.get(address);
-    return picture?.complete === true && picture.naturalWidth > 0;
+    return picture !== undefined && picture.complete && picture.naturalWidth > 0;
   }
 
   /**

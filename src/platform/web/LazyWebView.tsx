@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'preact/hooks';
-import { lazyValue } from '../lazy-value.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { WebView, WebViewProps } from '../web-view.ts';
 import './frame-web-view.css';
@@ -7,19 +6,26 @@ import './frame-web-view.css';
 /**
  * A web view whose implementation is loaded on first use, so a build carries the module of a
  * platform it may never run on without running it. Until it is there, the view's box shows a
- * spinner; a module that fails to load is an uncaught error for the crash reporter, and the next
- * page shown fetches it again.
+ * spinner; a module that fails to load is an uncaught error for the crash reporter.
  */
 export function lazyWebView(load: () => Promise<WebView>): WebView {
-  const view = lazyValue(load);
+  let loaded: WebView | undefined;
+  let loading: Promise<WebView> | undefined;
+  const ready = () => {
+    loading ??= load().then((view) => {
+      loaded = view;
+      return view;
+    });
+    return loading;
+  };
 
   return function LazyWebView(props: WebViewProps) {
-    const [View, setView] = useState<WebView | undefined>(() => view.loaded);
+    const [View, setView] = useState<WebView | undefined>(() => loaded);
     useEffect(() => {
       if (View) return;
       let live = true;
-      void view.preload().then((loaded) => {
-        if (live) setView(() => loaded);
+      void ready().then((view) => {
+        if (live) setView(() => view);
       });
       return () => {
         live = false;

@@ -1,4 +1,3 @@
-import { lazyValue } from '../lazy-value.ts';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../ports.ts';
 
 /**
@@ -6,13 +5,15 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from '../ports.ts';
  * of what a browser loads. A failed fetch of the code fails that request; the next one tries again.
  */
 export class DeferredHttpClient implements HttpClient {
-  private readonly client;
+  private client: Promise<HttpClient> | undefined;
 
-  constructor(load: () => Promise<HttpClient>) {
-    this.client = lazyValue(load);
-  }
+  constructor(private readonly load: () => Promise<HttpClient>) {}
 
   async get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
-    return (await this.client.preload()).get(url, options);
+    this.client ??= this.load().catch((error: unknown) => {
+      this.client = undefined;
+      throw error;
+    });
+    return (await this.client).get(url, options);
   }
 }
