@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { DEFAULT_RELAY_CACHE, type RelayCacheSettings } from './feed-cache.ts';
 import { frameCheck, WEBSITES_FILE } from './frame-check.ts';
 import {
   ALLOWLIST_FILE,
@@ -27,6 +28,10 @@ export interface ServerOptions {
   readonly hashedFiles?: readonly string[];
   /** Overrides of the relay's limits (5 redirects, 10 MB, 30 s, 128 fetches at once). */
   readonly relayLimits?: Partial<RelayLimits>;
+  /** Overrides of how long relayed feeds are kept, here and in caches in front (`DEFAULT_RELAY_CACHE`). */
+  readonly relayCache?: Partial<RelayCacheSettings>;
+  /** The clock kept feeds age by, in ms (benchmarks compress time with it). */
+  readonly relayClock?: () => number;
   /** Which upstream addresses the relay treats as non-public (tests stand in for public hosts). */
   readonly relayInternalAddress?: (address: string) => boolean;
   /** How the relay resolves host names (tests stand in for DNS). */
@@ -46,6 +51,8 @@ export function createServer(options: ServerOptions): Server {
     internalAddress: options.relayInternalAddress,
     serverAddress: () => server.address(),
     resolve: options.relayResolve,
+    cache: { ...DEFAULT_RELAY_CACHE, ...options.relayCache },
+    now: options.relayClock,
   });
   const framing = frameCheck({
     addresses: new Set(options.websites ?? []),
@@ -101,7 +108,9 @@ function addressList(list: unknown, file: string): string[] {
  * The allowlist, website addresses and facts the build wrote beside itself. A build without them
  * (made by another tool) is served with empty lists, no outside origins and nothing cached for long.
  */
-export async function readBuild(root: string): Promise<Omit<ServerOptions, 'relayLimits'>> {
+export async function readBuild(
+  root: string,
+): Promise<Omit<ServerOptions, 'relayLimits' | 'relayCache' | 'relayClock'>> {
   const allowlist = addressList(await readJson(join(root, ALLOWLIST_FILE)), ALLOWLIST_FILE);
   const websites = addressList(await readJson(join(root, WEBSITES_FILE)), WEBSITES_FILE);
   const facts = (await readJson(join(root, FACTS_FILE))) as Partial<BuildFacts> | undefined;

@@ -45,9 +45,18 @@ function ask(url: string, headers: Record<string, string> = {}, method = 'GET'):
   return send(relay.origin, relayPath(url), { method, headers });
 }
 
+// These tests look at every fetch the relay makes, so it keeps nothing fresh and serves nothing
+// stale: each request fetches (feed-relay-cache.test.ts covers keeping).
+const KEEP_NOTHING = { maxAgeSeconds: 0, staleWhileRevalidateSeconds: 0, staleIfErrorSeconds: 0 };
+
 function startRelay(allowlist: string[], limits = { maxBytes: SMALL_LIMIT, timeoutMs: 300 }) {
   return listen(
-    createServer({ root: mkdtempSync(join(tmpdir(), 'relay-root-')), allowlist, relayLimits: limits }),
+    createServer({
+      root: mkdtempSync(join(tmpdir(), 'relay-root-')),
+      allowlist,
+      relayLimits: limits,
+      relayCache: KEEP_NOTHING,
+    }),
   );
 }
 
@@ -410,13 +419,13 @@ describe('feed relay: fetches at once', () => {
   beforeAll(async () => {
     slow = await startUpstream((req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain' });
-      if (req.url === '/held') held.push(res);
+      if (req.url?.startsWith('/held')) held.push(res);
       else res.end('quick');
     });
     capped = await listen(
       createServer({
         root: mkdtempSync(join(tmpdir(), 'relay-root-')),
-        allowlist: [`${slow.origin}/held`, `${slow.origin}/quick`],
+        allowlist: [`${slow.origin}/held/1`, `${slow.origin}/held/2`, `${slow.origin}/quick`],
         relayLimits: { maxConcurrent: 2 },
       }),
     );
@@ -427,17 +436,18 @@ describe('feed relay: fetches at once', () => {
     await slow.close();
   });
 
+  // Requests for one feed share its fetch, so the cap is reached with two feeds.
   it('answers 503 with Retry-After past the cap, and serves again once fetches end', async () => {
     held = [];
-    const first = send(capped.origin, relayPath(`${slow.origin}/held`));
-    const second = send(capped.origin, relayPath(`${slow.origin}/held`));
+    const first = send(capped.origin, relayPath(`${slow.origin}/held/1`));
+    const second = send(capped.origin, relayPath(`${slow.origin}/held/2`));
     await vi.waitFor(() => expect(held).toHaveLength(2), { timeout: 2000, interval: 10 });
 
     const refused = await send(capped.origin, relayPath(`${slow.origin}/quick`));
     expect(refused.status).toBe(503);
     expect(refused.headers['retry-after']).toBe('5');
     expect(refused.headers['x-relay-error']).toBe('busy');
-    expect(slow.requests.map((r) => r.url)).toEqual(['/held', '/held']);
+    expect(slow.requests.map((r) => r.url)).toEqual(['/held/1', '/held/2']);
 
     for (const res of held) res.end('done');
     expect((await first).status).toBe(200);

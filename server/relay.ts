@@ -1,9 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pipeline, type Readable } from 'node:stream';
-import { decodersFor } from './content-coding.ts';
+import {
+  cacheControl,
+  clientHasCurrent,
+  DEFAULT_RELAY_CACHE,
+  FeedCache,
+  type KeptFeed,
+  type RelayCacheSettings,
+  type Validators,
+} from './feed-cache.ts';
+import { type FeedHead, fetchFeed } from './feed-flight.ts';
 import { isInternalAddress, reachesServer } from './ip-addresses.ts';
 import { failureOf, RelayError } from './relay-failure.ts';
+import { type SharedAnswer, SingleFlight } from './single-flight.ts';
 import {
   connectionPools,
   fetchUpstream,
@@ -45,101 +54,70 @@ function fail(res: ServerResponse, status: number, text: string, headers: Record
   res.end(text);
 }
 
-/**
- * Hands a body to the client as it arrives, as fast as the client takes it. The head is written
- * with the first byte (or at the end of an empty body), so a failure before any byte can still be
- * answered with a 502; past `maxBytes` the body fails. On failure the body is destroyed, and with
- * it the upstream behind.
- */
-function forward(
-  body: Readable,
-  res: ServerResponse,
-  maxBytes: number,
-  signal: AbortSignal,
-  writeHead: () => void,
-): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    let size = 0;
-    let settled = false;
-    const head = () => {
-      if (!res.headersSent) writeHead();
-    };
-    const settle = (error?: unknown) => {
-      if (settled) return;
-      settled = true;
-      signal.removeEventListener('abort', onAbort);
-      if (error === undefined) return resolvePromise();
-      body.destroy();
-      reject(error);
-    };
-    const onAbort = () => settle(signal.reason);
-    if (signal.aborted) return onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    // A destroyed stream may still deliver what it had read, its end included: once settled, the
-    // answer is left alone.
-    body.on('data', (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > maxBytes) return settle(new RelayError('too-large', 'Upstream body is over the limit'));
-      head();
-      if (!res.write(chunk)) {
-        body.pause();
-        res.once('drain', () => body.resume());
-      }
-    });
-    body.once('end', () => {
-      if (settled) return;
-      head();
-      res.end();
-      settle();
-    });
-    body.once('error', settle);
-  });
+/** Headers of every relayed body. */
+const RELAYED_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  // The body is someone else's document served from our origin: never let it run as a page.
+  'content-security-policy': "default-src 'none'; sandbox; frame-ancestors 'self'",
+} as const;
+
+function validatorHeaders(validators: Validators): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (validators.etag) headers.etag = validators.etag;
+  if (validators.lastModified) headers['last-modified'] = validators.lastModified;
+  return headers;
 }
 
-/** Streams the upstream's answer to the client, its content coding undone. */
-async function relayAnswer(
-  upstream: IncomingMessage,
+/** Answers from the kept copy: 304 where the client has it already. */
+function sendKept(
+  req: IncomingMessage,
   res: ServerResponse,
-  maxBytes: number,
+  feed: KeptFeed,
+  ageSeconds: number,
+  settings: RelayCacheSettings,
+): void {
+  const headers: Record<string, string> = {
+    ...RELAYED_HEADERS,
+    'cache-control': cacheControl(settings),
+    age: String(Math.max(0, Math.floor(ageSeconds))),
+    ...validatorHeaders(feed.own),
+  };
+  if (clientHasCurrent(req.headers, feed.own)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  if (feed.contentType) headers['content-type'] = feed.contentType;
+  headers['content-length'] = String(feed.body.length);
+  res.writeHead(200, headers);
+  res.end(feed.body);
+}
+
+/** Streams the shared answer of a fetch to one client, from its first byte. */
+async function sendShared(
+  req: IncomingMessage,
+  res: ServerResponse,
+  answer: SharedAnswer<FeedHead>,
+  head: FeedHead,
+  settings: RelayCacheSettings,
   signal: AbortSignal,
 ): Promise<void> {
-  // Another relay (or this one, through an address it cannot tell for its own) refused our request.
-  if (upstream.statusCode === 508 && upstream.headers['x-relay-error'] === 'loop') {
-    upstream.destroy();
-    throw new RelayError('loop', 'The feed address leads back into a feed relay');
-  }
-  let decoders: ReturnType<typeof decodersFor>;
-  try {
-    decoders = decodersFor(upstream.headers['content-encoding']);
-  } catch (error) {
-    upstream.destroy();
-    throw error;
-  }
-  const declared = upstream.headers['content-length'];
-  const identity = decoders.length === 0;
-  if (identity && declared !== undefined && Number(declared) > maxBytes) {
-    upstream.destroy();
-    throw new RelayError('too-large', `Upstream body of ${declared} bytes is over the limit`);
-  }
+  if (head.notModified) return sendKept(req, res, head.notModified, 0, settings);
+  const ok = head.status === 200;
   const headers: Record<string, string> = {
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    // The body is someone else's document served from our origin: never let it run as a page.
-    'content-security-policy': "default-src 'none'; sandbox; frame-ancestors 'self'",
+    ...RELAYED_HEADERS,
+    'cache-control': ok ? cacheControl(settings) : 'no-store',
+    ...validatorHeaders(head.own),
   };
-  // A declared length lets the client tell a body cut short; a decoded body's is not known ahead.
-  if (identity && declared !== undefined) headers['content-length'] = declared;
-  const type = upstream.headers['content-type'];
-  if (type) headers['content-type'] = type;
-  const status = upstream.statusCode ?? 502;
-  let body: Readable = upstream;
-  if (decoders.length) {
-    // A failure anywhere along the chain destroys its last stream with it, which `forward` sees.
-    pipeline([upstream, ...decoders], () => {});
-    body = decoders[decoders.length - 1];
+  if (ok && clientHasCurrent(req.headers, head.own)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
   }
-  await forward(body, res, maxBytes, signal, () => res.writeHead(status, headers));
+  if (head.contentLength !== undefined) headers['content-length'] = head.contentLength;
+  if (head.contentType) headers['content-type'] = head.contentType;
+  res.writeHead(head.status, headers);
+  await answer.pipe(res, signal);
 }
 
 export interface RelayOptions {
@@ -152,6 +130,10 @@ export interface RelayOptions {
   readonly serverAddress?: () => AddressInfo | string | null;
   /** How host names become addresses; the system's resolver by default. */
   readonly resolve?: Resolver;
+  /** How long feeds are kept here and in caches in front. */
+  readonly cache?: RelayCacheSettings;
+  /** The time in ms that kept feeds age by; the system clock by default. */
+  readonly now?: () => number;
 }
 
 /**
@@ -160,6 +142,11 @@ export interface RelayOptions {
  * connection is made, so the relay never fetches an address of the client's choosing. The body
  * streams through as it arrives; a failure once it is under way cuts the answer off unfinished,
  * which the client's fetch reports as an error, never as a shorter feed.
+ *
+ * Answers carry validators and a Cache-Control that lets shared caches in front keep them. Each
+ * feed's last body is kept and served while fresh; past that, one conditional fetch per feed at a
+ * time is shared by every client that asks meanwhile, a stale copy standing in while it runs (for
+ * stale-while-revalidate) or where it fails (for stale-if-error).
  */
 export function feedRelay(
   options: RelayOptions,
@@ -170,6 +157,11 @@ export function feedRelay(
     return typeof bound === 'object' && bound !== null && reachesServer(bound, address, port);
   };
   const pools = connectionPools();
+  const settings = options.cache ?? DEFAULT_RELAY_CACHE;
+  const now = options.now ?? Date.now;
+  const cache = new FeedCache(settings.maxBytes);
+  const flights = new SingleFlight<SharedAnswer<FeedHead>>();
+  /** Upstream fetches under way: one per feed at most. */
   let active = 0;
 
   return async (req, res, query) => {
@@ -199,46 +191,73 @@ export function feedRelay(
       fail(res, 403, 'Not an allowed feed address');
       return;
     }
-    if (active >= limits.maxConcurrent) {
-      fail(res, 503, 'Feed relay: too many feeds are being fetched at once; try again shortly', {
-        'retry-after': String(RETRY_AFTER_SECONDS),
-        'x-relay-error': 'busy',
-      });
-      return;
-    }
+    const kept = cache.get(target);
+    const age = kept ? (now() - kept.checkedAt) / 1000 : Number.POSITIVE_INFINITY;
+    if (kept && age < settings.maxAgeSeconds) return sendKept(req, res, kept, age, settings);
 
-    active++;
+    let answer = flights.get(target);
+    if (!answer) {
+      if (active >= limits.maxConcurrent) {
+        fail(res, 503, 'Feed relay: too many feeds are being fetched at once; try again shortly', {
+          'retry-after': String(RETRY_AFTER_SECONDS),
+          'x-relay-error': 'busy',
+        });
+        return;
+      }
+      active++;
+      const flight = fetchFeed({
+        url: target,
+        kept,
+        send: (headers, signal) =>
+          fetchUpstream(start, {
+            maxRedirects: limits.maxRedirects,
+            signal,
+            headers,
+            internal: options.internalAddress ?? isInternalAddress,
+            ownAddress,
+            resolve: options.resolve ?? systemResolver,
+            pools,
+          }),
+        maxBytes: limits.maxBytes,
+        timeoutMs: limits.timeoutMs,
+        cache,
+        now,
+      });
+      flight.done.finally(() => active--);
+      answer = flights.start(target, flight.answer, flight.done);
+    }
+    if (kept && age < settings.maxAgeSeconds + settings.staleWhileRevalidateSeconds) {
+      return sendKept(req, res, kept, age, settings);
+    }
+    const staleOnError =
+      kept && age < settings.maxAgeSeconds + settings.staleIfErrorSeconds ? kept : undefined;
+
     const abort = new AbortController();
     const timer = setTimeout(
       () => abort.abort(new RelayError('timeout', 'Upstream took too long')),
       limits.timeoutMs,
     );
-    const dropUpstream = () => {
+    const dropClient = () => {
       if (!res.writableFinished) abort.abort(new RelayError('network', 'Client went away'));
     };
-    res.on('close', dropUpstream);
+    res.on('close', dropClient);
     try {
-      const upstream = await fetchUpstream(start, {
-        maxRedirects: limits.maxRedirects,
-        signal: abort.signal,
-        internal: options.internalAddress ?? isInternalAddress,
-        ownAddress,
-        resolve: options.resolve ?? systemResolver,
-        pools,
-      });
-      await relayAnswer(upstream, res, limits.maxBytes, abort.signal);
+      const head = await answer.head(abort.signal);
+      if (staleOnError && head.status >= 500) sendKept(req, res, staleOnError, age, settings);
+      else await sendShared(req, res, answer, head, settings, abort.signal);
     } catch (caught) {
       const reason = abort.signal.aborted ? abort.signal.reason : caught;
       if (res.headersSent) res.destroy();
-      else if (!res.destroyed) {
+      else if (res.destroyed) return;
+      else if (staleOnError) sendKept(req, res, staleOnError, age, settings);
+      else {
         fail(res, 502, `Feed relay: ${reason instanceof Error ? reason.message : String(reason)}`, {
           'x-relay-error': failureOf(reason),
         });
       }
     } finally {
-      active--;
       clearTimeout(timer);
-      res.off('close', dropUpstream);
+      res.off('close', dropClient);
     }
   };
 }

@@ -29,6 +29,8 @@ export function isRelayed(header: string | string[] | undefined): boolean {
 export interface UpstreamOptions {
   /** GET by default; HEAD when only the answer's headers matter. */
   readonly method?: 'GET' | 'HEAD';
+  /** Headers of the relay's own added to every request (the validators of a kept copy). */
+  readonly headers?: Readonly<Record<string, string>>;
   readonly maxRedirects: number;
   readonly signal: AbortSignal;
   /** Which addresses count as non-public. */
@@ -99,6 +101,7 @@ function send(
   signal: AbortSignal,
   lookup: LookupFunction,
   pool: ConnectionPools[keyof ConnectionPools],
+  extra: Readonly<Record<string, string>> = {},
 ): Promise<IncomingMessage> {
   return new Promise((resolvePromise, reject) => {
     const https = url.protocol === 'https:';
@@ -108,6 +111,7 @@ function send(
       agent: https ? pool.https : pool.http,
       lookup,
       headers: {
+        ...extra,
         accept: '*/*',
         'accept-encoding': 'identity',
         'user-agent': 'tessera-relay',
@@ -155,6 +159,7 @@ export async function fetchUpstream(start: URL, options: UpstreamOptions): Promi
       options.signal,
       checkedLookup(options.resolve, check),
       options.pools[publicOnly ? 'publicOnly' : 'any'],
+      options.headers,
     );
     if (redirects === 0) {
       const address = response.socket.remoteAddress;
