@@ -81,6 +81,11 @@ const PRODUCTION_BUILD = {
 
 const loopbackOnly = (list) => list.filter((address) => new URL(address).hostname === '127.0.0.1');
 
+// The journeys script the feed host between one request and the next (a dropped connection, then
+// the feed), so these servers' relays keep nothing fresh and serve nothing stale: each request
+// reaches the host. shared-cache.e2e.ts runs relays that keep feeds as deployed.
+const KEEP_NOTHING = { maxAgeSeconds: 0, staleWhileRevalidateSeconds: 0, staleIfErrorSeconds: 0 };
+
 const files = journeys();
 if (!files.length) {
   console.error('No journeys found (e2e/**/*.e2e.ts).');
@@ -141,13 +146,18 @@ try {
     ...build,
     allowlist: loopbackOnly(build.allowlist),
     websites: loopbackOnly(build.websites),
+    relayCache: KEEP_NOTHING,
   });
   const shippedBuild = await readBuild(shippedDir);
   const shipped = await listen(createServer(loopbackBuild(shippedBuild)));
   running.push(shipped);
   const productionBuild = await readBuild(productionDir);
   const production = await listen(
-    createServer({ ...productionBuild, allowlist: loopbackOnly(productionBuild.allowlist) }),
+    createServer({
+      ...productionBuild,
+      allowlist: loopbackOnly(productionBuild.allowlist),
+      relayCache: KEEP_NOTHING,
+    }),
   );
   running.push(production);
   const env = {
@@ -158,7 +168,7 @@ try {
     E2E_FEED_ORIGIN: origins.feeds,
     E2E_PAGE_ORIGIN: origins.pages,
   };
-  const newApp = await listen(createServer(await readBuild(newAppDir)));
+  const newApp = await listen(createServer({ ...(await readBuild(newAppDir)), relayCache: KEEP_NOTHING }));
   running.push(newApp);
   env.E2E_NEW_APP_URL = `${newApp.origin}/`;
   env.E2E_NEW_APP_CONFIG = join(newAppSource, 'config.ts');
@@ -167,6 +177,7 @@ try {
     const app = await listen(createServer(loopbackBuild(appBuild)));
     running.push(app);
     env.E2E_APP_URL = `${app.origin}/`;
+    env.E2E_APP_DIST = appDir;
   } else {
     console.warn('e2e/config.e2e.ts is missing: journeys on the e2e build will fail.');
   }
