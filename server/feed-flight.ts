@@ -140,11 +140,13 @@ export function fetchFeed(fetch: FeedFetch): { answer: SharedAnswer<FeedHead>; d
     fetch.timeoutMs,
   );
   const done = (async () => {
+    // A copy is as old as the request that got it, however long its body took to arrive.
+    const asked = fetch.now();
     try {
       const upstream = await fetch.send(revalidationHeaders(fetch.kept), abort.signal);
       if (upstream.statusCode === 304 && fetch.kept) {
         upstream.resume();
-        const vouched: KeptFeed = { ...fetch.kept, checkedAt: fetch.now() };
+        const vouched: KeptFeed = { ...fetch.kept, checkedAt: asked };
         fetch.cache.put(fetch.url, vouched);
         answer.setHead({ status: 200, own: vouched.own, notModified: vouched });
         answer.end();
@@ -166,7 +168,7 @@ export function fetchFeed(fetch: FeedFetch): { answer: SharedAnswer<FeedHead>; d
             lastModified: upstreamValidators.lastModified,
           },
           body,
-          checkedAt: fetch.now(),
+          checkedAt: asked,
         });
       } else if (head.status < 500) {
         // A feed that is gone is not what the next reader should get from the keep; one whose
