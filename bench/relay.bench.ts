@@ -1,9 +1,13 @@
 /**
  * The feed relay under load, with its peers from the same run:
  * - memory: the server's peak resident set while 100 clients each relay a 10 MB feed at once,
- *   beside its resident set at rest just before (target: a peak under 300 MB);
+ *   beside its resident set at rest just before (target: a peak under 300 MB), first 100 clients
+ *   of one feed (who share one fetch), then 10 clients each of 10 feeds (10 fetches, each of
+ *   which holds its body for clients that come late);
  * - latency: 2,000 requests, 100 at a time, for a feed of about 50 KB, read from the upstream
- *   directly (the floor), as a static file of the same server, and through its relay.
+ *   directly (the floor), as a static file of the same server, through its relay (which answers
+ *   repeats from what it keeps), and through a relay with max-age 0, which fetches for every
+ *   request (sharing only the fetches that overlap).
  *
  * The server runs in a child process of its own (bench/relay-server.ts), so its memory is apart
  * from the upstream's and the clients'; everything listens on 127.0.0.1. Every wait has a limit.
@@ -30,7 +34,7 @@ const big = Buffer.alloc(BIG_BYTES, 'a');
 
 function startUpstream(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
-    if (req.url === '/big.xml') {
+    if (req.url?.startsWith('/big')) {
       res.writeHead(200, { 'content-type': 'application/rss+xml' });
       // Written in slices as the socket drains, as a real host's body arrives.
       let at = 0;
@@ -58,9 +62,10 @@ function startUpstream(): Promise<{ server: Server; origin: string }> {
 function startRelayServer(
   root: string,
   allowlist: string[],
+  relayCache?: Record<string, number>,
 ): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'relay-server.ts')], {
-    env: { ...process.env, RELAY_BENCH: JSON.stringify({ root, allowlist }) },
+    env: { ...process.env, RELAY_BENCH: JSON.stringify({ root, allowlist, relayCache }) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -149,8 +154,15 @@ const work = mkdtempSync(join(tmpdir(), 'relay-bench-'));
 writeFileSync(join(work, 'feed.xml'), feed);
 const upstream = await startUpstream();
 const bigUrl = `${upstream.origin}/big.xml`;
+const FEEDS = 10;
+const bigUrls = Array.from({ length: FEEDS }, (_, i) => `${upstream.origin}/big-${i}.xml`);
 const feedUrl = `${upstream.origin}/feed.xml`;
-const { child, origin } = await startRelayServer(work, [bigUrl, feedUrl]);
+const { child, origin } = await startRelayServer(work, [bigUrl, ...bigUrls, feedUrl]);
+const uncached = await startRelayServer(work, [feedUrl], {
+  maxAgeSeconds: 0,
+  staleWhileRevalidateSeconds: 0,
+  staleIfErrorSeconds: 0,
+});
 const relayUrl = (url: string) => `${origin}/relay?url=${encodeURIComponent(url)}`;
 const pid = child.pid as number;
 
@@ -159,32 +171,36 @@ try {
   await load(relayUrl(feedUrl), 200, feed.length);
   await load(`${origin}/feed.xml`, 200, feed.length);
   const rest = memory(pid, 'VmRSS');
-  // Lets the peak count from here: writing 5 resets the high-water mark to the current figure.
-  writeFileSync(`/proc/${pid}/clear_refs`, '5');
-
-  const signal = phaseLimit();
-  const started = performance.now();
-  const answers = await Promise.all(
-    Array.from({ length: AT_ONCE }, () =>
-      get(relayUrl(bigUrl), signal).catch(() => ({ status: 0, bytes: 0 })),
-    ),
-  );
-  const peak = memory(pid, 'VmHWM');
-  const whole = answers.filter((a) => a.status === 200 && a.bytes === BIG_BYTES).length;
-  console.log(
-    `\nMemory, ${AT_ONCE} relays of ${BIG_BYTES / 1024 / 1024} MB at once ` +
-      `(${whole} of ${AT_ONCE} whole, ${((performance.now() - started) / 1000).toFixed(1)} s):`,
-  );
+  console.log(`\nMemory, ${AT_ONCE} relays of ${BIG_BYTES / 1024 / 1024} MB at once:`);
   console.log(`  server at rest        ${rest.toFixed(0).padStart(6)} MB`);
-  console.log(
-    `  server peak           ${peak.toFixed(0).padStart(6)} MB  (${(peak / rest).toFixed(2)}× at rest, ` +
-      `target < ${TARGET_PEAK_MB} MB: ${peak < TARGET_PEAK_MB ? 'met' : 'missed'})`,
-  );
+  const phases = [
+    [`${AT_ONCE} clients of one feed`, () => bigUrl],
+    [`${AT_ONCE / FEEDS} clients each of ${FEEDS} feeds`, (i: number) => bigUrls[i % FEEDS]],
+  ] as const;
+  for (const [name, address] of phases) {
+    // Lets the peak count from here: writing 5 resets the high-water mark to the current figure.
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const signal = phaseLimit();
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: AT_ONCE }, (_, i) =>
+        get(relayUrl(address(i)), signal).catch(() => ({ status: 0, bytes: 0 })),
+      ),
+    );
+    const peak = memory(pid, 'VmHWM');
+    const whole = answers.filter((a) => a.status === 200 && a.bytes === BIG_BYTES).length;
+    console.log(
+      `  peak, ${name.padEnd(28)}${peak.toFixed(0).padStart(6)} MB  (${(peak / rest).toFixed(2)}× at rest, ` +
+        `target < ${TARGET_PEAK_MB} MB: ${peak < TARGET_PEAK_MB ? 'met' : 'missed'}; ${whole} of ${AT_ONCE} whole, ` +
+        `${((performance.now() - started) / 1000).toFixed(1)} s)`,
+    );
+  }
 
   const targets = [
     ['upstream directly (floor)', feedUrl],
     ['static file', `${origin}/feed.xml`],
     ['relay', relayUrl(feedUrl)],
+    ['relay, max-age 0', `${uncached.origin}/relay?url=${encodeURIComponent(feedUrl)}`],
   ] as const;
   const results = new Map<string, Latency>();
   for (const [name, url] of targets) results.set(name, await load(url, REQUESTS, feed.length));
@@ -212,6 +228,7 @@ try {
 } finally {
   agent.destroy();
   child.kill();
+  uncached.child.kill();
   upstream.server.closeAllConnections();
   upstream.server.close();
   rmSync(work, { recursive: true, force: true });
