@@ -100,12 +100,11 @@ export function startServerProcess(dist: string, settings: Record<string, string
 /** The repository's nginx configuration with its placeholders filled in. */
 export function nginxConfig(values: Readonly<Record<string, string>>): string {
   const template = readFileSync(join(REPO, 'deploy', 'nginx.conf'), 'utf8');
-  const filled = template.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => {
+  return template.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => {
     const value = values[name];
     if (value === undefined) throw new Error(`deploy/nginx.conf has a placeholder ${whole} with no value`);
     return value;
   });
-  return filled;
 }
 
 export interface RunningNginx {
@@ -155,7 +154,7 @@ export async function startNginx(nginx: string, relays: readonly [string, string
     output += chunk.toString();
   });
   const stop = async () => {
-    child.kill('SIGQUIT');
+    child.kill('SIGTERM');
     await exited(child, STOP_LIMIT_MS);
     rmSync(state, { recursive: true, force: true });
   };
