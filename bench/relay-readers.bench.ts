@@ -7,10 +7,13 @@
  * of each tick are answered. Each reader refreshes every 10 simulated seconds, the readers spread
  * evenly over those 10 ticks. The relay's max-age is 10 simulated seconds, so the minute holds 6
  * max-ages; the goal is 1 upstream fetch per max-age per feed, whatever the number of readers.
- * The reference is the same load against a relay with max-age 0 and nothing served stale, which
- * revalidates for every request (sharing only the fetches that overlap).
+ * The references are the same load against a relay with max-age 0 and nothing served stale, which
+ * revalidates for every request (sharing only the fetches that overlap), and the readers asking
+ * the publisher directly: one whole fetch per refresh, the load a relay that keeps and shares
+ * nothing passes on.
  *
- * Figures: upstream fetches (and per max-age), bytes the publisher sent, and the real-time p99
+ * Figures: upstream fetches (and per max-age; how many were answered 304), the feed bytes the
+ * publisher sent for them ("publisher KB": the load that reaches it), and the real-time p99
  * latency of the readers' requests. Relay, publisher and readers share this process, on
  * 127.0.0.1. Every wait has a limit.
  */
@@ -121,16 +124,21 @@ interface Run {
   readonly seconds: number;
 }
 
-async function run(readers: number, cache: Partial<RelayCacheSettings>): Promise<Run> {
+async function run(readers: number, cache: Partial<RelayCacheSettings> | 'direct'): Promise<Run> {
   now = 0;
   const publisher = await startPublisher();
   const feedUrl = `${publisher.origin}/feed.xml`;
   const root = mkdtempSync(join(tmpdir(), 'relay-readers-'));
   const relay: RunningServer = await listen(
-    createServer({ root, allowlist: [feedUrl], relayCache: cache, relayClock: () => now }),
+    createServer({
+      root,
+      allowlist: [feedUrl],
+      relayCache: cache === 'direct' ? undefined : cache,
+      relayClock: () => now,
+    }),
   );
   const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS });
-  const url = `${relay.origin}/relay?url=${encodeURIComponent(feedUrl)}`;
+  const url = cache === 'direct' ? feedUrl : `${relay.origin}/relay?url=${encodeURIComponent(feedUrl)}`;
   const times: number[] = [];
   let failed = 0;
   const started = performance.now();
@@ -185,13 +193,14 @@ console.log(
 console.log(
   `  ${'readers'.padStart(7)}  ${'relay'.padEnd(14)}${'requests'.padStart(9)}${'failed'.padStart(7)}` +
     `${'fetches'.padStart(9)}${'(304)'.padStart(7)}${'per max-age'.padStart(13)}${'goal'.padStart(6)}` +
-    `${'KB sent up'.padStart(12)}${'p99 ms'.padStart(8)}${'run s'.padStart(7)}`,
+    `${'publisher KB'.padStart(14)}${'p99 ms'.padStart(8)}${'run s'.padStart(7)}`,
 );
 let missed = false;
 for (const readers of READER_COUNTS) {
   for (const [name, settings] of [
     ['max-age 10 s', KEEPING],
     ['max-age 0', KEEPING_NOTHING],
+    ['none (direct)', 'direct'],
   ] as const) {
     const result = await run(readers, settings);
     const perMaxAge = result.fetches / maxAges;
@@ -202,7 +211,7 @@ for (const readers of READER_COUNTS) {
         `${String(result.failed).padStart(7)}${String(result.fetches).padStart(9)}` +
         `${`(${result.notModified})`.padStart(7)}${perMaxAge.toFixed(2).padStart(13)}` +
         `${(goal === undefined ? 'ref.' : `≤ ${goal}`).padStart(6)}` +
-        `${(result.bytes / 1024).toFixed(0).padStart(12)}${result.p99.toFixed(1).padStart(8)}` +
+        `${(result.bytes / 1024).toFixed(0).padStart(14)}${result.p99.toFixed(1).padStart(8)}` +
         `${result.seconds.toFixed(1).padStart(7)}`,
     );
   }
