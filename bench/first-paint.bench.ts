@@ -15,18 +15,17 @@
  * after in one run. Every build is served by our own server on 127.0.0.1; the ad-settings service
  * and every other outside host are answered inside the browser. Every wait has a time limit.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { type FirstLoad, measureFirstLoad } from '../build/first-load-weight.ts';
 import { createServer, listen, type RunningServer, readBuild } from '../server/index.ts';
+import { buildApp, noSplashModule, phoneContext, VIEWPORT, within } from './app-builds.ts';
 import { checkOutBase, removeBase } from './base-tree.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const THROTTLES = [1, 4] as const;
-const VIEWPORT = { width: 390, height: 844 };
 /** At 4× CPU, the dashboard's first contentful paint and first card against the static copy's. */
 const DASHBOARD_TARGET = 1.5;
 /** The shipped build's first contentful paint (its splash) against the static copy's. */
@@ -39,69 +38,6 @@ const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'first-paint-'));
 const baseRef = process.env.BENCH_BASE;
 
-/** Rejects with a message naming what was awaited once `ms` have passed. */
-function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`Gave up after ${ms} ms waiting for ${what}`)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
-/**
- * The production build, as a publisher ships it: no simulated ads, and an ad-settings identity of
- * its own (answered inside the browser like every other outside host).
- */
-const PRODUCTION = {
-  VITE_TEST_ADS: '',
-  VITE_AD_SIGNING_KEY: 'benchPr1',
-  VITE_AD_SERVICE_URL: 'https://ads.builder.internal',
-} as const;
-
-async function buildApp(root: string, outDir: string, configModule: string): Promise<void> {
-  const settings: Record<string, string> = {
-    ...PRODUCTION,
-    APP_CONFIG: configModule,
-    // The copy without a splash lives elsewhere, but its pictures are the shipped app's.
-    APP_PUBLIC: configModule ? join(root, 'src/app/public') : '',
-  };
-  const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      // Hidden maps: the pages load exactly what they would, and the weights can name packages.
-      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
-    });
-  } finally {
-    for (const [name, value] of Object.entries(previous)) restore(name, value);
-  }
-}
-
-function restore(name: string, value: string | undefined): void {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
-}
-
-/** The shipped configuration of the tree at `root`, without its splash. */
-function noSplashModule(root: string, name: string): string {
-  const file = join(work, `${name}.no-splash.config.ts`);
-  writeFileSync(
-    file,
-    `import { buildAppConfig as shipped } from ${JSON.stringify(join(root, 'src/app/config.generated.ts'))};
-import type { FontLoader } from ${JSON.stringify(join(root, 'src/platform/ports.ts'))};
-export function buildAppConfig(fonts: FontLoader) {
-  const { splash: _splash, ...config } = shipped(fonts);
-  return config;
-}
-`,
-  );
-  return file;
-}
-
 interface Tree {
   readonly name: string;
   readonly shipped: string;
@@ -112,7 +48,7 @@ interface Tree {
 async function buildTree(name: string, root: string): Promise<Tree> {
   const tree = { name, shipped: join(work, `${name}-shipped`), noSplash: join(work, `${name}-no-splash`) };
   await buildApp(root, tree.shipped, '');
-  await buildApp(root, tree.noSplash, noSplashModule(root, name));
+  await buildApp(root, tree.noSplash, noSplashModule(work, root, name));
   return { ...tree, weights: measureFirstLoad(tree.shipped) };
 }
 
@@ -146,21 +82,8 @@ interface Figures {
   card: number | null;
 }
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true });
-  context.setDefaultTimeout(PAGE_LIMIT_MS);
-  context.setDefaultNavigationTimeout(PAGE_LIMIT_MS);
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/v3/ping/') {
-        return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-      }
-      return route.abort('internetdisconnected');
-    },
-  );
-  return context;
+function newContext(): Promise<BrowserContext> {
+  return phoneContext(browser, PAGE_LIMIT_MS);
 }
 
 function firstContentfulPaint(page: Page): Promise<number> {
