@@ -59,6 +59,8 @@ function start(address: string): HTMLImageElement {
 }
 
 // Without an address a picture still under way is no longer wanted, and its download may stop.
+// An empty address, not a removed one: Chromium keeps an image element whose attribute was removed
+// alive through its viewport listeners, one node and its picture for every picture ever let go.
 function release(picture: HTMLImageElement): void {
-  picture.removeAttribute('src');
+  picture.src = '';
 }
