@@ -10,12 +10,13 @@
  * with the browser's XML parser into plain rows (`feed-open/peer.tsx`). The feed has 5,000 items
  * and is answered inside the browser at the relay's address, as are its pictures, for both pages
  * alike. Rounds are interleaved, each on a fresh page. `BENCH_BASE=<git ref>` times that commit's
- * app in the same rounds; `BENCH_ROUNDS` sets the rounds (9 unless set). Every wait has a limit.
+ * app in the same rounds; `BENCH_ROUNDS` sets the rounds (9 unless set); `BENCH_ONLY=tap` or
+ * `visits` runs one part. Every wait has a limit.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createServer, listen, type RunningServer, readBuild } from '../server/index.ts';
 import { buildApp, noSplashModule, phoneContext, quartiles, within } from './app-builds.ts';
 import { checkOutBase, removeBase } from './base-tree.ts';
@@ -37,6 +38,8 @@ const LIMIT_MS = 30_000;
 const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'feed-open-'));
 const baseRef = process.env.BENCH_BASE;
+/** `BENCH_ONLY=tap` or `BENCH_ONLY=visits` runs that part alone. */
+const only = process.env.BENCH_ONLY;
 /** A news feed of a usual length, and a long one. */
 const FEEDS = [
   { items: 50, body: rssFeed(50, PICTURES) },
@@ -215,7 +218,71 @@ async function profileTap(variant: Variant, feed: Feed): Promise<string[]> {
 interface Kept {
   nodes: number;
   heap: number;
+  /** Script objects alone, without compiled code (which grows as hot functions are optimised) or the browser's own records. */
+  objects: number;
   listeners: number;
+}
+
+/**
+ * The self sizes, in bytes, of the script objects a heap snapshot of the page behind `cdp` holds
+ * through anything but compiled code: what the optimiser keeps for its own ends (allocation sites,
+ * feedback) grows while hot functions are tiered up and is not the page's to let go.
+ */
+async function scriptObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const meta = snapshot.snapshot.meta;
+  const nodes: number[] = snapshot.nodes;
+  const edges: number[] = snapshot.edges;
+  const [nodeWidth, edgeWidth] = [meta.node_fields.length, meta.edge_fields.length];
+  const [typeAt, sizeAt, edgeCountAt] = ['type', 'self_size', 'edge_count'].map((f) =>
+    meta.node_fields.indexOf(f),
+  );
+  const [edgeTypeAt, toAt] = ['type', 'to_node'].map((f) => meta.edge_fields.indexOf(f));
+  const nodeTypes: string[] = meta.node_types[0];
+  const weak = meta.edge_types[0].indexOf('weak');
+  const code = nodeTypes.indexOf('code');
+  const counted = new Set(
+    [
+      'object',
+      'closure',
+      'array',
+      'string',
+      'concatenated string',
+      'sliced string',
+      'regexp',
+      'number',
+      'bigint',
+    ].map((t) => nodeTypes.indexOf(t)),
+  );
+  const count = nodes.length / nodeWidth;
+  const firstEdge = new Int32Array(count + 1);
+  for (let n = 0; n < count; n++)
+    firstEdge[n + 1] = firstEdge[n] + nodes[n * nodeWidth + edgeCountAt] * edgeWidth;
+  const seen = new Uint8Array(count);
+  const queue = [0];
+  seen[0] = 1;
+  let bytes = 0;
+  while (queue.length) {
+    const n = queue.pop() as number;
+    const type = nodes[n * nodeWidth + typeAt];
+    if (counted.has(type)) bytes += nodes[n * nodeWidth + sizeAt];
+    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += edgeWidth) {
+      if (edges[e + edgeTypeAt] === weak) continue;
+      const to = edges[e + toAt] / nodeWidth;
+      if (seen[to] || nodes[to * nodeWidth + typeAt] === code) continue;
+      seen[to] = 1;
+      queue.push(to);
+    }
+  }
+  return bytes;
 }
 
 /** Visits the feed and goes back `VISITS` times on one page, and what the page keeps after each. */
@@ -247,7 +314,13 @@ async function visits(variant: Variant): Promise<Kept[]> {
       await cdp.send('HeapProfiler.collectGarbage');
       const counters = await cdp.send('Memory.getDOMCounters');
       const heap = await cdp.send('Runtime.getHeapUsage');
-      kept.push({ nodes: counters.nodes, heap: heap.usedSize, listeners: counters.jsEventListeners });
+      const weighed = visit === 0 || visit === VISITS - 1;
+      kept.push({
+        nodes: counters.nodes,
+        heap: heap.usedSize,
+        objects: weighed ? await scriptObjects(cdp) : Number.NaN,
+        listeners: counters.jsEventListeners,
+      });
     }
     return kept;
   } finally {
@@ -315,7 +388,7 @@ try {
   };
   const variants = [...apps, plain];
 
-  for (const feed of FEEDS) {
+  for (const feed of only === 'visits' ? [] : FEEDS) {
     console.log(
       `\nTap to the first tile of a ${feed.items.toLocaleString('en')}-item feed on screen, ${ROUNDS} interleaved rounds, fresh pages`,
     );
@@ -350,7 +423,7 @@ try {
     }
   }
 
-  for (const feed of FEEDS) {
+  for (const feed of only === 'visits' ? [] : FEEDS) {
     console.log(
       `\nWhere the tap on a ${feed.items.toLocaleString('en')}-item feed goes at 4× CPU (self time, sampled)`,
     );
@@ -361,21 +434,25 @@ try {
     `\nWhat a page keeps after visits to the 5,000-item feed and back (after a collection), unthrottled`,
   );
   console.log(
-    `  ${'page'.padEnd(44)} ${'DOM nodes: 1st → 21st'.padStart(24)} ${'JS heap: 1st → 21st'.padStart(24)} ${'listeners'.padStart(12)}`,
+    `  ${'page'.padEnd(44)} ${'DOM nodes: 1st → 21st'.padStart(24)} ${'script objects: 1st → 21st'.padStart(30)} ${'JS heap with code'.padStart(26)} ${'listeners'.padStart(10)}`,
   );
-  for (const v of variants) {
+  for (const v of only === 'tap' ? [] : variants) {
     const kept = await visits(v);
     const [first, last] = [kept[0], kept[kept.length - 1]];
+    const mb = (n: number) => (n / 1e6).toFixed(2);
     console.log(
-      `  ${v.name.padEnd(44)} ${`${first.nodes} → ${last.nodes} (${pct(last.nodes, first.nodes)})`.padStart(24)} ${`${(first.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB (${pct(last.heap, first.heap)})`.padStart(24)} ${`${first.listeners} → ${last.listeners}`.padStart(12)}`,
+      `  ${v.name.padEnd(44)} ${`${first.nodes} → ${last.nodes} (${pct(last.nodes, first.nodes)})`.padStart(24)} ${`${mb(first.objects)} → ${mb(last.objects)} MB (${pct(last.objects, first.objects)})`.padStart(30)} ${`${mb(first.heap)} → ${mb(last.heap)} MB (${pct(last.heap, first.heap)})`.padStart(26)} ${`${first.listeners} → ${last.listeners}`.padStart(10)}`,
     );
     if (v === apps[0]) {
-      const flat = last.nodes <= first.nodes * KEPT_TARGET && last.heap <= first.heap * KEPT_TARGET;
+      const flat = last.nodes <= first.nodes * KEPT_TARGET && last.objects <= first.objects * KEPT_TARGET;
       console.log(
-        `  ${v.name}: 21st visit within ${pct(KEPT_TARGET - 1, 1)} of the 1st (target): ${flat ? 'met' : 'not met'}`,
+        `  ${v.name}: DOM nodes and script objects at the 21st visit within ${pct(KEPT_TARGET - 1, 1)} of the 1st (target): ${flat ? 'met' : 'not met'}`,
       );
     }
   }
+  console.log(
+    '  (the JS heap also holds compiled code, which grows while hot functions are optimised, and the console lines and resource timings the browser keeps, both bounded)',
+  );
   console.log(
     `\nLoad average at end: ${loadavg()
       .map((n) => n.toFixed(2))

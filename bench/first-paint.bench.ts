@@ -16,18 +16,21 @@
  * and every other outside host are answered inside the browser. Every wait has a time limit.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type FirstLoad, measureFirstLoad } from '../build/first-load-weight.ts';
 import { createServer, listen, type RunningServer, readBuild } from '../server/index.ts';
-import { buildApp, noSplashModule, phoneContext, VIEWPORT, within } from './app-builds.ts';
+import { buildApp, noSplashModule, phoneContext, quartiles, VIEWPORT, within } from './app-builds.ts';
 import { checkOutBase, removeBase } from './base-tree.ts';
+import { dashboardCards, type PeerCard, peerPage } from './feed-open/peer-page.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const THROTTLES = [1, 4] as const;
 /** At 4× CPU, the dashboard's first contentful paint and first card against the static copy's. */
 const DASHBOARD_TARGET = 1.5;
+/** At 4× CPU, the dashboard's first contentful paint against a plain Preact page drawing the same cards. */
+const PLAIN_TARGET = 1.2;
 /** The shipped build's first contentful paint (its splash) against the static copy's. */
 const SPLASH_TARGET = 1.2;
 /** Gzipped KB (of 1024 bytes) of script the shipped build's index.html may load. */
@@ -111,8 +114,8 @@ interface Variant {
   readonly card: boolean;
 }
 
-let staticCopy = '';
-async function snapshotDashboard(origin: string): Promise<string> {
+/** The dashboard once the page has settled, as static markup and as the cards the plain peer draws. */
+async function snapshotDashboard(origin: string): Promise<{ html: string; cards: PeerCard[] }> {
   const context = await newContext();
   try {
     const page = await context.newPage();
@@ -123,11 +126,12 @@ async function snapshotDashboard(origin: string): Promise<string> {
     });
     // The dashboard as it stands once the page has settled: every tile drawn, failed ads gone.
     await page.waitForLoadState('networkidle');
-    return await page.evaluate(() => {
+    const html = await page.evaluate(() => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       for (const script of copy.querySelectorAll('script, link[rel="modulepreload"]')) script.remove();
       return `<!doctype html>\n${copy.outerHTML}`;
     });
+    return { html, cards: await dashboardCards(page, {}) };
   } finally {
     await context.close();
   }
@@ -200,9 +204,16 @@ try {
     const noSplash = await serve(tree.noSplash);
     const shipped = await serve(tree.shipped);
     if (tree === trees[0]) {
-      staticCopy = await snapshotDashboard(noSplash);
+      const snapshot = await snapshotDashboard(noSplash);
+      const peer = await peerPage(snapshot.cards);
       variants.push(
-        { name: staticName, url: `${noSplash}/bench-page.html`, body: staticCopy, card: true },
+        { name: staticName, url: `${noSplash}/bench-page.html`, body: snapshot.html, card: true },
+        {
+          name: `plain Preact page (${(peer.scriptGzip / 1024).toFixed(1)} KB of script gzipped)`,
+          url: `${noSplash}/bench-peer.html`,
+          body: peer.html,
+          card: true,
+        },
         {
           name: 'one-line page',
           url: `${noSplash}/bench-one-line.html`,
@@ -221,7 +232,7 @@ try {
     `\nFirst paint at ${VIEWPORT.width}×${VIEWPORT.height}, median of ${ROUNDS} fresh pages, interleaved`,
   );
   for (const throttle of THROTTLES) {
-    await runOnce(variants[2], throttle);
+    await runOnce(variants[3], throttle);
     const runs = new Map<Variant, Figures[]>(variants.map((v) => [v, []]));
     for (let round = 0; round < ROUNDS; round++) {
       for (let k = 0; k < variants.length; k++) {
@@ -233,36 +244,53 @@ try {
       variants.map((v) => {
         const all = runs.get(v) ?? [];
         const cards = all.flatMap((r) => (r.card === null ? [] : [r.card]));
-        return [v, { fcp: median(all.map((r) => r.fcp)), card: cards.length ? median(cards) : null }];
+        return [
+          v,
+          {
+            fcp: median(all.map((r) => r.fcp)),
+            card: cards.length ? median(cards) : null,
+            fcpRange: quartiles(all.map((r) => r.fcp)),
+          },
+        ];
       }),
     );
     const peer = summary.get(variants[0]) as { fcp: number; card: number };
+    const plain = summary.get(variants[1]) as { fcp: number; card: number };
     console.log(`\n  CPU ${throttle === 1 ? 'unthrottled' : `throttled ${throttle}×`}`);
     console.log(
-      `  ${'page'.padEnd(52)} ${'first contentful paint'.padStart(24)} ${'first card painted'.padStart(22)}`,
+      `  ${'page'.padEnd(52)} ${'first contentful paint [quartiles]'.padStart(34)} ${'first card painted'.padStart(22)} ${'vs plain'.padStart(9)}`,
     );
     for (const v of variants) {
-      const s = summary.get(v) as Figures;
+      const s = summary.get(v) as Figures & { fcpRange: { q1: number; q3: number } };
       const card =
         s.card === null
           ? '—'.padStart(22)
           : `${`${s.card.toFixed(0)} ms`.padStart(14)} ${`${(s.card / peer.card).toFixed(2)}×`.padStart(7)}`;
+      const range = `[${s.fcpRange.q1.toFixed(0)}–${s.fcpRange.q3.toFixed(0)}]`;
       console.log(
-        `  ${v.name.padEnd(52)} ${`${s.fcp.toFixed(0)} ms`.padStart(16)} ${`${(s.fcp / peer.fcp).toFixed(2)}×`.padStart(7)} ${card}`,
+        `  ${v.name.padEnd(52)} ${`${s.fcp.toFixed(0)} ms ${range}`.padStart(26)} ${`${(s.fcp / peer.fcp).toFixed(2)}×`.padStart(7)} ${card} ${`${(s.fcp / plain.fcp).toFixed(2)}×`.padStart(9)}`,
       );
     }
-    const dashboard = summary.get(variants[2]) as { fcp: number; card: number };
-    const splash = summary.get(variants[3]) as Figures;
+    const dashboard = summary.get(variants[3]) as { fcp: number; card: number };
+    const splash = summary.get(variants[4]) as Figures;
     const targets = [`the splash's first contentful paint ${verdict(splash.fcp / peer.fcp, SPLASH_TARGET)}`];
     if (throttle === 4) {
       targets.unshift(
         `dashboard first contentful paint ${verdict(dashboard.fcp / peer.fcp, DASHBOARD_TARGET)}`,
         `first card ${verdict(dashboard.card / peer.card, DASHBOARD_TARGET)}`,
+        `dashboard first contentful paint against the plain page ${verdict(dashboard.fcp / plain.fcp, PLAIN_TARGET)}`,
       );
     }
     console.log(`  ${trees[0].name}: ${targets.join('; ')}`);
   }
-  console.log(`  (ratios are against the ${staticName}; times from navigation start)`);
+  console.log(
+    `  (ratios are against the ${staticName}, the last column against the plain page; times from navigation start)`,
+  );
+  console.log(
+    `  load average at the end: ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
 
   console.log('\nFirst-load JS of the shipped build (what index.html loads), gzipped (level 9), by package');
   for (const tree of trees) printWeights(tree);

@@ -15,6 +15,7 @@ interface Card {
 }
 interface Row {
   readonly title: string;
+  readonly link: string;
   readonly date: string;
   readonly picture: string | null;
 }
@@ -29,6 +30,7 @@ function read(text: string): Row[] {
     const date = item.getElementsByTagName('pubDate')[0]?.textContent;
     return {
       title: item.getElementsByTagName('title')[0]?.textContent ?? '',
+      link: item.getElementsByTagName('link')[0]?.textContent ?? '',
       date: date ? day.format(new Date(date)) : '',
       picture: item.getElementsByTagNameNS(MEDIA, 'content')[0]?.getAttribute('url') ?? null,
     };
@@ -55,7 +57,7 @@ function Feed({ url }: { url: string }) {
     <div class="list" onScroll={(e) => setTop((e.currentTarget as HTMLElement).scrollTop)}>
       <div style={{ height: `${rows.length * 100}px`, position: 'relative' }}>
         {shown.map((row, i) => (
-          <a class="tile" key={first + i} style={{ top: `${(first + i) * 100}px` }} href="#">
+          <a class="tile" key={first + i} style={{ top: `${(first + i) * 100}px` }} href={row.link}>
             {row.picture && <img src={row.picture} alt="" width={120} height={80} />}
             <span>
               <b>{row.title}</b>
