@@ -54,6 +54,14 @@ export {
   MATERIAL_SEARCH_ICON,
   WEBSITE_ICON,
 } from './icons.ts';
+/** The app's own link schemes: the configured ones, or the default pair. */
+export {
+  DEFAULT_LINK_SCHEMES,
+  LINK_SCHEME_PATTERN,
+  linkPrefixesOf,
+  linkSchemesOf,
+  TAKEN_SCHEMES,
+} from './link-schemes.ts';
 /** The configuration records. */
 export * from './model.ts';
 /** Theme rules: the app theme, activity themes, text-style binding and colour helpers. */

@@ -220,4 +220,9 @@ export interface AppConfig {
    * Read only by the build; the running app never uses it.
    */
   readonly launcherIcon?: string;
+  /**
+   * The schemes of the app's own links (written without "://"), each matched exactly as spelt;
+   * "veltraV3" and "veltrav3" when left out. The phone projects register them with the system.
+   */
+  readonly linkSchemes?: readonly string[];
 }

@@ -256,6 +256,28 @@ describe('validateConfig', () => {
       ],
     ),
     [
+      'link schemes that are not schemes, belong to others or repeat',
+      (c) => {
+        c.linkSchemes = ['tide', 'tide://', 'HTTPS', 'tide', '1tide', 'Tide'];
+      },
+      [
+        error(
+          'linkSchemes[1]',
+          '"tide://" is not a scheme (a letter, then letters, digits, "+", "-" or ".")',
+        ),
+        error('linkSchemes[2]', '"HTTPS" belongs to the system or another app, not to this one'),
+        error('linkSchemes[3]', '"tide" is listed twice'),
+        error('linkSchemes[4]', '"1tide" is not a scheme (a letter, then letters, digits, "+", "-" or ".")'),
+      ],
+    ],
+    [
+      'an empty list of link schemes',
+      (c) => {
+        c.linkSchemes = [];
+      },
+      [error('linkSchemes', '[] is not a list of one or more schemes')],
+    ],
+    [
       'a feed address that is not an http(s) URL',
       (c) => {
         (c.activities[0].activity as { feedUrl: string }).feedUrl = 'htp:/x';

@@ -4,6 +4,7 @@
  * app runs instead of leaving a blank screen. Each problem names the field's path and its value.
  */
 import { ABOUT_ROUTE, SPLASH_ROUTE } from './catalogue.ts';
+import { LINK_SCHEME_PATTERN, TAKEN_SCHEMES } from './link-schemes.ts';
 import type {
   Activity,
   ActivityEntry,
@@ -412,6 +413,29 @@ function checkLauncherIcon(c: Checker, config: AppConfig): void {
   }
 }
 
+// Each scheme is registered with the phone systems as written and matched exactly as spelt, so two
+// spellings of one name are two schemes; the same spelling twice is a slip.
+function checkLinkSchemes(c: Checker, config: AppConfig): void {
+  const schemes: unknown = config.linkSchemes;
+  if (schemes === undefined) return;
+  if (!Array.isArray(schemes) || schemes.length === 0) {
+    c.error('linkSchemes', `${show(schemes)} is not a list of one or more schemes`);
+    return;
+  }
+  const seen = new Set<string>();
+  schemes.forEach((scheme: unknown, index) => {
+    const path = `linkSchemes[${index}]`;
+    if (typeof scheme !== 'string' || !LINK_SCHEME_PATTERN.test(scheme)) {
+      c.error(path, `${show(scheme)} is not a scheme (a letter, then letters, digits, "+", "-" or ".")`);
+    } else if (TAKEN_SCHEMES.has(scheme.toLowerCase())) {
+      c.error(path, `${show(scheme)} belongs to the system or another app, not to this one`);
+    } else if (seen.has(scheme)) {
+      c.error(path, `${show(scheme)} is listed twice`);
+    }
+    if (typeof scheme === 'string') seen.add(scheme);
+  });
+}
+
 function checkServices(c: Checker, config: AppConfig): void {
   c.text('name', config.name);
   const ads = config.adService;
@@ -476,6 +500,7 @@ export function validateConfig(config: AppConfig, options: ValidationOptions): C
   checkDrawer(c, config, catalogue);
   checkSplash(c, config);
   checkLauncherIcon(c, config);
+  checkLinkSchemes(c, config);
   return c.problems;
 }
 

@@ -1,4 +1,4 @@
-import { useAppConfig, type WebsiteActivity } from '../app/index.ts';
+import { linkPrefixesOf, useAppConfig, type WebsiteActivity } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
 import { useNavigator } from '../platform/ui/index.ts';
 import { ActivityFrame, interceptLink } from '../shell/index.ts';
@@ -14,14 +14,16 @@ export interface WebsiteScreenProps {
  */
 export function WebsiteScreen({ activity }: WebsiteScreenProps) {
   const navigator = useNavigator();
-  const { activities } = useAppConfig();
+  const config = useAppConfig();
+  const { activities } = config;
+  const linkPrefixes = linkPrefixesOf(config);
   const { registry } = useServices();
   return (
     <ActivityFrame activity={activity}>
       <AppWebView
         url={activity.url}
         title={activity.title}
-        policy={(url) => interceptLink({ navigator, activities, registry }, url)}
+        policy={(url) => interceptLink({ navigator, activities, registry, linkPrefixes }, url)}
       />
     </ActivityFrame>
   );

@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppConfig } from '../app/index.ts';
-import { AppConfigProvider } from '../app/index.ts';
+import { AppConfigProvider, linkPrefixesOf } from '../app/index.ts';
 import { type AppServices, ServicesProvider } from '../app/services.tsx';
 import {
   bindBrowserBack,
@@ -110,7 +110,13 @@ function createRootState(
   const first = initialRoute(config);
   const navigator = new Navigator(routes, first);
   handle.current = navigator;
-  followSystemLinks(navigator, config.activities, services.platform.systemLinks, services.registry);
+  followSystemLinks(
+    navigator,
+    config.activities,
+    services.platform.systemLinks,
+    services.registry,
+    linkPrefixesOf(config),
+  );
   navigator.addObserver(navigationBreadcrumbs(services));
   services.platform.crash.recordNavigation(undefined, first);
   return { navigator, painted: paintedSignal() };

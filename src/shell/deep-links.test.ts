@@ -71,3 +71,22 @@ describe('interceptLink', () => {
     expect(registry.opened).toEqual(opened);
   });
 });
+
+describe('an app with schemes of its own', () => {
+  // A template app made into "Tidewater" answers its own schemes and no longer the default pair.
+  const prefixes = ['tide://', 'Tide+news://'];
+  it.each([
+    ['tide://about', 'cancel', [about.activity.route]],
+    [`Tide+news://${feedPath}`, 'cancel', [feed.activity.route]],
+    ['TIDE://about', 'allow', []],
+    ['veltrav3://about', 'allow', []],
+    ['veltraV3://about', 'allow', []],
+  ] as const)('%s → %s', (url, policy, opened) => {
+    const registry = recordingRegistry();
+    expect(isAppLink(url, prefixes)).toBe(policy === 'cancel');
+    expect(
+      interceptLink({ navigator: nav, activities: catalogue, registry, linkPrefixes: prefixes }, url),
+    ).toBe(policy);
+    expect(registry.opened).toEqual(opened);
+  });
+});

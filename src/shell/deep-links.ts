@@ -13,9 +13,12 @@ export interface LinkOpener {
   open(nav: RouteNavigator, activity: Activity): void;
 }
 
-/** True when the text starts with exactly "veltraV3://" or "veltrav3://". */
-export function isAppLink(text: string): boolean {
-  return APP_LINK_SCHEMES.some((scheme) => text.startsWith(scheme));
+/**
+ * True when the text starts with exactly one of `prefixes` (the configuration's schemes followed
+ * by "://", `linkPrefixesOf(config)`; "veltraV3://" and "veltrav3://" unless given).
+ */
+export function isAppLink(text: string, prefixes: readonly string[] = APP_LINK_SCHEMES): boolean {
+  return prefixes.some((prefix) => text.startsWith(prefix));
 }
 
 /**
@@ -52,6 +55,8 @@ export interface LinkContext {
   readonly navigator: RouteNavigator;
   readonly activities: readonly ActivityEntry[];
   readonly registry?: LinkOpener;
+  /** How the app's links start (`linkPrefixesOf(config)`); the default schemes when left out. */
+  readonly linkPrefixes?: readonly string[];
 }
 
 /**
@@ -59,7 +64,7 @@ export interface LinkContext {
  * activity when the catalogue has one and is cancelled either way. Every other URL loads.
  */
 export function interceptLink(context: LinkContext, url: string | null | undefined): LinkPolicy {
-  if (url === undefined || url === null || !isAppLink(url)) return 'allow';
+  if (url === undefined || url === null || !isAppLink(url, context.linkPrefixes)) return 'allow';
   openAppLink(context.navigator, context.activities, url, context.registry);
   return 'cancel';
 }

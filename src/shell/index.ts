@@ -19,7 +19,8 @@ export {
   runAppBarAction,
 } from './actions.ts';
 /**
- * App links ("veltraV3://…" or "veltrav3://…", naming a route): the rule, `openAppLink` through the
+ * App links (a configured scheme and "://", by default "veltraV3://…" or "veltrav3://…", naming a
+ * route): the rule, `openAppLink` through the
  * ad registry, and `interceptLink`, the website screen's web-view policy ('allow' | 'cancel').
  */
 export {

@@ -1,11 +1,7 @@
-/**
- * The two spellings of the app's link scheme, as links start with them; no other capitalisation is
- * recognised. Kept apart from the link rules so that the build can register the schemes with the
- * phone systems without loading the app.
- */
-export const APP_LINK_SCHEMES = ['veltraV3://', 'veltrav3://'] as const;
+import { DEFAULT_LINK_SCHEMES } from '../app/index.ts';
 
-/** The schemes as the phone systems register them: without "://". */
-export const APP_LINK_SCHEME_NAMES: readonly string[] = APP_LINK_SCHEMES.map((s) =>
-  s.slice(0, -'://'.length),
-);
+/**
+ * How links of the default schemes start ("veltraV3://", "veltrav3://"): the rule of a
+ * configuration that names no `linkSchemes`. No other capitalisation is recognised.
+ */
+export const APP_LINK_SCHEMES: readonly string[] = DEFAULT_LINK_SCHEMES.map((s) => `${s}://`);

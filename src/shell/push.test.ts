@@ -41,8 +41,12 @@ beforeEach(() => {
   );
 });
 
-function setUp(navigator: { current: typeof rootNavigator | null } = { current: rootNavigator }) {
+function setUp(
+  navigator: { current: typeof rootNavigator | null } = { current: rootNavigator },
+  linkPrefixes?: readonly string[],
+) {
   setupPush(navigator, catalogue, {
+    linkPrefixes,
     channel: new MethodChannel(PUSH_CHANNEL, messenger),
     appId: 'push-app-id',
     urlLauncher: launcher,
@@ -169,6 +173,13 @@ describe('the opened-notification handler', () => {
     setUp({ current: null });
     await openNotification(notification({ launchUrl: 'veltrav3://about' }));
     expect(opened).toEqual([]);
+  });
+
+  it("opens the links of an app's own scheme, and no longer the default ones", async () => {
+    setUp(undefined, ['tide://']);
+    await openNotification(notification({ launchUrl: 'veltrav3://about' }));
+    await openNotification(notification({ launchUrl: 'tide://about' }));
+    expect(opened).toEqual(['/about']);
   });
 
   it('accepts and ignores the plug-in’s other calls', async () => {

@@ -25,6 +25,8 @@ export interface PushDeps {
   /** Hands a failed plug-in call or handler to the crash reporter. */
   readonly report: (error: unknown) => void;
   readonly registry?: LinkOpener;
+  /** How the app's links start (`linkPrefixesOf(config)`); the default schemes when left out. */
+  readonly linkPrefixes?: readonly string[];
 }
 
 /**
@@ -72,7 +74,7 @@ export async function openNotification(
   launchUrl: string | undefined,
   navigator: NavigatorHandle,
   catalogue: readonly ActivityEntry[],
-  deps: Pick<PushDeps, 'urlLauncher' | 'registry'>,
+  deps: Pick<PushDeps, 'urlLauncher' | 'registry' | 'linkPrefixes'>,
 ): Promise<void> {
   if (launchUrl === undefined) return;
   if (launchUrl.startsWith('https://') || launchUrl.startsWith('http://')) {
@@ -80,7 +82,7 @@ export async function openNotification(
     return;
   }
   const nav = navigator.current;
-  if (isAppLink(launchUrl) && nav) openAppLink(nav, catalogue, launchUrl, deps.registry);
+  if (isAppLink(launchUrl, deps.linkPrefixes) && nav) openAppLink(nav, catalogue, launchUrl, deps.registry);
 }
 
 /** result → notification → payload → launchUrl, each level a map; undefined when any is missing. */

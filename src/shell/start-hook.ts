@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/index.ts';
+import { type AppConfig, linkPrefixesOf } from '../app/index.ts';
 import type { AppServices } from '../app/services.tsx';
 import { MethodChannel, PUSH_CHANNEL } from '../platform/index.ts';
 import type { NavigatorObserver } from '../platform/ui/index.ts';
@@ -27,6 +27,7 @@ export function runStartHook(
     appId: config.pushAppId,
     urlLauncher: services.platform.urlLauncher,
     registry: services.registry,
+    linkPrefixes: linkPrefixesOf(config),
     report,
   });
 }

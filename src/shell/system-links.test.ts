@@ -9,17 +9,23 @@ const catalogue = smallConfig().activities;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const routeOf = (activity: Activity) => activity.route.slice(1);
 
-function setUp(first: string) {
+function setUp(first: string, linkPrefixes?: readonly string[]) {
   const names = [SPLASH_ROUTE, ...catalogue.map((e) => e.activity.route)];
   const navigator = new Navigator(new Map(names.map((n) => [n, () => null])), first);
   const links = new FakeSystemLinks();
   const opened: string[] = [];
-  const stop = followSystemLinks(navigator, catalogue, links, {
-    open: (nav, activity) => {
-      expect(nav).toBe(navigator);
-      opened.push(activity.route);
+  const stop = followSystemLinks(
+    navigator,
+    catalogue,
+    links,
+    {
+      open: (nav, activity) => {
+        expect(nav).toBe(navigator);
+        opened.push(activity.route);
+      },
     },
-  });
+    linkPrefixes,
+  );
   return { navigator, links, opened, stop };
 }
 
@@ -34,6 +40,12 @@ describe('followSystemLinks', () => {
     const { links, opened } = setUp(home.activity.route);
     links.open(url);
     expect(opened).toEqual(routes);
+  });
+
+  it("opens only the links of an app's own schemes when it names them", () => {
+    const { links, opened } = setUp(home.activity.route, ['tide://']);
+    for (const url of ['veltrav3://about', 'Tide://about', 'tide://about']) links.open(url);
+    expect(opened).toEqual([about.activity.route]);
   });
 
   it('holds links that arrive during the splash until the home dashboard has replaced it', async () => {

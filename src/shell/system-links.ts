@@ -5,7 +5,7 @@ import type { Navigator } from '../platform/ui/index.ts';
 import { isAppLink, type LinkOpener, openAppLink } from './deep-links.ts';
 
 /**
- * Opens every app link the system hands the app (a link tapped in another app, in a page the app
+ * Opens every app link (one starting with one of `linkPrefixes`) the system hands the app (a link tapped in another app, in a page the app
  * cannot see into, or the one that started it) through `openAppLink`; anything else is ignored.
  * A link that arrives while the splash screen is up waits until the splash has made way for the
  * home dashboard: the splash ends by clearing the stack, which would drop an activity opened over
@@ -16,6 +16,7 @@ export function followSystemLinks(
   catalogue: readonly ActivityEntry[],
   links: SystemLinks,
   registry?: LinkOpener,
+  linkPrefixes?: readonly string[],
 ): () => void {
   const held: string[] = [];
   let stopWaiting: (() => void) | undefined;
@@ -34,7 +35,7 @@ export function followSystemLinks(
   };
 
   const stopListening = links.listen((url) => {
-    if (!isAppLink(url)) return;
+    if (!isAppLink(url, linkPrefixes)) return;
     if (onSplash() || held.length > 0) {
       held.push(url);
       waitForSplash();
