@@ -39,7 +39,7 @@ export default defineConfig({
     adIdentityPlugin(configModule),
     outsideAddressesPlugin(configModule),
     iconSubsetPlugin(configModule),
-    nativeAppPlugin(configModule),
+    nativeAppPlugin({ configModule, publicDir: appPublicDir }),
     firstScreenPlugin(configModule),
     installablePlugin({ configModule, publicDir: appPublicDir }),
     ...offlinePlugins(),

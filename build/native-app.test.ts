@@ -3,10 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ADMOB_SAMPLE_APP_IDS, NATIVE_APP_FILE, nativeAppOf, nativeAppPlugin } from './native-app.ts';
+import { buildAppConfig } from '../src/app/config.generated.ts';
+import { anyFont } from '../src/app/fixtures/tidewater-app.ts';
+import {
+  ADMOB_SAMPLE_APP_IDS,
+  buildNumberOf,
+  NATIVE_APP_FILE,
+  nativeAppOf,
+  nativeAppPlugin,
+} from './native-app.ts';
 
 const config = (overrides: Record<string, unknown> = {}) => ({
   name: '"Parolis"',
+  appVersion: '5.4',
   rateSettings: { storeAppId: 'com.Orvenik.Soluvane' },
   ...overrides,
 });
@@ -16,9 +25,38 @@ describe('nativeAppOf', () => {
     expect(nativeAppOf(config())).toEqual({
       appId: 'com.Orvenik.Soluvane',
       appName: 'Parolis',
+      versionName: '5.4',
+      buildNumber: 5_004_000,
       linkSchemes: ['veltraV3', 'veltrav3'],
       admobAppIds: ADMOB_SAMPLE_APP_IDS,
+      pictures: { background: '#ffffff', color: '#3976f6' },
     });
+  });
+
+  it("takes the shipped app's pictures from its public folder and its colours from its theme", () => {
+    const app = nativeAppOf(buildAppConfig(anyFont), { publicDir: '/r/src/app/public', root: '/r' });
+    expect(app.pictures).toEqual({
+      icon: 'src/app/public/downloaded_assets/file_1619390845120.png',
+      splashBackground: 'src/app/public/downloaded_assets/file_1619390812345.png',
+      splashCenter: 'src/app/public/downloaded_assets/file_1619390820671.png',
+      background: '#0b141b',
+      color: '#44cb60',
+    });
+  });
+
+  it('registers the schemes the configuration names instead of the default pair', () => {
+    expect(nativeAppOf(config({ linkSchemes: ['tide'] })).linkSchemes).toEqual(['tide']);
+  });
+
+  it.each([
+    ['a text', '1.0 beta'],
+    ['four numbers', '1.2.3.4'],
+    ['a leading zero', '05.4'],
+    ['nothing', undefined],
+  ])('refuses %s as the version, which the App Store would not take', (_case, appVersion) => {
+    expect(() => nativeAppOf(config({ appVersion }))).toThrow(
+      `appVersion: ${JSON.stringify(appVersion)} is not a version of one to three dot-separated whole numbers`,
+    );
   });
 
   it.each([
@@ -60,8 +98,37 @@ describe('nativeAppOf', () => {
   });
 });
 
+describe('buildNumberOf', () => {
+  it.each([
+    ['5.4', undefined, 5_004_000],
+    ['5.4.1', undefined, 5_004_001],
+    ['5.10', undefined, 5_010_000],
+    ['6', undefined, 6_000_000],
+    ['0.0', undefined, 1],
+    ['5.4', '', 5_004_000],
+    ['5.4', '5004007', 5_004_007],
+    ['5.4', '2100000000', 2_100_000_000],
+  ])('makes version %s with the setting %s build %i', (version, setting, number) => {
+    expect(buildNumberOf(version, setting)).toBe(number);
+  });
+
+  it('rises with every later version', () => {
+    const versions = ['0.9', '0.9.1', '0.10', '1.0', '1.0.999', '1.1', '2', '2099.999.999'];
+    const numbers = versions.map((v) => buildNumberOf(v, undefined));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(new Set(numbers).size).toBe(versions.length);
+    expect(numbers.at(-1)).toBeLessThanOrEqual(2_100_000_000);
+  });
+
+  it.each(['0', '-3', '12a', '1.5', '2100000001'])('refuses the setting "%s", naming it', (setting) => {
+    expect(() => buildNumberOf('5.4', setting)).toThrow(
+      `APP_BUILD_NUMBER: "${setting}" is not a whole number from 1 to 2100000000`,
+    );
+  });
+});
+
 describe('nativeAppPlugin', () => {
-  async function buildWith(config: string): Promise<unknown> {
+  async function buildWith(config: string, mode = 'production'): Promise<unknown> {
     const root = mkdtempSync(join(tmpdir(), 'native-app-build-'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>');
     writeFileSync(join(root, 'main.js'), 'document.title = "t";\n');
@@ -71,15 +138,41 @@ describe('nativeAppPlugin', () => {
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins: [nativeAppPlugin(join(root, 'app.js'))],
+      mode,
+      plugins: [nativeAppPlugin({ configModule: join(root, 'app.js'), publicDir: join(root, 'public') })],
       build: { outDir },
     });
     return JSON.parse(readFileSync(join(outDir, NATIVE_APP_FILE), 'utf8'));
   }
 
+  const TIDE = `name: '"Tide"', appVersion: "2.1", rateSettings: { storeAppId: "org.tide.daily" }`;
+  const OWN_IDS = 'admobAppIds: { android: "ca-app-pub-1234~1", ios: "ca-app-pub-1234~2" }';
+
   it('writes the identity beside the build', async () => {
-    const written = await buildWith('{ name: \'"Tide"\', rateSettings: { storeAppId: "org.tide.daily" } }');
-    expect(written).toMatchObject({ appId: 'org.tide.daily', appName: 'Tide' });
+    const written = await buildWith(`{ ${TIDE}, ${OWN_IDS}, launcherIcon: "icon.png" }`);
+    expect(written).toMatchObject({
+      appId: 'org.tide.daily',
+      appName: 'Tide',
+      versionName: '2.1',
+      buildNumber: 2_001_000,
+      pictures: { icon: 'public/icon.png' },
+    });
+  });
+
+  it.each([
+    [
+      'sample application ids',
+      `{ ${TIDE} }`,
+      "admobAppIds.android: not set, so AdMob's sample application id",
+    ],
+    [
+      'a test ad unit',
+      `{ ${TIDE}, ${OWN_IDS}, nativeUnits: [{ unitId: "ca-app-pub-3940256099942544/2247696110" }] }`,
+      'nativeUnits[0].unitId: "ca-app-pub-3940256099942544/2247696110" is an AdMob test ad unit',
+    ],
+  ])('refuses %s in a production build for phones, naming the setting', async (_case, source, problem) => {
+    expect(await buildWith(source)).toEqual({ error: expect.stringContaining(problem) });
+    expect(await buildWith(source, 'preview')).toMatchObject({ appId: 'org.tide.daily' });
   });
 
   it('still builds for the browser when the configuration has no phone identity, and writes why', async () => {

@@ -1,12 +1,22 @@
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
-import { APP_LINK_SCHEME_NAMES } from '../src/shell/link-schemes.ts';
+import { DEFAULT_LINK_SCHEMES } from '../src/app/link-schemes.ts';
 import { displayName } from './app-identity.ts';
+import { phonePlaceholders } from './phone-placeholders.ts';
 
 /** Written beside every build: the identity the phone projects take (see {@link NativeApp}). */
 export const NATIVE_APP_FILE = 'native-app.json';
+
+/**
+ * The build setting that numbers a phone build: the Android `versionCode` and the iOS build number
+ * (`CFBundleVersion`). The stores take an upload only with a number above every earlier one.
+ */
+export const BUILD_NUMBER_SETTING = 'APP_BUILD_NUMBER';
+
+/** The highest `versionCode` Google Play accepts. */
+export const MAX_BUILD_NUMBER = 2_100_000_000;
 
 /**
  * AdMob's published sample application ids. The Mobile Ads SDK stops the app at launch without an
@@ -17,15 +27,33 @@ export const ADMOB_SAMPLE_APP_IDS = {
   ios: 'ca-app-pub-3940256099942544~1458002511',
 } as const;
 
+/** The pictures the phone projects' icons and splash are made from, and the colours around them. */
+export interface NativePictures {
+  /** The launcher picture (`launcherIcon`, else the splash's centre picture), from the project root. */
+  readonly icon?: string;
+  /** The splash's full-screen picture and its centre picture, from the project root. */
+  readonly splashBackground?: string;
+  readonly splashCenter?: string;
+  /** "#rrggbb": behind the icon's picture and the splash, the theme's background. */
+  readonly background: string;
+  /** "#rrggbb": the tile of an icon without a picture, the theme's primary colour. */
+  readonly color: string;
+}
+
 /** What the Android and iOS projects of one configuration are made of. */
 export interface NativeApp {
   /** The Android application id and the iOS bundle id. */
   readonly appId: string;
   /** The name under the launcher icon. */
   readonly appName: string;
+  /** `appVersion`: Android's `versionName`, iOS's `MARKETING_VERSION`. */
+  readonly versionName: string;
+  /** Android's `versionCode`, iOS's `CURRENT_PROJECT_VERSION` (see {@link buildNumberOf}). */
+  readonly buildNumber: number;
   /** The app-link schemes, each registered exactly as spelt. */
   readonly linkSchemes: readonly string[];
   readonly admobAppIds: { readonly android: string; readonly ios: string };
+  readonly pictures: NativePictures;
 }
 
 /** The file's content: the identity, or why the configuration has none. */
@@ -34,9 +62,75 @@ export type NativeAppFile = NativeApp | { readonly error: string };
 // The Android rule (dot-separated Java identifiers, two at least); iOS accepts every such id too.
 const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const ADMOB_APP_ID = /^ca-app-pub-\d+~\d+$/;
+// App Store Connect takes a version of one to three dot-separated whole numbers, nothing else.
+const VERSION = /^(0|[1-9]\d{0,3})(\.(0|[1-9]\d{0,2})){0,2}$/;
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/**
+ * The build number: the build setting {@link BUILD_NUMBER_SETTING} when given, else one made from
+ * the version, major × 1,000,000 + minor × 1,000 + patch ("5.4" → 5004000), so that it rises with
+ * every new version and a sync of the same commit always writes the same number. A publisher who
+ * uploads several builds of one version sets the setting (a CI run number above the version's).
+ */
+export function buildNumberOf(versionName: string, setting: string | undefined): number {
+  if (setting !== undefined && setting !== '') {
+    const n = /^\d+$/.test(setting) ? Number(setting) : Number.NaN;
+    if (!(n >= 1 && n <= MAX_BUILD_NUMBER)) {
+      throw new Error(
+        `${BUILD_NUMBER_SETTING}: "${setting}" is not a whole number from 1 to ${MAX_BUILD_NUMBER}`,
+      );
+    }
+    return n;
+  }
+  const [major = 0, minor = 0, patch = 0] = versionName.split('.').map(Number);
+  return Math.max(1, major * 1_000_000 + minor * 1_000 + patch);
+}
+
+export interface NativeAppOptions {
+  /** The app's public folder, where the configuration's pictures are. */
+  readonly publicDir?: string;
+  /** What the picture paths are written relative to: the project root. */
+  readonly root?: string;
+  /** The value of {@link BUILD_NUMBER_SETTING}, if any. */
+  readonly buildNumber?: string;
+}
+
+function cssHex(color: unknown, fallback: string): string {
+  return typeof color === 'number' && Number.isInteger(color)
+    ? `#${(color & 0xffffff).toString(16).padStart(6, '0')}`
+    : fallback;
+}
+
+function picturesOf(config: unknown, options: NativeAppOptions): NativePictures {
+  const own = (path: unknown) =>
+    typeof path === 'string' && path !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(path)
+      ? relative(options.root ?? process.cwd(), join(options.publicDir ?? 'public', path.replace(/^\//, '')))
+      : undefined;
+  const splash = field(config, 'splash');
+  const colors = field(field(config, 'theme'), 'colors');
+  const pictures: Record<string, string | undefined> = {
+    icon: own(field(config, 'launcherIcon')) ?? own(field(splash, 'centerImage')),
+    splashBackground: own(field(splash, 'backgroundImage')),
+    splashCenter: own(field(splash, 'centerImage')),
+  };
+  return {
+    ...Object.fromEntries(Object.entries(pictures).filter(([, v]) => v !== undefined)),
+    background: cssHex(field(colors, 'background'), '#ffffff'),
+    color: cssHex(field(colors, 'primary'), '#3976f6'),
+  };
+}
+
+function linkSchemesOf(config: unknown): readonly string[] {
+  const schemes = field(config, 'linkSchemes');
+  if (schemes === undefined) return DEFAULT_LINK_SCHEMES;
+  // The build's configuration check has named what is wrong with them; a phone cannot go on.
+  if (!Array.isArray(schemes) || schemes.length === 0 || !schemes.every((s) => typeof s === 'string')) {
+    throw new Error(`linkSchemes: ${JSON.stringify(schemes)} is not a list of schemes`);
+  }
+  return schemes;
 }
 
 /**
@@ -45,7 +139,7 @@ function field(value: unknown, key: string): unknown {
  * listing's id is the application id. The name is `name` without the quotes it is stored between.
  * Throws naming the field when a value cannot serve.
  */
-export function nativeAppOf(config: unknown): NativeApp {
+export function nativeAppOf(config: unknown, options: NativeAppOptions = {}): NativeApp {
   const storeAppId = field(field(config, 'rateSettings'), 'storeAppId');
   if (typeof storeAppId !== 'string' || !APP_ID.test(storeAppId)) {
     throw new Error(
@@ -56,6 +150,13 @@ export function nativeAppOf(config: unknown): NativeApp {
   const name = field(config, 'name');
   const appName = displayName(name);
   if (appName === '') throw new Error(`name: ${JSON.stringify(name)} gives no app name`);
+  const versionName = field(config, 'appVersion');
+  if (typeof versionName !== 'string' || !VERSION.test(versionName)) {
+    throw new Error(
+      `appVersion: ${JSON.stringify(versionName)} is not a version of one to three dot-separated ` +
+        'whole numbers ("5.4", "2.0.1"), the only form the App Store takes',
+    );
+  }
 
   const ids = field(config, 'admobAppIds');
   const admobId = (platform: 'android' | 'ios'): string => {
@@ -69,16 +170,20 @@ export function nativeAppOf(config: unknown): NativeApp {
   return {
     appId: storeAppId,
     appName,
-    linkSchemes: APP_LINK_SCHEME_NAMES,
+    versionName,
+    buildNumber: buildNumberOf(versionName, options.buildNumber),
+    linkSchemes: linkSchemesOf(config),
     admobAppIds: { android: admobId('android'), ios: admobId('ios') },
+    pictures: picturesOf(config, options),
   };
 }
 
 /**
  * Writes {@link NATIVE_APP_FILE} beside the build. A configuration without a phone identity still
- * builds for the browser: the file then carries the reason, which the native sync reports.
+ * builds for the browser: the file then carries the reason, which the native sync reports. So does
+ * a production build that carries AdMob's placeholders ({@link phonePlaceholders}).
  */
-export function nativeAppPlugin(configModule: string): Plugin {
+export function nativeAppPlugin(options: { configModule: string; publicDir: string }): Plugin {
   let mode = 'production';
   let root = process.cwd();
   return {
@@ -88,16 +193,26 @@ export function nativeAppPlugin(configModule: string): Plugin {
       mode = config.mode;
       root = config.root;
     },
-    async writeBundle(options) {
-      const config = await evaluateConfigModule(configModule, { root, mode });
+    async writeBundle(output) {
+      const config = await evaluateConfigModule(options.configModule, { root, mode });
       let content: NativeAppFile;
       try {
-        content = nativeAppOf(config);
+        content = nativeAppOf(config, {
+          publicDir: options.publicDir,
+          root,
+          buildNumber: process.env[BUILD_NUMBER_SETTING],
+        });
+        const placeholders = mode === 'production' ? phonePlaceholders(config) : [];
+        if (placeholders.length > 0) {
+          content = {
+            error: `a production build for phones needs the app's own AdMob ids:\n  ${placeholders.join('\n  ')}`,
+          };
+        }
       } catch (error) {
         content = { error: error instanceof Error ? error.message : String(error) };
       }
       await writeFile(
-        join(options.dir ?? join(root, 'dist'), NATIVE_APP_FILE),
+        join(output.dir ?? join(root, 'dist'), NATIVE_APP_FILE),
         `${JSON.stringify(content, null, 2)}\n`,
       );
     },

@@ -15,23 +15,30 @@ import {
   readFileSync,
   renameSync,
   rmdirSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { NATIVE_APP_FILE, type NativeApp, type NativeAppFile } from '../build/native-app.ts';
+import { NATIVE_PICTURES, nativePictures, STALE_PLACEHOLDERS } from '../build/native-pictures.ts';
 import {
   androidBuildGradle,
+  androidIconBackground,
   androidMainActivity,
   androidMainActivityPath,
   androidManifest,
   androidStrings,
+  androidVariables,
+  checkNativePictures,
   checkNativeProjects,
   IOS_ENTITLEMENTS,
   iosInfoPlist,
   iosProject,
   NATIVE_FILES,
 } from '../build/native-projects.ts';
+import { iosPrivacyManifest } from '../build/store-declarations.ts';
 
 const root = join(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -122,28 +129,48 @@ function placeMainActivity(app: NativeApp): void {
   }
 }
 
-function applyIdentity(app: NativeApp): void {
+function write(path: string, content: string | Buffer): void {
+  const file = join(root, path);
+  if (existsSync(file) && readFileSync(file).equals(Buffer.from(content))) return;
+  writeFileSync(file, content);
+}
+
+const readPicture = (path: string) => readFile(join(root, path));
+
+async function applyIdentity(app: NativeApp): Promise<void> {
   edit(NATIVE_FILES.androidManifest, (t) => androidManifest(t, app));
   edit(NATIVE_FILES.androidStrings, (t) => androidStrings(t, app));
   edit(NATIVE_FILES.androidGradle, (t) => androidBuildGradle(t, app));
+  edit(NATIVE_FILES.androidVariables, androidVariables);
+  edit(NATIVE_FILES.androidIconBackground, (t) => androidIconBackground(t, app));
   placeMainActivity(app);
   edit(NATIVE_FILES.iosInfo, (t) => iosInfoPlist(t, app));
   edit(NATIVE_FILES.iosProject, (t) => iosProject(t, app));
-  writeFileSync(join(root, NATIVE_FILES.iosEntitlements), IOS_ENTITLEMENTS);
+  write(NATIVE_FILES.iosEntitlements, IOS_ENTITLEMENTS);
+  write(NATIVE_FILES.iosPrivacy, iosPrivacyManifest());
+  for (const [path, picture] of await nativePictures(app.pictures, readPicture)) write(path, picture);
+  for (const path of STALE_PLACEHOLDERS) rmSync(join(root, path), { force: true });
 }
 
-function check(app: NativeApp): void {
+async function check(app: NativeApp): Promise<void> {
   const read = (path: string) => {
     const file = join(root, path);
     return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
   };
+  const readBytes = (path: string) => {
+    const file = join(root, path);
+    return existsSync(file) ? readFileSync(file) : undefined;
+  };
   const plugins = capacitorPlugins();
-  const problems = checkNativeProjects(read, app, plugins);
+  const problems = [
+    ...checkNativeProjects(read, app, plugins),
+    ...checkNativePictures(readBytes, await nativePictures(app.pictures, readPicture)),
+  ];
   if (problems.length > 0) fail(`the native projects are not in order:\n  ${problems.join('\n  ')}`);
   console.log(
-    `native:sync: android/ and ios/ are ${app.appId} ("${app.appName}"), open ${app.linkSchemes
-      .map((s) => `${s}://`)
-      .join(' and ')} links, and carry ${plugins.length} plug-ins`,
+    `native:sync: android/ and ios/ are ${app.appId} ("${app.appName}") ${app.versionName} ` +
+      `(build ${app.buildNumber}), open ${app.linkSchemes.map((s) => `${s}://`).join(' and ')} links, ` +
+      `carry ${plugins.length} plug-ins and ${NATIVE_PICTURES.length} pictures of their own`,
   );
 }
 
@@ -159,7 +186,7 @@ if (!args.has('--check')) {
     if (!existsSync(join(root, platform))) run(node, [cli, 'add', platform]);
   }
   run(node, [cli, 'sync']);
-  applyIdentity(app);
+  await applyIdentity(app);
 }
-check(builtApp());
+await check(builtApp());
 console.log(`native:sync: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
