@@ -204,6 +204,8 @@ export function nativeAppPlugin(options: { configModule: string; publicDir: stri
         });
         const placeholders = mode === 'production' ? phonePlaceholders(config) : [];
         if (placeholders.length > 0) {
+          // The browser build goes on (it shows no AdMob ad); the phone projects cannot.
+          this.warn(`The native sync will refuse this build: ${placeholders.join('; ')}`);
           content = {
             error: `a production build for phones needs the app's own AdMob ids:\n  ${placeholders.join('\n  ')}`,
           };

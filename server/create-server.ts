@@ -118,7 +118,11 @@ export async function readBuild(
     root,
     allowlist,
     websites,
-    origins: { adService: facts?.adService, crashIngest: facts?.crashIngest },
+    origins: {
+      adService: facts?.adService,
+      crashIngest: facts?.crashIngest,
+      linkSchemes: facts?.linkSchemes,
+    },
     hashedFiles: facts?.hashedFiles ?? [],
   };
 }

@@ -75,6 +75,17 @@ describe('outsideOrigins', () => {
     expect(outsideOrigins({ adService: { baseUrl }, crashSettings: { dsn } })).toEqual(expected);
   });
 
+  it.each([
+    ['the default pair, as one source', undefined, 'veltrav3:'],
+    ['the schemes the configuration names', ['Tide', 'tide', 'harbour+news'], 'tide: harbour+news:'],
+    ['no text that is not a scheme', ['tide', "x: 'unsafe-inline'"], 'tide:'],
+  ])('lets framed pages hand %s to the browser', (_case, linkSchemes, sources) => {
+    const origins = outsideOrigins({ linkSchemes });
+    expect(contentSecurityPolicy(origins)).toContain(
+      `frame-src 'self' https: http: mailto: tel: sms: ${sources};`,
+    );
+  });
+
   it('lets the page connect to http and https even when the build names no outside origin', () => {
     expect(contentSecurityPolicy({})).toContain("connect-src 'self' https: http:;");
   });

@@ -15,6 +15,8 @@ export interface OutsideOrigins {
   readonly adService?: string;
   /** Where the crash reporter sends its envelopes, taken from the DSN. */
   readonly crashIngest?: string;
+  /** The app's own link schemes when the configuration names them ("veltrav3" and its pair if not). */
+  readonly linkSchemes?: readonly string[];
 }
 
 /** What the server knows of one build, as written to `build-facts.json`. */
@@ -84,7 +86,7 @@ export function relayAllowlist(feedUrls: readonly string[]): string[] {
 
 /** The ad-service and crash-ingest origins of an evaluated configuration. */
 export function outsideOrigins(config: unknown): OutsideOrigins {
-  const origins: { adService?: string; crashIngest?: string } = {};
+  const origins: { adService?: string; crashIngest?: string; linkSchemes?: string[] } = {};
   if (!isRecord(config)) return origins;
   const adService = config.adService;
   if (isRecord(adService) && typeof adService.baseUrl === 'string') {
@@ -96,7 +98,18 @@ export function outsideOrigins(config: unknown): OutsideOrigins {
     const url = httpUrl(crash.dsn);
     if (url) origins.crashIngest = url.origin;
   }
+  const schemes = config.linkSchemes;
+  if (Array.isArray(schemes) && schemes.length > 0 && schemes.every((s) => typeof s === 'string')) {
+    origins.linkSchemes = schemes;
+  }
   return origins;
+}
+
+// A scheme source matches every capitalisation, so the spellings of one name are one source; what
+// is not a scheme (the configuration check refuses it) never reaches the policy.
+function appSchemeSources(schemes: readonly string[] = ['veltrav3']): string[] {
+  const valid = schemes.filter((s) => /^[A-Za-z][A-Za-z0-9+.-]*$/.test(s));
+  return [...new Set(valid.map((s) => `${s.toLowerCase()}:`))];
 }
 
 /** The Content-Security-Policy the server sends with every file of a build. */
@@ -113,7 +126,7 @@ export function contentSecurityPolicy(origins: OutsideOrigins): string {
     "img-src 'self' https: http: data: blob:",
     // A framed page's mail, phone and app links go to the browser's handlers for them; blocked,
     // they would leave the browser's "content is blocked" page in the web view.
-    "frame-src 'self' https: http: mailto: tel: sms: veltrav3:",
+    `frame-src 'self' https: http: mailto: tel: sms: ${appSchemeSources(origins.linkSchemes).join(' ')}`,
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "font-src 'self'",
     // The app's service worker and its manifest (with the launcher icons) come from the app.
