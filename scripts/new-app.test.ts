@@ -28,6 +28,8 @@ describe('createApp', () => {
     const config = result.config as AppConfig;
     expect(config.name).toBe('"Tidewater Daily"');
     expect(config.rateSettings.storeAppId).toBe('com.example.tidewaterdaily');
+    // Its own link scheme, so that links meant for another app of the template do not open it.
+    expect(config.linkSchemes).toEqual(['tidewaterdaily']);
     const kinds = config.activities.map((e) => e.activity.kind);
     expect(kinds).toEqual(['feed', 'feed', 'feed', 'website', 'dashboard', 'about']);
     for (const file of app.files.slice(1)) expect(readFileSync(file).subarray(1, 4).toString()).toBe('PNG');

@@ -61,6 +61,11 @@ export const STARTER_CARDS: readonly StarterCard[] = [
   { title: 'Wikipedia', kind: 'website', url: 'https://en.wikipedia.org/wiki/Main_Page' },
 ];
 
+/** The starter's own link scheme: the last name of its store id, as a scheme may be written. */
+export function linkSchemeOf(storeAppId: string): string {
+  return (storeAppId.split('.').at(-1) ?? 'app').toLowerCase().replace(/_/g, '-');
+}
+
 export const cardPicture = (card: StarterCard) => `cards/${slugOf(card.title)}.png`;
 export const DRAWER_PICTURE = 'drawer.png';
 /** The picture the installed app's icons are made from. */
@@ -99,6 +104,7 @@ export const buildAppConfig = defineApp({
   version: '1.0',
   created: ${options.created}, // when the app was made (Unix seconds): part of every route, so keep it
   storeAppId: ${q(options.storeAppId)},
+  linkSchemes: [${q(linkSchemeOf(options.storeAppId))}], // links "${linkSchemeOf(options.storeAppId)}://about" open its screens
   colors: { brightness: 'light', primary: ${hex(primary)}, secondary: ${hex(secondary)} },
   cards: [
 ${cards.join('\n')}

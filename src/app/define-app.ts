@@ -165,6 +165,11 @@ export interface AppDescription {
    * folder, 512 pixels or more (the splash's centre picture when left out).
    */
   readonly icon?: string;
+  /**
+   * The schemes of the app's own links, without "://" ("veltraV3" and "veltrav3" when left out).
+   * Give the app its own: every app left on the default pair answers the others' links too.
+   */
+  readonly linkSchemes?: readonly string[];
   /** Whether the home dashboard offers search (true when left out). */
   readonly search?: boolean;
   /** No ads when left out. */
@@ -460,5 +465,6 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     crashSettings: { ...app.services.crash },
     ...(ads.admobAppIds === undefined ? {} : { admobAppIds: ads.admobAppIds }),
     ...(app.icon === undefined ? {} : { launcherIcon: app.icon }),
+    ...(app.linkSchemes === undefined ? {} : { linkSchemes: app.linkSchemes }),
   };
 }
