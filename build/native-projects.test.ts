@@ -9,6 +9,7 @@ import {
   androidMainActivityPath,
   androidManifest,
   androidStrings,
+  androidStyles,
   androidVariables,
   checkNativePictures,
   checkNativeProjects,
@@ -74,6 +75,7 @@ function generated(synced: NativeApp, plugins = PLUGINS): Map<string, string> {
     [NATIVE_FILES.iosProject, PROJECT],
     [NATIVE_FILES.androidVariables, fixture('generated-variables.gradle')],
     [NATIVE_FILES.androidIconBackground, fixture('generated-ic-launcher-background.xml')],
+    [NATIVE_FILES.androidStyles, fixture('generated-styles.xml')],
   ]);
 }
 
@@ -85,6 +87,7 @@ const EDITS: [string, (text: string, app: NativeApp) => string][] = [
   [NATIVE_FILES.iosProject, iosProject],
   [NATIVE_FILES.androidVariables, androidVariables],
   [NATIVE_FILES.androidIconBackground, androidIconBackground],
+  [NATIVE_FILES.androidStyles, androidStyles],
 ];
 
 function applied(files: Map<string, string>, app: NativeApp): Map<string, string> {
@@ -182,10 +185,17 @@ describe('the native project edits', () => {
     expect(PLAY_SERVICES_ADS_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
-  it("colour the adaptive icon's background layer with the app's background", () => {
+  it("colour the adaptive icon's background layer, and Android 12's launch screen, with the app's background", () => {
     expect(androidIconBackground(fixture('generated-ic-launcher-background.xml'), PAROLIS)).toContain(
       '<color name="ic_launcher_background">#0B141B</color>',
     );
+    const styles = androidStyles(fixture('generated-styles.xml'));
+    const launch = /<style name="AppTheme\.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(styles)?.[0];
+    expect(launch).toContain('<item name="android:background">@drawable/splash</item>');
+    expect(launch).toContain(
+      '<item name="windowSplashScreenBackground">@color/ic_launcher_background</item>',
+    );
+    expect(styles.match(/windowSplashScreenBackground/g)).toHaveLength(1);
   });
 
   it('declare the camera and microphone texts, export compliance, ad networks and queried schemes', () => {

@@ -191,6 +191,20 @@ export function androidVariables(text: string): string {
   return `${before}    ${GRADLE_BEGIN}\n    playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'\n    ${GRADLE_END}\n${without.slice(close)}`;
 }
 
+/**
+ * res/values/styles.xml: Android 12 and later draw their own launch screen, the launcher icon on
+ * `windowSplashScreenBackground`, before the launch picture; that is the adaptive icon's background.
+ */
+export function androidStyles(text: string): string {
+  const launch = /(<style name="AppTheme\.NoActionBarLaunch"[^>]*>)([\s\S]*?)([ \t]*<\/style>)/;
+  const found = launch.exec(text);
+  if (!found) throw new Error('styles.xml has no AppTheme.NoActionBarLaunch');
+  const items = found[2]!.replace(/[ \t]*<item name="windowSplashScreenBackground">[^<]*<\/item>\n/, '');
+  const indent = /\n([ \t]+)<item/.exec(items)?.[1] ?? '        ';
+  const item = `${indent}<item name="windowSplashScreenBackground">@color/ic_launcher_background</item>\n`;
+  return text.replace(launch, () => `${found[1]}${items}${item}${found[3]}`);
+}
+
 /** res/values/ic_launcher_background.xml: the adaptive icon's background, the app's background. */
 export function androidIconBackground(text: string, app: NativeApp): string {
   const color = /(<color name="ic_launcher_background">)[^<]*(<\/color>)/;
@@ -405,6 +419,7 @@ export const NATIVE_FILES = {
   iosEntitlements: 'ios/App/App/App.entitlements',
   androidVariables: 'android/variables.gradle',
   androidIconBackground: 'android/app/src/main/res/values/ic_launcher_background.xml',
+  androidStyles: 'android/app/src/main/res/values/styles.xml',
   iosPrivacy: `ios/App/App/${IOS_PRIVACY_MANIFEST}`,
 } as const;
 
@@ -512,6 +527,12 @@ export function checkNativeProjects(
       `${NATIVE_FILES.androidManifest}: the app cannot ask whether ${scheme} links can be opened (<queries>)`,
     );
   }
+  expect(
+    file(NATIVE_FILES.androidStyles).includes(
+      '<item name="windowSplashScreenBackground">@color/ic_launcher_background</item>',
+    ),
+    `${NATIVE_FILES.androidStyles}: the launch screen's background is not the app's`,
+  );
   const gradle = file(NATIVE_FILES.androidGradle);
   expect(
     gradle.includes(`applicationId "${app.appId}"`),

@@ -30,6 +30,7 @@ import {
   androidMainActivityPath,
   androidManifest,
   androidStrings,
+  androidStyles,
   androidVariables,
   checkNativePictures,
   checkNativeProjects,
@@ -143,6 +144,7 @@ async function applyIdentity(app: NativeApp): Promise<void> {
   edit(NATIVE_FILES.androidGradle, (t) => androidBuildGradle(t, app));
   edit(NATIVE_FILES.androidVariables, androidVariables);
   edit(NATIVE_FILES.androidIconBackground, (t) => androidIconBackground(t, app));
+  edit(NATIVE_FILES.androidStyles, androidStyles);
   placeMainActivity(app);
   edit(NATIVE_FILES.iosInfo, (t) => iosInfoPlist(t, app));
   edit(NATIVE_FILES.iosProject, (t) => iosProject(t, app));
