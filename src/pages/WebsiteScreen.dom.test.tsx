@@ -1,5 +1,8 @@
 import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../app/config.generated.ts';
+import { anyFont } from '../app/fixtures/tidewater-app.ts';
+import type { AppConfig } from '../app/index.ts';
 import { renderFramed, shippedWebsite } from '../news/fixtures/framed-screen.tsx';
 import { fakePlatform } from '../platform/fake/index.ts';
 import { WEB_LOAD_ERROR } from '../platform/index.ts';
@@ -9,10 +12,11 @@ import { WEB_VIEW_OPTIONS } from './web-view-options.ts';
 
 const fixture = (name: string) => new URL(`/src/pages/fixtures/${name}`, location.origin).href;
 
-function open(url: string, platform = fakePlatform()) {
+function open(url: string, platform = fakePlatform(), config?: AppConfig) {
   const activity = { ...shippedWebsite, url };
   const view = renderFramed(() => <WebsiteScreen activity={activity} />, {
     platform,
+    ...(config ? { config } : {}),
     routes: [['/about', () => <p>About page</p>]],
   });
   const routes = () => view.navigator.stack.value.map((e) => e.name);
@@ -68,6 +72,15 @@ describe('WebsiteScreen', () => {
     expect(policy('VELTRAV3://about')).toBe('allow');
     expect(policy('https://pages.example.org/next')).toBe('allow');
     expect(policy('veltrav3://about')).toBe('cancel');
+    await waitFor(() => expect(routes()).toEqual(['/screen', '/about']));
+  });
+
+  it("follows the app's own link schemes when the configuration names them", async () => {
+    const config = { ...buildAppConfig(anyFont), linkSchemes: ['tide'] };
+    const { platform, routes } = open('https://pages.example.org/guide', fakePlatform(), config);
+    const policy = platform.webViews.last.props.shouldOverrideUrlLoading!;
+    expect(policy('veltrav3://about')).toBe('allow');
+    expect(policy('tide://about')).toBe('cancel');
     await waitFor(() => expect(routes()).toEqual(['/screen', '/about']));
   });
 });
