@@ -101,7 +101,7 @@ export const STALE_PLACEHOLDERS: readonly string[] = [
 const PICTURE_SHARE: Record<Exclude<NativePictureKind, 'splash'>, number> = {
   legacy: 0.72,
   // Inside the disc: a square whose corners stay within the circle.
-  round: 0.66,
+  round: 0.62,
   // The launcher may cut the 108-unit layer to any shape holding the centred 66-unit circle.
   foreground: 0.44,
   appStore: 0.8,
