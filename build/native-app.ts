@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
-import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
+import type { Plugin, ResolvedConfig } from 'vite';
 import { APP_LINK_SCHEME_NAMES } from '../src/shell/link-schemes.ts';
 import { displayName } from './app-identity.ts';
+import { buildConfigOf } from './config-module.ts';
 
 /** Written beside every build: the identity the phone projects take (see {@link NativeApp}). */
 export const NATIVE_APP_FILE = 'native-app.json';
@@ -79,17 +79,15 @@ export function nativeAppOf(config: unknown): NativeApp {
  * builds for the browser: the file then carries the reason, which the native sync reports.
  */
 export function nativeAppPlugin(configModule: string): Plugin {
-  let mode = 'production';
-  let root = process.cwd();
+  let build: ResolvedConfig;
   return {
     name: 'tessera:native-app',
     apply: 'build',
     configResolved(config) {
-      mode = config.mode;
-      root = config.root;
+      build = config;
     },
     async writeBundle(options) {
-      const config = await evaluateConfigModule(configModule, { root, mode });
+      const config = await buildConfigOf(build, configModule);
       let content: NativeAppFile;
       try {
         content = nativeAppOf(config);
@@ -97,7 +95,7 @@ export function nativeAppPlugin(configModule: string): Plugin {
         content = { error: error instanceof Error ? error.message : String(error) };
       }
       await writeFile(
-        join(options.dir ?? join(root, 'dist'), NATIVE_APP_FILE),
+        join(options.dir ?? join(build.root, 'dist'), NATIVE_APP_FILE),
         `${JSON.stringify(content, null, 2)}\n`,
       );
     },
