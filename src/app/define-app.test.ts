@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FontLoader } from '../platform/ports.ts';
 import { UnknownFontError } from '../platform/ports.ts';
 import { findEntry, isGeneratedRoute, isNativeCardId, resolveTiles } from './catalogue.ts';
-import { type AppDescription, completeColors, defineApp } from './define-app.ts';
+import { type AppDescription, completeColors, defineApp, type FeedCardItem } from './define-app.ts';
 import { TIDEWATER } from './fixtures/tidewater-app.ts';
 import type { DashboardActivity, DashboardCard } from './model.ts';
 import { validateConfig } from './validate-config.ts';
@@ -72,7 +72,7 @@ describe('defineApp', () => {
     const first = routes(build());
     expect(routes(build())).toEqual(first);
 
-    const [news, ferries, tides] = description.cards;
+    const [news, ferries, tides] = description.cards as FeedCardItem[];
     const renamed = routes(build({ cards: [news, { ...ferries, title: 'Ferry Times' }, tides] }));
     expect(renamed.filter((r, i) => r !== first[i])).toHaveLength(1);
     expect(renamed[1]).not.toBe(first[1]);

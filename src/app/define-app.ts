@@ -14,9 +14,11 @@ import {
   nativeCardId,
   OPEN_SEARCH_ACTION,
 } from './catalogue.ts';
+import { withSources } from './config-sources.ts';
 import { ABOUT_ICON, DASHBOARD_ICON, FEED_ICON, WEBSITE_ICON } from './icons.ts';
 import type {
   AboutActivity,
+  Activity,
   ActivityEntry,
   ActivityLink,
   AdMobAppIds,
@@ -35,6 +37,7 @@ import type {
   TypeScaleSpec,
   WebsiteActivity,
 } from './model.ts';
+import { closest } from './near-miss.ts';
 import { activityTheme, bindTextStyle, buildTheme, estimateBrightness, withOpacity } from './theme.ts';
 
 /** The version of the template, reported with crash reports and on the About page. */
@@ -71,6 +74,8 @@ export interface FeedCardItem extends CardBase {
   /** The http(s) address of an RSS, RDF or Atom feed. */
   readonly feed: string;
   readonly website?: never;
+  readonly cards?: never;
+  readonly about?: never;
 }
 
 /** A card that opens a web page in the in-app browser. */
@@ -78,9 +83,43 @@ export interface WebsiteCardItem extends CardBase {
   /** The page's http(s) address. */
   readonly website: string;
   readonly feed?: never;
+  readonly cards?: never;
+  readonly about?: never;
 }
 
-export type CardItem = FeedCardItem | WebsiteCardItem;
+/** A card that opens another dashboard, of its own cards. */
+export interface DashboardCardItem extends CardBase {
+  /** The cards of the dashboard this card opens, in display order. */
+  readonly cards: readonly CardItem[];
+  readonly feed?: never;
+  readonly website?: never;
+  readonly about?: never;
+}
+
+/** A card that opens the About page (described once, under `about`). */
+export interface AboutCardItem extends Omit<CardBase, 'title' | 'route' | 'keywords'> {
+  readonly about: true;
+  /** "About" when left out. */
+  readonly title?: string;
+  readonly feed?: never;
+  readonly website?: never;
+  readonly cards?: never;
+}
+
+export type CardItem = FeedCardItem | WebsiteCardItem | DashboardCardItem | AboutCardItem;
+
+/**
+ * One row of the drawer: "home" (the home dashboard), "divider", `{ card: "World News" }` (the
+ * activity of the card of that title, on any dashboard), or an activity of its own written as a
+ * card is, without a picture. The drawer's About row is always there, below the rows.
+ */
+export type DrawerRow =
+  | 'home'
+  | 'divider'
+  | { readonly card: string }
+  | Omit<FeedCardItem, 'image'>
+  | Omit<WebsiteCardItem, 'image'>
+  | (Omit<DashboardCardItem, 'image'> & { readonly image?: string });
 
 export interface AboutDescription {
   /** Shown under the app's name. */
@@ -156,13 +195,22 @@ export interface AppDescription {
   /** The home dashboard's cards, in display order. */
   readonly cards: readonly CardItem[];
   readonly about: AboutDescription;
-  /** The drawer's header: its two lines (the app's name and nothing when left out) and picture. */
-  readonly drawer?: { readonly title?: string; readonly subtitle?: string; readonly image?: string };
+  /**
+   * The drawer's header: its two lines (the app's name and nothing when left out) and picture; and
+   * its rows (left out: the home dashboard, a divider and every card of the home dashboard).
+   */
+  readonly drawer?: {
+    readonly title?: string;
+    readonly subtitle?: string;
+    readonly image?: string;
+    readonly rows?: readonly DrawerRow[];
+  };
   /** No splash when left out: the app opens on its home dashboard. */
   readonly splash?: SplashDescription;
   /**
    * The picture the installed app's icons are made from: a square PNG, JPEG or WebP of the public
-   * folder, 512 pixels or more (the splash's centre picture when left out).
+   * folder, 1024 pixels or more and without transparency, which phone stores ask for (the
+   * splash's centre picture when left out).
    */
   readonly icon?: string;
   /** Whether the home dashboard offers search (true when left out). */
@@ -253,17 +301,81 @@ function words(title: string): string[] {
     .filter((w) => w !== '');
 }
 
-/**
- * Turns a short description into the app's `buildAppConfig`: a home dashboard with one card per
- * item, in order (and native ad tiles between them when native units are given), a feed reader or
- * web page behind each card, the About page, the drawer listing every activity, and the themes of
- * all of them from one colour scheme. Export the result as `buildAppConfig`.
- */
-export function defineApp(app: AppDescription): (fonts: FontLoader) => AppConfig {
-  return (fonts) => deepFreeze(buildFromDescription(app, fonts));
+/** A description `defineApp` cannot make an app of; its message names the description's field. */
+export class DescriptionError extends Error {
+  override readonly name = 'DescriptionError';
+  constructor(
+    readonly path: string,
+    detail: string,
+  ) {
+    super(`${path}: ${detail}`);
+  }
 }
 
-function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig {
+/**
+ * Turns a short description into the app's `buildAppConfig`: a home dashboard with one card per
+ * item, in order (and native ad tiles between them when native units are given), the feed reader,
+ * web page, dashboard or About page behind each card, the drawer, and the themes of all of them
+ * from one colour scheme. Export the result as `buildAppConfig`. The result carries, out of sight,
+ * which field of the description each generated field came from, so that the checks of the build
+ * name the field the builder wrote.
+ */
+export function defineApp(app: AppDescription): (fonts: FontLoader) => AppConfig {
+  return (fonts) => {
+    const sources = new Map<string, string>();
+    return deepFreeze(withSources(buildFromDescription(app, fonts, sources), sources));
+  };
+}
+
+type ContentActivity = FeedActivity | WebsiteActivity | DashboardActivity;
+
+/** One card's activity as the walk over the description met it. */
+interface Made {
+  readonly activity: ContentActivity;
+  /** The description's path of the item ("cards[1].cards[0]", "drawer.rows[3]"). */
+  readonly path: string;
+  readonly item: CardItem | Exclude<DrawerRow, string | { readonly card: string }>;
+}
+
+// Which description colour each scheme colour comes from when the description leaves it out.
+const DERIVED_FROM: Partial<Record<keyof ColorScheme, keyof ColorScheme>> = {
+  primaryVariant: 'primary',
+  secondary: 'primary',
+  secondaryVariant: 'secondary',
+  onPrimary: 'primary',
+  onSecondary: 'secondary',
+  onSurface: 'surface',
+  onBackground: 'background',
+  onError: 'error',
+};
+
+function colorSource(colors: AppColors, field: keyof ColorScheme): string {
+  let at: keyof ColorScheme | undefined = field;
+  while (at !== undefined && colors[at] === undefined) at = DERIVED_FROM[at];
+  return `colors.${at ?? field}`;
+}
+
+function kindOf(item: Made['item'], path: string): 'feed' | 'website' | 'dashboard' | 'about' {
+  const record = item as Partial<Record<'feed' | 'website' | 'cards' | 'about', unknown>>;
+  const kinds = (['feed', 'website', 'cards', 'about'] as const).filter((k) => record[k] !== undefined);
+  if (kinds.length !== 1) {
+    const has = kinds.length === 0 ? 'none' : kinds.map((k) => `"${k}"`).join(' and ');
+    throw new DescriptionError(
+      path,
+      `an item opens exactly one of feed, website, cards (another dashboard) or about: true; it has ${has}`,
+    );
+  }
+  return kinds[0] === 'cards' ? 'dashboard' : kinds[0];
+}
+
+function buildFromDescription(
+  app: AppDescription,
+  fonts: FontLoader,
+  sources: Map<string, string>,
+): AppConfig {
+  const note = (generated: string, described: string) => {
+    if (!sources.has(generated)) sources.set(generated, described);
+  };
   const colors = completeColors(app.colors);
   const textFont = app.fonts?.text ?? 'Roboto';
   const titleFont = app.fonts?.titles ?? 'Open Sans';
@@ -284,72 +396,96 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     cardShape,
   });
   const contentTheme = activityTheme(theme, colors, { cardShape });
+  const dashboardTheme = activityTheme(theme, colors);
   const actions: AppBarAction[] = [ABOUT_ACTION];
+  const dashboardActions = app.search === false ? actions : [OPEN_SEARCH_ACTION, ...actions];
 
   const homeRoute = generatedRoute('dashboard', app.created, hex10('dashboard:home'));
   const seen = new Map<string, number>();
-  const routeOf = (kind: 'rss' | 'website', title: string) => {
+  const routeOf = (kind: 'rss' | 'website' | 'dashboard', title: string) => {
     const key = `${kind}:${title}`;
     const count = (seen.get(key) ?? 0) + 1;
     seen.set(key, count);
     return generatedRoute(kind, app.created, hex10(count === 1 ? key : `${key}#${count}`));
   };
 
-  const contentActivities = app.cards.map((item): FeedActivity | WebsiteActivity => {
+  // Every activity a card or drawer row opens, in the order the description names them; the
+  // links of each dashboard are filled as its cards are met.
+  const made: Made[] = [];
+  const linksOf = new Map<string, ActivityLink[]>([[homeRoute, []]]);
+  const cardsOf = new Map<string, [string, DashboardTile][]>([[ABOUT_ROUTE, []]]);
+  const cardPlaces: { dashboard: string; item: CardItem; path: string; activity: Activity }[] = [];
+
+  const activityFor = (item: Made['item'], path: string): ContentActivity => {
+    const kind = kindOf(item, path);
     const common = {
-      icon: item.feed !== undefined ? FEED_ICON : WEBSITE_ICON,
-      title: item.title,
-      keywords: [...(item.keywords ?? words(item.title))],
-      navigationMode: 'backButton',
-      actions,
-      theme: contentTheme,
+      title: item.title ?? '',
+      keywords: [...(('keywords' in item ? item.keywords : undefined) ?? words(item.title ?? ''))],
       bannerAdKinds: bannerKinds,
       interstitialAdKinds: interstitialKinds,
     };
-    if (item.feed !== undefined) {
-      return {
+    const given = 'route' in item ? item.route : undefined;
+    if (kind === 'feed') {
+      const activity: FeedActivity = {
         kind: 'feed',
-        route: item.route ?? routeOf('rss', item.title),
+        route: given ?? routeOf('rss', common.title),
+        icon: FEED_ICON,
         ...common,
-        feedUrl: item.feed,
+        navigationMode: 'backButton',
+        actions,
+        theme: contentTheme,
+        feedUrl: (item as FeedCardItem).feed,
         itemFields: ['date'],
       };
+      return activity;
     }
-    return {
-      kind: 'website',
-      route: item.route ?? routeOf('website', item.title),
+    if (kind === 'website') {
+      const activity: WebsiteActivity = {
+        kind: 'website',
+        route: given ?? routeOf('website', common.title),
+        icon: WEBSITE_ICON,
+        ...common,
+        navigationMode: 'backButton',
+        actions,
+        theme: contentTheme,
+        url: (item as WebsiteCardItem).website,
+      };
+      return activity;
+    }
+    const route = given ?? routeOf('dashboard', common.title);
+    linksOf.set(route, []);
+    const activity: DashboardActivity = {
+      kind: 'dashboard',
+      route,
+      icon: DASHBOARD_ICON,
       ...common,
-      url: item.website,
+      bannerAdKinds: [],
+      navigationMode: 'backButton',
+      actions: dashboardActions,
+      theme: dashboardTheme,
+      links: linksOf.get(route) ?? [],
+      nativeAdKinds: [],
+      columns: 4,
+      appBarHeight: 56,
     };
-  });
+    return activity;
+  };
 
-  const links: ActivityLink[] = [];
-  const nativeCardIds: string[] = [];
-  const every = Math.max(1, ads.nativeAdEvery ?? 3);
-  contentActivities.forEach((activity, index) => {
-    links.push({ childKey: activity.route, parentKey: homeRoute });
-    if (nativeUnits.length > 0 && (index + 1) % every === 0) {
-      const id = nativeCardId(app.created, hex10(`nativeadcard:${nativeCardIds.length + 1}`));
-      links.push({ childKey: homeRoute, parentKey: id });
-      nativeCardIds.push(id);
-    }
-  });
-
-  const home: DashboardActivity = {
-    kind: 'dashboard',
-    route: homeRoute,
-    icon: DASHBOARD_ICON,
-    title: 'Home',
-    keywords: ['home'],
-    navigationMode: 'drawer',
-    actions: app.search === false ? actions : [OPEN_SEARCH_ACTION, ...actions],
-    theme: activityTheme(theme, colors),
-    bannerAdKinds: [],
-    interstitialAdKinds: interstitialKinds,
-    links,
-    nativeAdKinds: nativeUnits.length > 0 ? ['adMobNative'] : [],
-    columns: 4,
-    appBarHeight: 56,
+  const placeCards = (dashboard: string, items: readonly CardItem[], path: string) => {
+    if (!Array.isArray(items)) throw new DescriptionError(path, 'the cards are a list');
+    items.forEach((item, index) => {
+      const at = `${path}[${index}]`;
+      if (typeof item !== 'object' || item === null) throw new DescriptionError(at, 'a card is a record');
+      if (kindOf(item, at) === 'about') {
+        cardPlaces.push({ dashboard, item, path: at, activity: about });
+        return;
+      }
+      const activity = activityFor(item, at);
+      made.push({ activity, path: at, item });
+      cardPlaces.push({ dashboard, item, path: at, activity });
+      if (activity.kind === 'dashboard')
+        placeCards(activity.route, (item as DashboardCardItem).cards, `${at}.cards`);
+    });
   };
 
   const storeListing = `https://play.google.com/store/apps/details?id=${app.storeAppId}`;
@@ -367,8 +503,9 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     description: app.about.description,
     contactUrl: `mailto:${app.about.contactEmail}`,
   };
+  placeCards(homeRoute, app.cards, 'cards');
 
-  const describes = app.cards.some((item) => (item.description ?? '') !== '');
+  const describes = cardPlaces.some(({ item }) => (item.description ?? '') !== '');
   const titleStyle = bindTextStyle(fonts, {
     family: titleFont,
     size: 14,
@@ -385,33 +522,146 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     color: 0xffe0e0e0,
   });
   const margin = { left: 2, top: 2, right: 2, bottom: 2 };
-  const entries: ActivityEntry[] = contentActivities.map((activity, index) => {
-    const card: DashboardCard = {
+  const home: DashboardActivity = {
+    kind: 'dashboard',
+    route: homeRoute,
+    icon: DASHBOARD_ICON,
+    title: 'Home',
+    keywords: ['home'],
+    navigationMode: 'drawer',
+    actions: dashboardActions,
+    theme: dashboardTheme,
+    bannerAdKinds: [],
+    interstitialAdKinds: interstitialKinds,
+    links: linksOf.get(homeRoute) ?? [],
+    nativeAdKinds: nativeUnits.length > 0 ? ['adMobNative'] : [],
+    columns: 4,
+    appBarHeight: 56,
+  };
+
+  const drawerItems = drawerRows(app, home, made, (item, path) => {
+    const activity = activityFor(item, path);
+    made.push({ activity, path, item });
+    if (activity.kind === 'dashboard') {
+      placeCards(activity.route, (item as DashboardCardItem).cards ?? [], `${path}.cards`);
+    }
+    return activity;
+  });
+  function cardOf(place: (typeof cardPlaces)[number]): DashboardCard {
+    return {
       tile: 'card',
-      activity,
+      activity: place.activity,
       backgroundColor: colors.surface,
       iconStyle: { color: colors.onSurface, opacity: 1, size: 20 },
-      image: app.cards[index].image,
+      image: place.item.image,
       margin,
       shape: cardShape,
-      description: app.cards[index].description ?? '',
+      description: place.item.description ?? '',
       descriptionStyle,
-      title: activity.title,
+      title:
+        place.activity.kind === 'about' ? (place.item.title ?? place.activity.title) : place.activity.title,
       titleStyle,
     };
-    return { activity, cards: frozenMap<string, DashboardTile>([[homeRoute, card]]) };
-  });
+  }
+
+  const nativeCardIds: string[] = [];
+  const every = Math.max(1, ads.nativeAdEvery ?? 3);
+  let homeCards = 0;
+  for (const place of cardPlaces) {
+    const { activity, dashboard } = place;
+    linksOf.get(dashboard)?.push({ childKey: activity.route, parentKey: dashboard });
+    let tiles = cardsOf.get(activity.route);
+    if (tiles === undefined) {
+      tiles = [];
+      cardsOf.set(activity.route, tiles);
+    }
+    tiles.push([dashboard, cardOf(place)]);
+    if (dashboard === homeRoute && nativeUnits.length > 0 && ++homeCards % every === 0) {
+      const id = nativeCardId(app.created, hex10(`nativeadcard:${nativeCardIds.length + 1}`));
+      linksOf.get(homeRoute)?.push({ childKey: homeRoute, parentKey: id });
+      nativeCardIds.push(id);
+    }
+  }
+
   const nativeAd: NativeAdCard = { tile: 'nativeAd', dashboard: home, margin, shape: cardShape };
+  const entries: ActivityEntry[] = made.map(({ activity }) => ({
+    activity,
+    cards: frozenMap<string, DashboardTile>(cardsOf.get(activity.route) ?? []),
+  }));
   entries.push(
     { activity: home, cards: frozenMap(nativeCardIds.map((id) => [id, nativeAd] as const)) },
-    { activity: about, cards: frozenMap([]) },
+    { activity: about, cards: frozenMap<string, DashboardTile>(cardsOf.get(ABOUT_ROUTE) ?? []) },
   );
 
-  const drawerItems: DrawerItem[] = [
-    { item: 'activity', activity: home },
-    { item: 'divider', height: 10, thickness: 1, indent: 15 },
-    ...contentActivities.map((activity) => ({ item: 'activity', activity }) as const),
+  // The builder's names for what the checks may find wrong.
+  for (const field of Object.keys(colors) as (keyof ColorScheme)[]) {
+    if (field !== 'brightness') note(`theme.colors.${field}`, colorSource(app.colors, field));
+  }
+  note('theme.cardShape.borderColor', colorSource(app.colors, 'onSurface'));
+  const dark = colors.brightness === 'dark';
+  note('theme.primarySurface', colorSource(app.colors, dark ? 'surface' : 'primary'));
+  note('theme.onPrimarySurface', colorSource(app.colors, dark ? 'onSurface' : 'onPrimary'));
+  for (const role of Object.keys(SCALE)) note(`theme.textTheme.${role}.family`, 'fonts.text');
+  entries.forEach(({ activity }, index) => {
+    const at = `activities[${index}]`;
+    const source = made.find((m) => m.activity === activity);
+    if (source !== undefined) {
+      note(`${at}.activity.route`, `${source.path}.route`);
+      note(`${at}.activity.feedUrl`, `${source.path}.feed`);
+      note(`${at}.activity.url`, `${source.path}.website`);
+      note(at, source.path);
+    } else if (activity === about) {
+      note(`${at}.activity.developerPageUrl`, 'about.developerPageUrl');
+      note(`${at}.activity.contactUrl`, 'about.contactEmail');
+      note(at, 'about');
+    }
+    for (const place of cardPlaces.filter((p) => p.activity === activity)) {
+      const card = `${at}.cards[${JSON.stringify(place.dashboard)}]`;
+      note(`${card}.image`, `${place.path}.image`);
+      note(`${card}.titleStyle.family`, 'fonts.titles');
+      note(`${card}.descriptionStyle.family`, 'fonts.text');
+      note(`${card}.backgroundColor`, colorSource(app.colors, 'surface'));
+      note(`${card}.iconStyle.color`, colorSource(app.colors, 'onSurface'));
+      note(`${card}.shape.borderColor`, colorSource(app.colors, 'onSurface'));
+      note(card, place.path);
+    }
+  });
+  const services: [string, string][] = [
+    ['adService.baseUrl', 'services.adService.baseUrl'],
+    ['adService.appKey', 'services.adService.appKey'],
+    ['adService.signingKey', 'services.adService.signingKey'],
+    ['pushAppId', 'services.pushAppId'],
+    ['crashSettings.builderAppId', 'services.crash.builderAppId'],
+    ['crashSettings.dsn', 'services.crash.dsn'],
+    ['analyticsUserId', 'services.analyticsUserId'],
+    ['interstitialIntervalMs', 'ads.interstitialIntervalMs'],
+    ['rateSettings.minDays', 'rate.minDays'],
+    ['rateSettings.remindDays', 'rate.remindDays'],
+    ['rateSettings.storeAppId', 'storeAppId'],
+    ['drawer.headerImage', 'drawer.image'],
+    ['launcherIcon', 'icon'],
+    ['splash.backgroundImage', 'splash.background'],
+    ['splash.centerImage', 'splash.center'],
+    ['splash.minDelayMs', 'splash.minDelayMs'],
+    ['splash.maxDelayMs', 'splash.maxDelayMs'],
+    [
+      'splash.indicatorColor',
+      app.splash?.indicator?.color === undefined
+        ? colorSource(app.colors, 'secondary')
+        : 'splash.indicator.color',
+    ],
+    ['splash.indicatorSize', 'splash.indicator.size'],
+    ['splash.indicatorX', 'splash.indicator.x'],
+    ['splash.indicatorY', 'splash.indicator.y'],
+    ['splash.imageWidth', 'splash.width'],
+    ['splash.imageHeight', 'splash.height'],
+    ['admobAppIds', 'ads.admobAppIds'],
   ];
+  for (const [generated, described] of services) note(generated, described);
+  const units = { interstitialUnits: ads.interstitialUnits, bannerUnits: ads.bannerUnits, nativeUnits };
+  for (const [field, list] of Object.entries(units)) {
+    for (let i = 0; i < (list ?? []).length; i++) note(`${field}[${i}]`, `ads.${field}[${i}]`);
+  }
 
   const splash = app.splash;
   return {
@@ -461,4 +711,48 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     ...(ads.admobAppIds === undefined ? {} : { admobAppIds: ads.admobAppIds }),
     ...(app.icon === undefined ? {} : { launcherIcon: app.icon }),
   };
+}
+
+/** The drawer's rows: the description's, or the home dashboard, a divider and its cards. */
+function drawerRows(
+  app: AppDescription,
+  home: DashboardActivity,
+  made: readonly Made[],
+  own: (row: Made['item'], path: string) => ContentActivity,
+): DrawerItem[] {
+  const divider: DrawerItem = { item: 'divider', height: 10, thickness: 1, indent: 15 };
+  const rows = app.drawer?.rows;
+  if (rows === undefined) {
+    const top = made.filter((m) => /^cards\[\d+\]$/.test(m.path));
+    return [
+      { item: 'activity', activity: home },
+      divider,
+      ...top.map(({ activity }) => ({ item: 'activity', activity }) as const),
+    ];
+  }
+  return rows.map((row, index): DrawerItem => {
+    const path = `drawer.rows[${index}]`;
+    if (row === 'home') return { item: 'activity', activity: home };
+    if (row === 'divider') return divider;
+    if (typeof row === 'object' && row !== null && 'card' in row && typeof row.card === 'string') {
+      const found = made.find((m) => m.activity.title === row.card);
+      if (found === undefined) {
+        const titles = [...new Set(made.map((m) => m.activity.title))];
+        const near = closest(row.card, titles);
+        const hint =
+          near === undefined
+            ? `the cards are ${titles.map((t) => `"${t}"`).join(', ')}`
+            : `did you mean "${near}"?`;
+        throw new DescriptionError(`${path}.card`, `"${row.card}" is the title of no card; ${hint}`);
+      }
+      return { item: 'activity', activity: found.activity };
+    }
+    if (typeof row !== 'object' || row === null) {
+      throw new DescriptionError(
+        path,
+        `${JSON.stringify(row)} is not a row: "home", "divider", { card: "<title>" } or an activity`,
+      );
+    }
+    return { item: 'activity', activity: own(row as Made['item'], path) };
+  });
 }

@@ -270,7 +270,7 @@ describe('validateConfig', () => {
       [
         error(
           'activities[2].activity.url',
-          `"guide.example.com" is not an http(s) URL, nor a file of the app's public folder (apps/t/public)`,
+          `"guide.example.com" is not an http(s) URL, nor a file of the app's public folder (apps/t/public); did you mean "https://guide.example.com"?`,
         ),
       ],
     ],
