@@ -138,7 +138,7 @@ class Checker {
   color(path: string, value: unknown, visible: 'required' | 'usual' = 'required'): void {
     if (isArgb(value)) {
       if (value >>> 24 !== 0 || !this.once(`transparent ${value}`)) return;
-      const opaque = `0x${(value | 0xff000000).toString(16).padStart(8, '0')}`;
+      const opaque = argbHex((value | 0xff000000) >>> 0);
       const message = `${argbHex(value)} is fully transparent: its alpha, the first two of its eight hexadecimal digits, is 00; an opaque colour is written ${opaque}`;
       if (visible === 'required') this.error(path, message);
       else this.warn(path, `${message}, unless it is meant to be invisible`);
@@ -369,7 +369,7 @@ function checkContrast(c: Checker, path: string, theme: ThemeSpec): void {
     const onField = onName.includes('.') || onName === 'primarySurface' ? onName : `colors.${onName}`;
     c.warn(
       `${path}.${field}`,
-      `${pair.shows} is drawn in ${textName} ${argbHex(text)} on ${onName} ${argbHex(on)} at ${ratio.toFixed(1)}:1; text needs ${TEXT_CONTRAST}:1 (change ${field.replace(/^colors\./, '')} or ${onField.replace(/^colors\./, '')})`,
+      `${textName} ${argbHex(text)} on ${onName} ${argbHex(on)} (${pair.shows}) has a contrast of ${ratio.toFixed(1)}:1; text needs ${TEXT_CONTRAST}:1 (change ${field.replace(/^colors\./, '')} or ${onField.replace(/^colors\./, '')})`,
     );
   }
 }
@@ -485,9 +485,11 @@ function checkCards(c: Checker, catalogue: Catalogue, index: number): void {
   }
   for (const [key, tile] of cards as ReadonlyMap<string, DashboardTile>) {
     const at = `${path}[${show(key)}]`;
-    if (activity.kind === 'dashboard') {
+    // A dashboard's own native ad tiles are keyed by card id; a card that opens the dashboard from
+    // another dashboard is keyed by that dashboard's route, like any other card.
+    if (activity.kind === 'dashboard' && !catalogue.firstIndex.has(key)) {
       if (tile?.tile !== 'nativeAd')
-        c.error(at, `a dashboard's cards are native ad cards, not ${show(tile?.tile)}`);
+        c.error(at, `a dashboard's cards under a card id are native ad cards, not ${show(tile?.tile)}`);
       else c.color(`${at}.shape.borderColor`, tile.shape?.borderColor, 'usual');
       continue;
     }
