@@ -15,6 +15,9 @@ export const stagingFolderOf = (outDir: string) => `${outDir}.partial`;
 export function stagedOutputPlugin(): Plugin {
   let outDir: string | undefined;
   let failed = false;
+  // Set by the last of the hooks that run once the bundle is written: a hook before it that throws
+  // (the first-load budget) ends the build without a word to the hooks that follow.
+  let written = false;
   const fail = () => {
     failed = true;
   };
@@ -26,6 +29,7 @@ export function stagedOutputPlugin(): Plugin {
       const root = resolve(config.root ?? process.cwd());
       outDir = resolve(root, config.build?.outDir ?? 'dist');
       failed = false;
+      written = false;
       const staging = stagingFolderOf(outDir);
       rmSync(staging, { recursive: true, force: true });
       // The staging folder always starts empty, so the build may empty it whatever it was asked.
@@ -35,13 +39,20 @@ export function stagedOutputPlugin(): Plugin {
       if (error) fail();
     },
     renderError: fail,
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        written = true;
+      },
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler(error?: Error) {
         if (outDir === undefined) return;
         const staging = stagingFolderOf(outDir);
-        if (error || failed || !existsSync(staging)) {
+        if (error || failed || !written || !existsSync(staging)) {
           rmSync(staging, { recursive: true, force: true });
           return;
         }
