@@ -106,7 +106,7 @@ export function starterConfig(options: StarterOptions): string {
  * ${options.name}, an app made from the tessera template.
  *
  * Build and open it: ${options.openCommand}
- * Pictures are paths inside ./public. The README's "Build your own app" explains every field;
+ * Pictures are paths inside ./public. docs/build-your-app.md explains every field;
  * what defineApp does not cover can be written as a whole AppConfig (see src/app/model.ts).
  */
 import { defineApp } from ${q(options.templateImport)};
