@@ -26,6 +26,8 @@ describe('the build of a broken configuration', () => {
       [
         join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'),
         'build',
+        // Other tests build the project at the same time, each into a folder of its own.
+        '--bypass-lock',
         '--outDir',
         join(dir, 'dist'),
         '--logLevel',
