@@ -84,10 +84,13 @@ describe('a starter made by the scaffold', () => {
     await page.getByText('Your name', { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot(page, 'new-app-about');
 
-    await page.goBack();
-    await page.goBack();
+    // The About card opens the same page, from a fresh start on the home dashboard.
+    await page.goto(servers.newApp);
     await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'About' }).click();
-    await page.getByText('Your name', { exact: true }).waitFor({ timeout: 10_000 });
+    await page
+      .getByRole('main', { name: 'About' })
+      .getByText('Your name', { exact: true })
+      .waitFor({ timeout: 10_000 });
   });
 
   it('holds its own public files and the template’s, and none of the shipped app’s', async () => {
