@@ -1,7 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import { adIdentityPlugin } from './build/ad-identity-plugin.ts';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
 import { appPublicPlugin } from './build/app-public-plugin.ts';
 import { compileHintsPlugin } from './build/compile-hints-plugin.ts';
@@ -11,6 +10,7 @@ import { iconSubsetPlugin } from './build/icon-subset-plugin.ts';
 import { installablePlugin } from './build/installable-plugin.ts';
 import { nativeAppPlugin } from './build/native-app.ts';
 import { offlinePlugins } from './build/offline-plugin.ts';
+import { stagedOutputPlugin } from './build/staged-output-plugin.ts';
 import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
 
 const root = import.meta.dirname;
@@ -36,7 +36,6 @@ export default defineConfig({
     preact(),
     appConfigPlugin({ configModule, publicDir: appPublicDir }),
     appPublicPlugin(appPublicDir),
-    adIdentityPlugin(configModule),
     outsideAddressesPlugin(configModule),
     iconSubsetPlugin(configModule),
     nativeAppPlugin({ configModule, publicDir: appPublicDir }),
@@ -45,6 +44,8 @@ export default defineConfig({
     ...offlinePlugins(),
     compileHintsPlugin(),
     firstLoadBudgetPlugin(firstLoadBudgetKb),
+    // Last: the build goes into a staging folder, moved into place when every step has succeeded.
+    stagedOutputPlugin(),
   ],
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],

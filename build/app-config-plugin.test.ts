@@ -6,42 +6,10 @@ import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { appConfigPlugin } from './app-config-plugin.ts';
 import { appPublicPlugin, filesUnder } from './app-public-plugin.ts';
+import { appFolder, appSource, FILES, SPLASH } from './fixtures/app-folder.ts';
 import { typeCheckConfigModule } from './type-check.ts';
 
 const REPO = join(import.meta.dirname, '..');
-const TEMPLATE = join(REPO, 'src', 'app', 'index.ts');
-
-const FIXTURE = join(REPO, 'src', 'app', 'fixtures', 'tidewater-app.ts');
-const SPLASH =
-  "{ background: 'splash.png', center: 'splash.png', width: 1080, height: 1920, minDelayMs: 1000, maxDelayMs: 2000 }";
-
-/** The module of the small Tidewater app with a splash, its fields replaced by those given as source. */
-function appSource(fields: Record<string, string> = {}): string {
-  const lines = Object.entries({ splash: SPLASH, ...fields }).map(([name, value]) => `  ${name}: ${value},`);
-  return [
-    `import { defineApp } from '${TEMPLATE}';`,
-    `import { TIDEWATER } from '${FIXTURE}';`,
-    '',
-    'export const buildAppConfig = defineApp({',
-    '  ...TIDEWATER,',
-    ...lines,
-    '});',
-    '',
-  ].join('\n');
-}
-
-const FILES = ['cards/news.png', 'cards/tides.png', 'cards/guide.png', 'local/feed.xml', 'splash.png'];
-
-/** An app folder: its configuration module and a public folder with the named files. */
-function appFolder(source: string, files = FILES): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tessera-app-'));
-  writeFileSync(join(dir, 'config.ts'), source);
-  for (const file of files) {
-    mkdirSync(join(dir, 'public', file, '..'), { recursive: true });
-    writeFileSync(join(dir, 'public', file), 'picture');
-  }
-  return dir;
-}
 
 describe('the build of a broken configuration', () => {
   it('fails, naming every type error and broken rule with its path', () => {
@@ -58,25 +26,33 @@ describe('the build of a broken configuration', () => {
       [
         join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'),
         'build',
+        // Other tests build the project at the same time, each into a folder of its own.
+        '--bypass-lock',
         '--outDir',
         join(dir, 'dist'),
         '--logLevel',
         'error',
       ],
-      { cwd: REPO, env: { ...process.env, APP_CONFIG: join(dir, 'config.ts') }, encoding: 'utf8' },
+      {
+        cwd: REPO,
+        env: { ...process.env, APP_CONFIG: join(dir, 'config.ts'), VITE_TEST_ADS: '1' },
+        encoding: 'utf8',
+      },
     );
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(
       new RegExp(`${join(dir, 'config.ts')}:7:\\d+ Type 'string' is not assignable to type 'number'\\.`),
     );
+    // Each problem is named by the description's field the builder wrote, once, without a trace.
     const lines = [
       `The configuration ${join(dir, 'config.ts')} has 5 problems:`,
-      'theme.colors.primary: "#1e6091" is not a 32-bit ARGB colour',
-      'activities[0].activity.feedUrl: "htp:/x" is not an http(s) URL',
-      `.image: "cards/gide.png" is not a file of the app's public folder (${join(dir, 'public')})`,
+      'colors.primary: "#1e6091" is not a 32-bit ARGB colour',
+      'cards[0].feed: "htp:/x" is not an http(s) URL',
+      `cards[1].image: "cards/gide.png" is not a file of the app's public folder (${join(dir, 'public')}); there is "cards/guide.png"`,
       'splash.minDelayMs: 3000 is above maxDelayMs (2000)',
     ];
-    for (const line of lines) expect(result.stderr).toContain(line);
+    for (const line of lines) expect(result.stderr.split(line)).toHaveLength(2);
+    expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(existsSync(join(dir, 'dist', 'index.html'))).toBe(false);
   }, 60_000);
 });
@@ -107,6 +83,7 @@ describe('appConfigPlugin and appPublicPlugin', () => {
           configModule: join(app, 'config.ts'),
           publicDir: join(app, 'public'),
           typeCheck: false,
+          ships: false,
         }),
         appPublicPlugin(join(app, 'public')),
       ],

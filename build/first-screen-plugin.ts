@@ -1,6 +1,5 @@
 import { basename } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 import { resolveTiles } from '../src/app/catalogue.ts';
 import { FONT_AWESOME_SOLID, MATERIAL_ICONS } from '../src/app/icons.ts';
 import type { AppConfig, DashboardActivity, DashboardCard } from '../src/app/model.ts';
@@ -9,6 +8,7 @@ import type { BoundTextStyle } from '../src/platform/ports.ts';
 import { MENU_ICON, MORE_ICON } from '../src/platform/ui/toolkit-icons.ts';
 import { layoutActions } from '../src/shell/actions.ts';
 import { staticSplashHtml } from '../src/shell/splash-markup.ts';
+import { buildConfigOf } from './config-module.ts';
 import { FONT_AWESOME_FONT, MATERIAL_FONT } from './icon-subset-plugin.ts';
 
 const APP_ELEMENT = /<div id="app"><\/div>/;
@@ -24,18 +24,16 @@ const ENTRY_SCRIPT = /<script type="module"(?=[^>]*\ssrc=)/;
  * empty first frame would only cost the dashboard's a style and layout pass.
  */
 export function firstScreenPlugin(configModule: string): Plugin {
-  let root = process.cwd();
-  let mode = 'production';
+  let build: ResolvedConfig;
   let base = '/';
   return {
     name: 'tessera:first-screen',
     configResolved(config) {
-      root = config.root;
-      mode = config.mode;
+      build = config;
       base = config.base;
     },
     async transformIndexHtml(html, context) {
-      const config = (await evaluateConfigModule(configModule, { root, mode })) as AppConfig;
+      const config = (await buildConfigOf(build, configModule)) as AppConfig;
       if (config.splash !== undefined) {
         if (!APP_ELEMENT.test(html))
           throw new Error('index.html has no empty <div id="app"></div> for the splash');

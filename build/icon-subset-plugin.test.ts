@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ABOUT_ICON, DASHBOARD_ICON, FEED_ICON, WEBSITE_ICON } from '../src/app/icons.ts';
 import { MATERIAL_GLYPHS } from '../src/platform/ui/material-glyphs.ts';
+import { evaluateConfigModule } from './config-module.ts';
 import {
   collectIcons,
   FONT_AWESOME_FONT,
@@ -76,9 +77,8 @@ describe('scanSourceIcons', () => {
 
 describe('gatherIcons', () => {
   it('keeps the configuration, icon table and shipped source icons, and warns of icons that cannot draw', async () => {
-    const glyphs = await gatherIcons(configModule, {
-      root: app,
-      mode: 'production',
+    const config = await evaluateConfigModule(configModule, { root: app, mode: 'production' });
+    const glyphs = await gatherIcons(config, {
       sourceDir: join(app, 'src'),
     });
     // The fixture's test file (0xf1e2) and fixtures folder (0xf1e3) are not shipped code.

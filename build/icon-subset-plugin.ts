@@ -4,10 +4,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
-import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
+import type { Plugin, ResolvedConfig } from 'vite';
 import * as appIcons from '../src/app/icons.ts';
 import { MATERIAL_GLYPHS } from '../src/platform/ui/material-glyphs.ts';
+import { evaluatedConfigOf } from './config-module.ts';
 
 /** The font files the icon style sheet names, as it names them. */
 export const FONT_AWESOME_FONT = '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2';
@@ -109,17 +109,13 @@ export interface IconGlyphs {
 const hex = (codePoint: number) => `0x${codePoint.toString(16)}`;
 
 /**
- * Gathers the glyphs in use: the icons of the configuration module (evaluated as the build sees
- * it), those of the app's icon table and those written as literals in the sources under
+ * Gathers the glyphs in use: the icons of the evaluated configuration, those of the app's icon table and those written as literals in the sources under
  * `sourceDir`. Material icons are drawn by name through `MATERIAL_GLYPHS`, so every name of that
  * table is kept; a Material code point missing from it is reported, since it cannot draw.
  */
-export async function gatherIcons(
-  configModule: string,
-  options: { root: string; mode: string; sourceDir: string },
-): Promise<IconGlyphs> {
+export async function gatherIcons(config: unknown, options: { sourceDir: string }): Promise<IconGlyphs> {
   const use = collectIcons(appIcons);
-  collectIcons(await evaluateConfigModule(configModule, { root: options.root, mode: options.mode }), use);
+  collectIcons(config, use);
   for (const file of await sourceFiles(options.sourceDir)) scanSourceIcons(await readFile(file, 'utf8'), use);
   const warnings = [
     ...[...use.material]
@@ -196,7 +192,7 @@ const exactly = (specifier: string) => new RegExp(`^${specifier.replace(/[.*+?^$
 export function iconSubsetPlugin(configModule: string, options: { sourceDir?: string } = {}): Plugin {
   let dir = '';
   let root = process.cwd();
-  let mode = 'production';
+  let build: ResolvedConfig;
   const subsetFile = (specifier: string) => join(dir, basename(specifier));
   const removeDir = async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
@@ -217,12 +213,13 @@ export function iconSubsetPlugin(configModule: string, options: { sourceDir?: st
     },
     configResolved(config) {
       root = config.root;
-      mode = config.mode;
+      build = config;
     },
     async buildStart() {
-      const glyphs = await gatherIcons(configModule, {
-        root,
-        mode,
+      // A configuration that does not evaluate fails the build elsewhere; its icons are then moot.
+      const config = await evaluatedConfigOf(build, configModule);
+      if (config === undefined) return;
+      const glyphs = await gatherIcons(config, {
         sourceDir: options.sourceDir ?? join(root, 'src'),
       });
       for (const warning of glyphs.warnings) this.warn(warning);

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
-import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
+import type { Plugin, ResolvedConfig } from 'vite';
 import type { AppConfig } from '../src/app/model.ts';
 import { appIdentity, cssHex } from './app-identity.ts';
+import { evaluatedConfigOf } from './config-module.ts';
 import { LAUNCHER_ICONS, launcherIcons } from './launcher-icons.ts';
 import { WEB_MANIFEST_FILE, webManifest } from './web-manifest.ts';
 
@@ -40,19 +40,18 @@ export function addInstallLinks(html: string, base: string): string {
  * plain icons in its theme's primary colour, with a warning.
  */
 export function installablePlugin(options: { configModule: string; publicDir: string }): Plugin {
-  let root = process.cwd();
-  let mode = 'production';
+  let build: ResolvedConfig;
   let base = '/';
   return {
     name: 'tessera:installable',
     apply: 'build',
     configResolved(config) {
-      root = config.root;
-      mode = config.mode;
+      build = config;
       base = config.base;
     },
     async buildStart() {
-      const config = (await evaluateConfigModule(options.configModule, { root, mode })) as AppConfig;
+      const config = (await evaluatedConfigOf(build, options.configModule)) as AppConfig | undefined;
+      if (config === undefined) return;
       const path = launcherPicture(config);
       if (path === undefined) {
         this.warn(

@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import type { Plugin } from 'vite';
-import { evaluateConfigModule } from '../server/allowlist-plugin.ts';
+import type { Plugin, ResolvedConfig } from 'vite';
 import { DEFAULT_LINK_SCHEMES } from '../src/app/link-schemes.ts';
 import { displayName } from './app-identity.ts';
+import { buildConfigOf } from './config-module.ts';
 import { phonePlaceholders } from './phone-placeholders.ts';
 
 /** Written beside every build: the identity the phone projects take (see {@link NativeApp}). */
@@ -184,17 +184,16 @@ export function nativeAppOf(config: unknown, options: NativeAppOptions = {}): Na
  * a production build that carries AdMob's placeholders ({@link phonePlaceholders}).
  */
 export function nativeAppPlugin(options: { configModule: string; publicDir: string }): Plugin {
-  let mode = 'production';
-  let root = process.cwd();
+  let build: ResolvedConfig;
   return {
     name: 'tessera:native-app',
     apply: 'build',
     configResolved(config) {
-      mode = config.mode;
-      root = config.root;
+      build = config;
     },
     async writeBundle(output) {
-      const config = await evaluateConfigModule(options.configModule, { root, mode });
+      const config = await buildConfigOf(build, options.configModule);
+      const { mode, root } = build;
       let content: NativeAppFile;
       try {
         content = nativeAppOf(config, {

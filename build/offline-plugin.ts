@@ -44,9 +44,19 @@ export function markBundled(
  */
 export function offlinePlugins(): Plugin[] {
   const bundled = new Set<string>();
+  let failed = false;
   const bundledFiles: Plugin = {
     name: 'tessera:bundled-files',
     apply: 'build',
+    buildStart() {
+      failed = false;
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+    },
+    renderError() {
+      failed = true;
+    },
     generateBundle(_, bundle) {
       bundled.clear();
       for (const file of Object.keys(bundle)) if (file.startsWith('assets/')) bundled.add(file);
@@ -81,6 +91,29 @@ export function offlinePlugins(): Plugin[] {
         ],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
-    }),
+    }).map((plugin) =>
+      plugin.name === 'vite-plugin-pwa:build' ? workerOnlyOnSuccess(plugin, () => failed) : plugin,
+    ),
   ];
+}
+
+/**
+ * The worker plug-in as a failed build needs it: it rethrows the build's error from its own
+ * `buildEnd`, which prints every error a second time, and it builds the worker even after the
+ * build failed. Without both, a failed build prints each error once and makes no worker.
+ */
+function workerOnlyOnSuccess(plugin: Plugin, failed: () => boolean): Plugin {
+  const { buildEnd: _rethrow, closeBundle, ...rest } = plugin;
+  if (closeBundle === undefined || typeof closeBundle === 'function') return { ...rest, closeBundle };
+  const handler = closeBundle.handler;
+  return {
+    ...rest,
+    closeBundle: {
+      ...closeBundle,
+      async handler(this: unknown, ...args: Parameters<typeof handler>) {
+        if (failed()) return;
+        return handler.apply(this as ThisParameterType<typeof handler>, args);
+      },
+    },
+  };
 }

@@ -46,7 +46,11 @@ describe('a starter made by the scaffold', () => {
     const titles = home.links.map(
       (link) => config.activities.find((e) => e.activity.route === link.childKey)!,
     );
-    for (const { activity } of titles) await page.getByRole('button', { name: activity.title }).waitFor();
+    const dashboard = page.getByRole('main', { name: home.title });
+    for (const { activity } of titles)
+      await dashboard.getByRole('button', { name: activity.title }).waitFor();
+    // The starter's last card opens the About page, with no wrapper of the builder's own.
+    assert.equal(titles.at(-1)?.activity.kind, 'about');
 
     // The window is named by the screen on top, then the app as configured.
     assert.equal(await page.title(), `${home.title} – "Tidewater Daily"`);
@@ -70,7 +74,7 @@ describe('a starter made by the scaffold', () => {
   it('reads its first feed, and shows its own About page', async () => {
     const { page } = phone;
     const feed = config.activities.find((e) => e.activity.kind === 'feed')!.activity;
-    await page.getByRole('button', { name: feed.title }).click();
+    await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: feed.title }).click();
     await page
       .getByText('Ferry timetable changes for the summer', { exact: true })
       .waitFor({ timeout: 15_000 });
@@ -79,6 +83,14 @@ describe('a starter made by the scaffold', () => {
     await page.getByRole('button', { name: 'About' }).last().click();
     await page.getByText('Your name', { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot(page, 'new-app-about');
+
+    // The About card opens the same page, from a fresh start on the home dashboard.
+    await page.goto(servers.newApp);
+    await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'About' }).click();
+    await page
+      .getByRole('main', { name: 'About' })
+      .getByText('Your name', { exact: true })
+      .waitFor({ timeout: 10_000 });
   });
 
   it('holds its own public files and the template’s, and none of the shipped app’s', async () => {

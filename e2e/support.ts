@@ -63,7 +63,7 @@ export const servers = {
  * compare against configured values instead of copies of them.
  */
 export async function configOf(build: 'shipped' | 'app' | 'newApp'): Promise<AppConfig> {
-  const { evaluateConfigModule } = await import('../server/allowlist-plugin.ts');
+  const { evaluateConfigModule } = await import('../build/config-module.ts');
   const module =
     build === 'shipped'
       ? join(REPO, 'src/app/config.generated.ts')

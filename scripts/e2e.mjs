@@ -75,6 +75,7 @@ const PRODUCTION_BUILD = {
   VITE_TEST_ADS: '',
   VITE_AD_SIGNING_KEY: 'e2eProd1',
   VITE_AD_SERVICE_URL: 'https://ads.builder.internal',
+  VITE_CRASH_DSN: 'https://4f9c2d71b0e84a36a5d8e1c7b3f60a92@crash.builder.internal/48213',
   // The shipped app's first load must keep within its budget; the build fails otherwise.
   FIRST_LOAD_BUDGET_KB: '45',
 };

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { hex10 } from '../src/app/define-app.ts';
+import { contrastRatio } from '../src/app/theme.ts';
 import { encodePng } from './png.mjs';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -39,26 +40,41 @@ export function hsl(hue: number, saturation: number, lightness: number): number 
   return ((0xff << 24) | (channel(0) << 16) | (channel(8) << 8) | channel(4)) >>> 0;
 }
 
-/** The app's own two colours, from its name: the same name always gets the same colours. */
+/** The light background the starter's screens are drawn on (the light scheme's default). */
+const LIGHT_BACKGROUND = 0xfffafafa;
+
+/** The lightest of the hue's colours that text can be drawn in on the light background. */
+function readable(hue: number, saturation: number, lightness: number): number {
+  let l = lightness;
+  while (l > 0 && contrastRatio(hsl(hue, saturation, l), LIGHT_BACKGROUND) < 4.5) l -= 0.01;
+  return hsl(hue, saturation, Math.max(0, l));
+}
+
+/**
+ * The app's own two colours, from its name: the same name always gets the same colours. Both are
+ * drawn as text on the light background (titles on the primary, text buttons in the secondary),
+ * so both keep the contrast text needs.
+ */
 export function paletteOf(name: string): { hue: number; primary: number; secondary: number } {
   const hue = Number.parseInt(hex10(name).slice(0, 4), 16) % 360;
-  return { hue, primary: hsl(hue, 0.55, 0.34), secondary: hsl((hue + 40) % 360, 0.7, 0.45) };
+  return { hue, primary: readable(hue, 0.55, 0.34), secondary: readable((hue + 40) % 360, 0.7, 0.45) };
 }
 
 const hex = (color: number) => `0x${color.toString(16).padStart(8, '0')}`;
 
 interface StarterCard {
   readonly title: string;
-  readonly kind: 'feed' | 'website';
+  readonly kind: 'feed' | 'website' | 'about';
   readonly url: string;
 }
 
-/** Two RSS feeds, an Atom feed and a website: every kind of card, with content from the start. */
+/** Two RSS feeds, an Atom feed, a website and the About page, with content from the start. */
 export const STARTER_CARDS: readonly StarterCard[] = [
   { title: 'World News', kind: 'feed', url: 'https://feeds.bbci.co.uk/news/world/rss.xml' },
   { title: 'Slashdot', kind: 'feed', url: 'https://rss.slashdot.org/Slashdot/slashdotMain' },
   { title: 'xkcd', kind: 'feed', url: 'https://xkcd.com/atom.xml' },
   { title: 'Wikipedia', kind: 'website', url: 'https://en.wikipedia.org/wiki/Main_Page' },
+  { title: 'About', kind: 'about', url: '' },
 ];
 
 /** The starter's own link scheme: the last name of its store id, as a scheme may be written. */
@@ -86,15 +102,16 @@ export interface StarterOptions {
 export function starterConfig(options: StarterOptions): string {
   const { primary, secondary } = paletteOf(options.name);
   const q = (text: string) => `'${text.replace(/[\\']/g, (c) => `\\${c}`)}'`;
-  const cards = STARTER_CARDS.map(
-    (card) =>
-      `    { title: ${q(card.title)}, ${card.kind}: ${q(card.url)}, image: ${q(cardPicture(card))} },`,
+  const cards = STARTER_CARDS.map((card) =>
+    card.kind === 'about'
+      ? `    { about: true, image: ${q(cardPicture(card))} }, // opens the About page below`
+      : `    { title: ${q(card.title)}, ${card.kind}: ${q(card.url)}, image: ${q(cardPicture(card))} },`,
   );
   return `/**
  * ${options.name}, an app made from the tessera template.
  *
  * Build and open it: ${options.openCommand}
- * Pictures are paths inside ./public. The README's "Build your own app" explains every field;
+ * Pictures are paths inside ./public. docs/build-your-app.md explains every field;
  * what defineApp does not cover can be written as a whole AppConfig (see src/app/model.ts).
  */
 import { defineApp } from ${q(options.templateImport)};
@@ -106,6 +123,8 @@ export const buildAppConfig = defineApp({
   storeAppId: ${q(options.storeAppId)},
   linkSchemes: [${q(linkSchemeOf(options.storeAppId))}], // links "${linkSchemeOf(options.storeAppId)}://about" open its screens
   colors: { brightness: 'light', primary: ${hex(primary)}, secondary: ${hex(secondary)} },
+  // A card opens a feed, a website, the About page (about: true) or another dashboard of its own
+  // cards: { title: 'More', image: 'cards/more.png', cards: [ ... ] }.
   cards: [
 ${cards.join('\n')}
   ],
@@ -115,16 +134,20 @@ ${cards.join('\n')}
     contactEmail: 'hello@example.com',
   },
   drawer: { image: ${q(DRAWER_PICTURE)} },
-  icon: ${q(ICON_PICTURE)}, // the installed app's icons are made from it: square, 512 pixels or more
-  // Placeholders: a production build needs the app's own service addresses, ids and signing key.
+  icon: ${q(ICON_PICTURE)}, // the installed app's icons are made from it: square, opaque, 1024 pixels
+  // Placeholders until the build settings give the app's own: a production build refuses them,
+  // naming the setting to give (in the environment, or in an .env.production file beside package.json).
   services: {
     adService: {
-      baseUrl: 'https://ads.example.com',
-      appKey: '00000000-0000-0000-0000-000000000000',
-      signingKey: import.meta.env.VITE_AD_SIGNING_KEY ?? 'CHANGEME',
+      baseUrl: import.meta.env.VITE_AD_SERVICE_URL ?? 'https://ads.example.com',
+      appKey: import.meta.env.VITE_AD_APP_KEY ?? '00000000-0000-0000-0000-000000000000',
+      signingKey: import.meta.env.VITE_AD_SIGNING_KEY ?? 'q7Lp2Vx9',
     },
-    pushAppId: '00000000-0000-0000-0000-000000000000',
-    crash: { builderAppId: '0', dsn: 'https://public@crash.example.com/0' },
+    pushAppId: import.meta.env.VITE_PUSH_APP_ID ?? '00000000-0000-0000-0000-000000000000',
+    crash: {
+      builderAppId: '0',
+      dsn: import.meta.env.VITE_CRASH_DSN ?? 'https://public@crash.example.com/0',
+    },
   },
 });
 `;
@@ -212,7 +235,7 @@ export function createApp(options: NewAppOptions): NewApp {
       placeholderPicture(720, 360, primary, i % 2 === 0 ? secondary : hsl(0, 0, 0.85), 0.2 + 0.2 * i),
     ]),
     [DRAWER_PICTURE, placeholderPicture(720, 400, secondary, primary)],
-    [ICON_PICTURE, placeholderPicture(512, 512, primary, secondary, 0.5)],
+    [ICON_PICTURE, placeholderPicture(1024, 1024, primary, secondary, 0.5)],
   ];
   mkdirSync(publicDir, { recursive: true });
   writeFileSync(configFile, source);

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Plugin, runnerImport } from 'vite';
-import type { BaseTextStyle, BoundTextStyle, FontLoader } from '../src/platform/ports.ts';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { buildConfigOf } from '../build/config-module.ts';
 import { WEBSITES_FILE } from './frame-check.ts';
 import {
   ALLOWLIST_FILE,
@@ -13,52 +13,21 @@ import {
   relayAllowlist,
 } from './outside-addresses.ts';
 
-// Fonts only matter to drawing; any family is accepted so that evaluation never fails on them.
-const anyFont: FontLoader = {
-  styleFor: (family: string, base: BaseTextStyle): BoundTextStyle => ({ ...base, family, cssFamily: family }),
-};
-
-interface ConfigModule {
-  buildAppConfig(fonts: FontLoader): unknown;
-}
-
-/**
- * Evaluates a configuration module in Node, as the build sees it (its aliases, `import.meta.env`
- * of the mode), and builds its configuration with a font loader that accepts every family.
- */
-export async function evaluateConfigModule(
-  configModule: string,
-  options: { root?: string; mode?: string } = {},
-): Promise<unknown> {
-  const { module } = await runnerImport<ConfigModule>(configModule, {
-    configFile: false,
-    root: options.root ?? process.cwd(),
-    mode: options.mode ?? 'production',
-    logLevel: 'error',
-  });
-  if (typeof module.buildAppConfig !== 'function') {
-    throw new Error(`${configModule} does not export buildAppConfig`);
-  }
-  return module.buildAppConfig(anyFont);
-}
-
 /**
  * After the bundle is written, evaluates the chosen configuration module and writes what the
  * server needs to know about it beside the build.
  */
 export function outsideAddressesPlugin(configModule: string): Plugin {
-  let mode = 'production';
-  let root = process.cwd();
+  let build: ResolvedConfig;
   return {
     name: 'tessera:outside-addresses',
     apply: 'build',
     configResolved(config) {
-      mode = config.mode;
-      root = config.root;
+      build = config;
     },
     async writeBundle(options, bundle) {
-      const config = await evaluateConfigModule(configModule, { root, mode });
-      const dir = options.dir ?? join(root, 'dist');
+      const config = await buildConfigOf(build, configModule);
+      const dir = options.dir ?? join(build.root, 'dist');
       const allowlist = relayAllowlist(collectFeedUrls(config));
       await writeFile(join(dir, ALLOWLIST_FILE), `${JSON.stringify(allowlist, null, 2)}\n`);
       const websites = relayAllowlist(collectWebsiteUrls(config));

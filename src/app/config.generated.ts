@@ -359,7 +359,8 @@ export function buildAppConfig(fonts: FontLoader): AppConfig {
     pushAppId: 'e3a9d6f1-27c4-4b58-a0e3-9f14c6b2d705',
     crashSettings: {
       builderAppId: '48213',
-      dsn: 'https://4f9c2d71b0e84a36a5d8e1c7b3f60a92@crash.example.com/48213',
+      dsn:
+        import.meta.env.VITE_CRASH_DSN ?? 'https://4f9c2d71b0e84a36a5d8e1c7b3f60a92@crash.example.com/48213',
     },
     launcherIcon: 'downloaded_assets/file_1619390845120.png',
   };

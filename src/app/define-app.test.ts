@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FontLoader } from '../platform/ports.ts';
 import { UnknownFontError } from '../platform/ports.ts';
 import { findEntry, isGeneratedRoute, isNativeCardId, resolveTiles } from './catalogue.ts';
-import { type AppDescription, completeColors, defineApp } from './define-app.ts';
-import { TIDEWATER } from './fixtures/tidewater-app.ts';
+import { type AppDescription, completeColors, defineApp, type FeedCardItem } from './define-app.ts';
+import { anyFont, TIDEWATER } from './fixtures/tidewater-app.ts';
 import type { DashboardActivity, DashboardCard } from './model.ts';
 import { validateConfig } from './validate-config.ts';
 
@@ -72,7 +72,7 @@ describe('defineApp', () => {
     const first = routes(build());
     expect(routes(build())).toEqual(first);
 
-    const [news, ferries, tides] = description.cards;
+    const [news, ferries, tides] = description.cards as FeedCardItem[];
     const renamed = routes(build({ cards: [news, { ...ferries, title: 'Ferry Times' }, tides] }));
     expect(renamed.filter((r, i) => r !== first[i])).toHaveLength(1);
     expect(renamed[1]).not.toBe(first[1]);
@@ -124,6 +124,158 @@ describe('defineApp', () => {
     expect(() => defineApp({ ...description, fonts: { titles: 'Lobster' } })(fonts())).toThrow(
       new UnknownFontError('Lobster'),
     );
+  });
+});
+
+describe('defineApp for every kind of card and drawer row', () => {
+  const more: AppDescription = {
+    ...description,
+    cards: [
+      ...description.cards,
+      { about: true, image: 'cards/about.png', description: 'Who we are' },
+      {
+        title: 'Harbours',
+        image: 'cards/harbours.png',
+        cards: [
+          { title: 'North', feed: 'https://north.example.com/rss.xml', image: 'cards/north.png' },
+          { title: 'South', website: 'https://south.example.com/', image: 'cards/south.png' },
+        ],
+      },
+    ],
+    drawer: {
+      rows: [
+        'home',
+        { card: 'Harbours' },
+        'divider',
+        { title: 'Weather', website: 'https://weather.example.com/' },
+      ],
+    },
+  };
+
+  it('makes About and dashboard cards, the dashboard with its own cards, and the drawer rows in order', () => {
+    const config = defineApp(more)(fonts());
+    expect(validateConfig(config, { fontFamilies: ['Roboto', 'Open Sans'] })).toEqual([]);
+    const tiles = resolveTiles(homeOf(config), config) as DashboardCard[];
+    expect(tiles.map((t) => [t.title, t.activity.kind, t.description])).toEqual([
+      ['Harbour News', 'feed', ''],
+      ['Ferries', 'feed', ''],
+      ['Tide Tables', 'website', ''],
+      ['About', 'about', 'Who we are'],
+      ['Harbours', 'dashboard', ''],
+    ]);
+    const harbours = tiles[4].activity as DashboardActivity;
+    expect(isGeneratedRoute(harbours.route)).toBe(true);
+    expect(harbours.navigationMode).toBe('backButton');
+    const inner = resolveTiles(harbours, config) as DashboardCard[];
+    expect(inner.map((t) => [t.title, t.activity.kind])).toEqual([
+      ['North', 'feed'],
+      ['South', 'website'],
+    ]);
+    expect(config.drawer.items.map((i) => (i.item === 'activity' ? i.activity.title : '—'))).toEqual([
+      'Home',
+      'Harbours',
+      '—',
+      'Weather',
+    ]);
+    const weather = config.drawer.items[3];
+    expect(weather.item === 'activity' && findEntry(config, weather.activity.route)?.activity).toEqual(
+      weather.item === 'activity' ? weather.activity : undefined,
+    );
+  });
+
+  it.each([
+    [
+      'a card that opens nothing',
+      { cards: [{ title: 'Empty', image: 'cards/e.png' }] },
+      'cards[0]: an item opens exactly one of feed, website, cards (another dashboard) or about: true; it has none',
+    ],
+    [
+      'a nested card that opens two things',
+      {
+        cards: [
+          {
+            title: 'Both',
+            image: 'b.png',
+            cards: [{ title: 'X', image: 'x.png', feed: 'https://a/', website: 'https://b/' }],
+          },
+        ],
+      },
+      'cards[0].cards[0]: an item opens exactly one of feed, website, cards (another dashboard) or about: true; it has "feed" and "website"',
+    ],
+    [
+      'a drawer row naming a card by a misspelt title',
+      { drawer: { rows: [{ card: 'Feries' }] } },
+      'drawer.rows[0].card: "Feries" is the title of no card; did you mean "Ferries"?',
+    ],
+  ] as [string, Partial<AppDescription>, string][])('refuses %s, naming the field', (_, change, message) => {
+    expect(() => build(change)).toThrow(message);
+  });
+});
+
+describe('the problems of a described app', () => {
+  // Each mistake a builder makes in the description, and the field the problem must name.
+  it.each([
+    [
+      'a feed without its scheme',
+      { cards: [{ ...description.cards[0], feed: 'news.example.com/rss' }] },
+      'cards[0].feed',
+    ],
+    [
+      'a nested website without its scheme',
+      {
+        cards: [
+          {
+            title: 'More',
+            image: 'm.png',
+            cards: [{ title: 'W', image: 'w.png', website: 'w.example.com' }],
+          },
+        ],
+      },
+      'cards[0].cards[0].website',
+    ],
+    ['a font not bundled', { fonts: { text: 'Robotto' } }, 'fonts.text'],
+    ['a title font not bundled', { fonts: { titles: 'Open Sams' } }, 'fonts.titles'],
+    [
+      'a primary colour without alpha',
+      { colors: { brightness: 'light', primary: 0x0b3d91 } },
+      'colors.primary',
+    ],
+    [
+      'a placeholder picture path',
+      { cards: [{ ...description.cards[0], image: 'cards/none.png' }] },
+      'cards[0].image',
+    ],
+    [
+      'a service address with a path',
+      {
+        services: {
+          ...description.services,
+          adService: { ...description.services.adService, baseUrl: 'https://ads.example.com/v3' },
+        },
+      },
+      'services.adService.baseUrl',
+    ],
+    ['a missing push id', { services: { ...description.services, pushAppId: 'push' } }, 'services.pushAppId'],
+    ['the drawer picture', { drawer: { image: 'drawr.png' } }, 'drawer.image'],
+  ] as [string, Partial<AppDescription>, string][])('%s is named %s', (_, change, path) => {
+    const config = defineApp({ ...description, ...change })(anyFont);
+    const problems = validateConfig(config, {
+      fontFamilies: ['Roboto', 'Open Sans'],
+      publicFile: (file) =>
+        ['cards/news.png', 'cards/ferries.png', 'cards/tides.png', 'm.png', 'w.png', 'drawer.png'].includes(
+          file,
+        ),
+    }).filter((p) => p.severity === 'error');
+    expect(problems.map((p) => p.path)).toEqual([path]);
+    expect(problems[0].configPath).not.toBe(path);
+  });
+
+  it('keeps the configuration’s own paths for a configuration written in full', () => {
+    const config = structuredClone(defineApp({ ...description, fonts: { text: 'Robotto' } })(anyFont));
+    const problems = validateConfig(config, { fontFamilies: ['Roboto', 'Open Sans'] });
+    expect(problems.map((p) => [p.path, p.configPath])).toEqual([
+      ['theme.textTheme.headline1.family', undefined],
+    ]);
   });
 });
 

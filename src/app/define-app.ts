@@ -5,6 +5,15 @@
  * what differs between apps. Anything it does not cover is written in the full `AppConfig` form.
  */
 import type { FontLoader, FontWeight } from '../platform/ports.ts';
+import type {
+  AppColors,
+  AppDescription,
+  CardItem,
+  DashboardCardItem,
+  DrawerRow,
+  FeedCardItem,
+  WebsiteCardItem,
+} from './app-description.ts';
 import {
   ABOUT_ACTION,
   ABOUT_ROUTE,
@@ -14,12 +23,13 @@ import {
   nativeCardId,
   OPEN_SEARCH_ACTION,
 } from './catalogue.ts';
+import { withSources } from './config-sources.ts';
 import { ABOUT_ICON, DASHBOARD_ICON, FEED_ICON, WEBSITE_ICON } from './icons.ts';
 import type {
   AboutActivity,
+  Activity,
   ActivityEntry,
   ActivityLink,
-  AdMobAppIds,
   AppBarAction,
   AppConfig,
   Argb,
@@ -35,6 +45,7 @@ import type {
   TypeScaleSpec,
   WebsiteActivity,
 } from './model.ts';
+import { closest } from './near-miss.ts';
 import { activityTheme, bindTextStyle, buildTheme, estimateBrightness, withOpacity } from './theme.ts';
 
 /** The version of the template, reported with crash reports and on the About page. */
@@ -44,139 +55,20 @@ export const TEMPLATE_VERSION = '1.1.1';
 export const DEFAULT_RATE_MESSAGE =
   "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
 
-/**
- * The app's colours: a brightness and a primary colour at least; every colour left out is derived
- * (variants darker, "on" colours black or white by contrast, Material's error red).
- */
-export type AppColors = Partial<ColorScheme> & Pick<ColorScheme, 'brightness' | 'primary'>;
-
-interface CardBase {
-  /** The card's title; also the screen's title and the drawer row. */
-  readonly title: string;
-  /** The card's picture: a path inside the app's public folder ("cards/news.png") or an http(s) URL. */
-  readonly image: string;
-  /** Shown under the title on the card's caption strip; none when left out. */
-  readonly description?: string;
-  /** Words search finds the activity by; the title's words when left out. */
-  readonly keywords?: readonly string[];
-  /**
-   * The activity's route. Left out, it is made from the kind, `created` and the title, so renaming
-   * a card changes its route: give the route here to keep app links and notifications working.
-   */
-  readonly route?: string;
-}
-
-/** A card that opens a feed reader. */
-export interface FeedCardItem extends CardBase {
-  /** The http(s) address of an RSS, RDF or Atom feed. */
-  readonly feed: string;
-  readonly website?: never;
-}
-
-/** A card that opens a web page in the in-app browser. */
-export interface WebsiteCardItem extends CardBase {
-  /** The page's http(s) address. */
-  readonly website: string;
-  readonly feed?: never;
-}
-
-export type CardItem = FeedCardItem | WebsiteCardItem;
-
-export interface AboutDescription {
-  /** Shown under the app's name. */
-  readonly developerName: string;
-  /** The About page's body. */
-  readonly description: string;
-  /** Where "Contact Developer" writes to. */
-  readonly contactEmail: string;
-  /** Opened by "DEVELOPER'S PAGE"; the app's Play listing when left out. */
-  readonly developerPageUrl?: string;
-}
-
-export interface SplashDescription {
-  /** The full-screen picture, a path inside the app's public folder. */
-  readonly background: string;
-  /** The picture shown 80 × 80 in the centre. */
-  readonly center: string;
-  /** The background picture's size in pixels. */
-  readonly width: number;
-  readonly height: number;
-  /** The splash stays between these two times (3000 and 5000 ms when left out). */
-  readonly minDelayMs?: number;
-  readonly maxDelayMs?: number;
-  /** The progress indicator: its centre in pixels of the picture, its colour and size. */
-  readonly indicator?: {
-    readonly x?: number;
-    readonly y?: number;
-    readonly color?: Argb;
-    readonly size?: number;
-  };
-}
-
-export interface AdsDescription {
-  readonly interstitialUnits?: readonly string[];
-  readonly bannerUnits?: readonly string[];
-  readonly nativeUnits?: readonly string[];
-  /** The shortest time between two interstitials; 30000 ms when left out. */
-  readonly interstitialIntervalMs?: number;
-  /** With native units: a native ad tile after every this many cards (3 when left out). */
-  readonly nativeAdEvery?: number;
-  /** The AdMob application ids the phone projects are made with (AdMob's sample ids when left out). */
-  readonly admobAppIds?: AdMobAppIds;
-}
-
-export interface ServicesDescription {
-  /** The builder's ad-settings service; it is pinged at start even when the app has no ads. */
-  readonly adService: {
-    readonly baseUrl: string;
-    readonly appKey: string;
-    /** Exactly 8 characters. */
-    readonly signingKey: string;
-  };
-  /** The app's id at the push-notification service (a UUID). */
-  readonly pushAppId: string;
-  /** The crash-reporting identity: the app's id in the builder and the service's DSN. */
-  readonly crash: { readonly builderAppId: string; readonly dsn: string };
-  readonly analyticsUserId?: string;
-}
-
-/** What makes one app: everything else is derived. */
-export interface AppDescription {
-  /** The name users see, without quotes. */
-  readonly name: string;
-  /** The app's version, shown on the About page ("1.0" when left out). */
-  readonly version?: string;
-  /** When the app was made, in Unix seconds: part of every route made here. Keep it once released. */
-  readonly created: number;
-  /** The store identity, in reverse-domain form ("com.example.tidewater"). */
-  readonly storeAppId: string;
-  readonly colors: AppColors;
-  /** Font families, bundled ones only: the text ("Roboto" when left out) and card titles ("Open Sans"). */
-  readonly fonts?: { readonly text?: string; readonly titles?: string };
-  /** The home dashboard's cards, in display order. */
-  readonly cards: readonly CardItem[];
-  readonly about: AboutDescription;
-  /** The drawer's header: its two lines (the app's name and nothing when left out) and picture. */
-  readonly drawer?: { readonly title?: string; readonly subtitle?: string; readonly image?: string };
-  /** No splash when left out: the app opens on its home dashboard. */
-  readonly splash?: SplashDescription;
-  /**
-   * The picture the installed app's icons are made from: a square PNG, JPEG or WebP of the public
-   * folder, 512 pixels or more (the splash's centre picture when left out).
-   */
-  readonly icon?: string;
-  /**
-   * The schemes of the app's own links, without "://" ("veltraV3" and "veltrav3" when left out).
-   * Give the app its own: every app left on the default pair answers the others' links too.
-   */
-  readonly linkSchemes?: readonly string[];
-  /** Whether the home dashboard offers search (true when left out). */
-  readonly search?: boolean;
-  /** No ads when left out. */
-  readonly ads?: AdsDescription;
-  readonly rate?: { readonly minDays?: number; readonly remindDays?: number; readonly message?: string };
-  readonly services: ServicesDescription;
-}
+export type {
+  AboutCardItem,
+  AboutDescription,
+  AdsDescription,
+  AppColors,
+  AppDescription,
+  CardItem,
+  DashboardCardItem,
+  DrawerRow,
+  FeedCardItem,
+  ServicesDescription,
+  SplashDescription,
+  WebsiteCardItem,
+} from './app-description.ts';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
@@ -258,17 +150,81 @@ function words(title: string): string[] {
     .filter((w) => w !== '');
 }
 
-/**
- * Turns a short description into the app's `buildAppConfig`: a home dashboard with one card per
- * item, in order (and native ad tiles between them when native units are given), a feed reader or
- * web page behind each card, the About page, the drawer listing every activity, and the themes of
- * all of them from one colour scheme. Export the result as `buildAppConfig`.
- */
-export function defineApp(app: AppDescription): (fonts: FontLoader) => AppConfig {
-  return (fonts) => deepFreeze(buildFromDescription(app, fonts));
+/** A description `defineApp` cannot make an app of; its message names the description's field. */
+export class DescriptionError extends Error {
+  override readonly name = 'DescriptionError';
+  constructor(
+    readonly path: string,
+    detail: string,
+  ) {
+    super(`${path}: ${detail}`);
+  }
 }
 
-function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig {
+/**
+ * Turns a short description into the app's `buildAppConfig`: a home dashboard with one card per
+ * item, in order (and native ad tiles between them when native units are given), the feed reader,
+ * web page, dashboard or About page behind each card, the drawer, and the themes of all of them
+ * from one colour scheme. Export the result as `buildAppConfig`. The result carries, out of sight,
+ * which field of the description each generated field came from, so that the checks of the build
+ * name the field the builder wrote.
+ */
+export function defineApp(app: AppDescription): (fonts: FontLoader) => AppConfig {
+  return (fonts) => {
+    const sources = new Map<string, string>();
+    return deepFreeze(withSources(buildFromDescription(app, fonts, sources), sources));
+  };
+}
+
+type ContentActivity = FeedActivity | WebsiteActivity | DashboardActivity;
+
+/** One card's activity as the walk over the description met it. */
+interface Made {
+  readonly activity: ContentActivity;
+  /** The description's path of the item ("cards[1].cards[0]", "drawer.rows[3]"). */
+  readonly path: string;
+  readonly item: CardItem | Exclude<DrawerRow, string | { readonly card: string }>;
+}
+
+// Which description colour each scheme colour comes from when the description leaves it out.
+const DERIVED_FROM: Partial<Record<keyof ColorScheme, keyof ColorScheme>> = {
+  primaryVariant: 'primary',
+  secondary: 'primary',
+  secondaryVariant: 'secondary',
+  onPrimary: 'primary',
+  onSecondary: 'secondary',
+  onSurface: 'surface',
+  onBackground: 'background',
+  onError: 'error',
+};
+
+function colorSource(colors: AppColors, field: keyof ColorScheme): string {
+  let at: keyof ColorScheme | undefined = field;
+  while (at !== undefined && colors[at] === undefined) at = DERIVED_FROM[at];
+  return `colors.${at ?? field}`;
+}
+
+function kindOf(item: Made['item'], path: string): 'feed' | 'website' | 'dashboard' | 'about' {
+  const record = item as Partial<Record<'feed' | 'website' | 'cards' | 'about', unknown>>;
+  const kinds = (['feed', 'website', 'cards', 'about'] as const).filter((k) => record[k] !== undefined);
+  if (kinds.length !== 1) {
+    const has = kinds.length === 0 ? 'none' : kinds.map((k) => `"${k}"`).join(' and ');
+    throw new DescriptionError(
+      path,
+      `an item opens exactly one of feed, website, cards (another dashboard) or about: true; it has ${has}`,
+    );
+  }
+  return kinds[0] === 'cards' ? 'dashboard' : kinds[0];
+}
+
+function buildFromDescription(
+  app: AppDescription,
+  fonts: FontLoader,
+  sources: Map<string, string>,
+): AppConfig {
+  const note = (generated: string, described: string) => {
+    if (!sources.has(generated)) sources.set(generated, described);
+  };
   const colors = completeColors(app.colors);
   const textFont = app.fonts?.text ?? 'Roboto';
   const titleFont = app.fonts?.titles ?? 'Open Sans';
@@ -289,72 +245,96 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     cardShape,
   });
   const contentTheme = activityTheme(theme, colors, { cardShape });
+  const dashboardTheme = activityTheme(theme, colors);
   const actions: AppBarAction[] = [ABOUT_ACTION];
+  const dashboardActions = app.search === false ? actions : [OPEN_SEARCH_ACTION, ...actions];
 
   const homeRoute = generatedRoute('dashboard', app.created, hex10('dashboard:home'));
   const seen = new Map<string, number>();
-  const routeOf = (kind: 'rss' | 'website', title: string) => {
+  const routeOf = (kind: 'rss' | 'website' | 'dashboard', title: string) => {
     const key = `${kind}:${title}`;
     const count = (seen.get(key) ?? 0) + 1;
     seen.set(key, count);
     return generatedRoute(kind, app.created, hex10(count === 1 ? key : `${key}#${count}`));
   };
 
-  const contentActivities = app.cards.map((item): FeedActivity | WebsiteActivity => {
+  // Every activity a card or drawer row opens, in the order the description names them; the
+  // links of each dashboard are filled as its cards are met.
+  const made: Made[] = [];
+  const linksOf = new Map<string, ActivityLink[]>([[homeRoute, []]]);
+  const cardsOf = new Map<string, [string, DashboardTile][]>([[ABOUT_ROUTE, []]]);
+  const cardPlaces: { dashboard: string; item: CardItem; path: string; activity: Activity }[] = [];
+
+  const activityFor = (item: Made['item'], path: string): ContentActivity => {
+    const kind = kindOf(item, path);
     const common = {
-      icon: item.feed !== undefined ? FEED_ICON : WEBSITE_ICON,
-      title: item.title,
-      keywords: [...(item.keywords ?? words(item.title))],
-      navigationMode: 'backButton',
-      actions,
-      theme: contentTheme,
+      title: item.title ?? '',
+      keywords: [...(('keywords' in item ? item.keywords : undefined) ?? words(item.title ?? ''))],
       bannerAdKinds: bannerKinds,
       interstitialAdKinds: interstitialKinds,
     };
-    if (item.feed !== undefined) {
-      return {
+    const given = 'route' in item ? item.route : undefined;
+    if (kind === 'feed') {
+      const activity: FeedActivity = {
         kind: 'feed',
-        route: item.route ?? routeOf('rss', item.title),
+        route: given ?? routeOf('rss', common.title),
+        icon: FEED_ICON,
         ...common,
-        feedUrl: item.feed,
+        navigationMode: 'backButton',
+        actions,
+        theme: contentTheme,
+        feedUrl: (item as FeedCardItem).feed,
         itemFields: ['date'],
       };
+      return activity;
     }
-    return {
-      kind: 'website',
-      route: item.route ?? routeOf('website', item.title),
+    if (kind === 'website') {
+      const activity: WebsiteActivity = {
+        kind: 'website',
+        route: given ?? routeOf('website', common.title),
+        icon: WEBSITE_ICON,
+        ...common,
+        navigationMode: 'backButton',
+        actions,
+        theme: contentTheme,
+        url: (item as WebsiteCardItem).website,
+      };
+      return activity;
+    }
+    const route = given ?? routeOf('dashboard', common.title);
+    linksOf.set(route, []);
+    const activity: DashboardActivity = {
+      kind: 'dashboard',
+      route,
+      icon: DASHBOARD_ICON,
       ...common,
-      url: item.website,
+      bannerAdKinds: [],
+      navigationMode: 'backButton',
+      actions: dashboardActions,
+      theme: dashboardTheme,
+      links: linksOf.get(route) ?? [],
+      nativeAdKinds: [],
+      columns: 4,
+      appBarHeight: 56,
     };
-  });
+    return activity;
+  };
 
-  const links: ActivityLink[] = [];
-  const nativeCardIds: string[] = [];
-  const every = Math.max(1, ads.nativeAdEvery ?? 3);
-  contentActivities.forEach((activity, index) => {
-    links.push({ childKey: activity.route, parentKey: homeRoute });
-    if (nativeUnits.length > 0 && (index + 1) % every === 0) {
-      const id = nativeCardId(app.created, hex10(`nativeadcard:${nativeCardIds.length + 1}`));
-      links.push({ childKey: homeRoute, parentKey: id });
-      nativeCardIds.push(id);
-    }
-  });
-
-  const home: DashboardActivity = {
-    kind: 'dashboard',
-    route: homeRoute,
-    icon: DASHBOARD_ICON,
-    title: 'Home',
-    keywords: ['home'],
-    navigationMode: 'drawer',
-    actions: app.search === false ? actions : [OPEN_SEARCH_ACTION, ...actions],
-    theme: activityTheme(theme, colors),
-    bannerAdKinds: [],
-    interstitialAdKinds: interstitialKinds,
-    links,
-    nativeAdKinds: nativeUnits.length > 0 ? ['adMobNative'] : [],
-    columns: 4,
-    appBarHeight: 56,
+  const placeCards = (dashboard: string, items: readonly CardItem[], path: string) => {
+    if (!Array.isArray(items)) throw new DescriptionError(path, 'the cards are a list');
+    items.forEach((item, index) => {
+      const at = `${path}[${index}]`;
+      if (typeof item !== 'object' || item === null) throw new DescriptionError(at, 'a card is a record');
+      if (kindOf(item, at) === 'about') {
+        cardPlaces.push({ dashboard, item, path: at, activity: about });
+        return;
+      }
+      const activity = activityFor(item, at);
+      made.push({ activity, path: at, item });
+      cardPlaces.push({ dashboard, item, path: at, activity });
+      if (activity.kind === 'dashboard')
+        placeCards(activity.route, (item as DashboardCardItem).cards, `${at}.cards`);
+    });
   };
 
   const storeListing = `https://play.google.com/store/apps/details?id=${app.storeAppId}`;
@@ -372,8 +352,9 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     description: app.about.description,
     contactUrl: `mailto:${app.about.contactEmail}`,
   };
+  placeCards(homeRoute, app.cards, 'cards');
 
-  const describes = app.cards.some((item) => (item.description ?? '') !== '');
+  const describes = cardPlaces.some(({ item }) => (item.description ?? '') !== '');
   const titleStyle = bindTextStyle(fonts, {
     family: titleFont,
     size: 14,
@@ -390,33 +371,146 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     color: 0xffe0e0e0,
   });
   const margin = { left: 2, top: 2, right: 2, bottom: 2 };
-  const entries: ActivityEntry[] = contentActivities.map((activity, index) => {
-    const card: DashboardCard = {
+  const home: DashboardActivity = {
+    kind: 'dashboard',
+    route: homeRoute,
+    icon: DASHBOARD_ICON,
+    title: 'Home',
+    keywords: ['home'],
+    navigationMode: 'drawer',
+    actions: dashboardActions,
+    theme: dashboardTheme,
+    bannerAdKinds: [],
+    interstitialAdKinds: interstitialKinds,
+    links: linksOf.get(homeRoute) ?? [],
+    nativeAdKinds: nativeUnits.length > 0 ? ['adMobNative'] : [],
+    columns: 4,
+    appBarHeight: 56,
+  };
+
+  const drawerItems = drawerRows(app, home, made, (item, path) => {
+    const activity = activityFor(item, path);
+    made.push({ activity, path, item });
+    if (activity.kind === 'dashboard') {
+      placeCards(activity.route, (item as DashboardCardItem).cards ?? [], `${path}.cards`);
+    }
+    return activity;
+  });
+  function cardOf(place: (typeof cardPlaces)[number]): DashboardCard {
+    return {
       tile: 'card',
-      activity,
+      activity: place.activity,
       backgroundColor: colors.surface,
       iconStyle: { color: colors.onSurface, opacity: 1, size: 20 },
-      image: app.cards[index].image,
+      image: place.item.image,
       margin,
       shape: cardShape,
-      description: app.cards[index].description ?? '',
+      description: place.item.description ?? '',
       descriptionStyle,
-      title: activity.title,
+      title:
+        place.activity.kind === 'about' ? (place.item.title ?? place.activity.title) : place.activity.title,
       titleStyle,
     };
-    return { activity, cards: frozenMap<string, DashboardTile>([[homeRoute, card]]) };
-  });
+  }
+
+  const nativeCardIds: string[] = [];
+  const every = Math.max(1, ads.nativeAdEvery ?? 3);
+  let homeCards = 0;
+  for (const place of cardPlaces) {
+    const { activity, dashboard } = place;
+    linksOf.get(dashboard)?.push({ childKey: activity.route, parentKey: dashboard });
+    let tiles = cardsOf.get(activity.route);
+    if (tiles === undefined) {
+      tiles = [];
+      cardsOf.set(activity.route, tiles);
+    }
+    tiles.push([dashboard, cardOf(place)]);
+    if (dashboard === homeRoute && nativeUnits.length > 0 && ++homeCards % every === 0) {
+      const id = nativeCardId(app.created, hex10(`nativeadcard:${nativeCardIds.length + 1}`));
+      linksOf.get(homeRoute)?.push({ childKey: homeRoute, parentKey: id });
+      nativeCardIds.push(id);
+    }
+  }
+
   const nativeAd: NativeAdCard = { tile: 'nativeAd', dashboard: home, margin, shape: cardShape };
+  const entries: ActivityEntry[] = made.map(({ activity }) => ({
+    activity,
+    cards: frozenMap<string, DashboardTile>(cardsOf.get(activity.route) ?? []),
+  }));
   entries.push(
     { activity: home, cards: frozenMap(nativeCardIds.map((id) => [id, nativeAd] as const)) },
-    { activity: about, cards: frozenMap([]) },
+    { activity: about, cards: frozenMap<string, DashboardTile>(cardsOf.get(ABOUT_ROUTE) ?? []) },
   );
 
-  const drawerItems: DrawerItem[] = [
-    { item: 'activity', activity: home },
-    { item: 'divider', height: 10, thickness: 1, indent: 15 },
-    ...contentActivities.map((activity) => ({ item: 'activity', activity }) as const),
+  // The builder's names for what the checks may find wrong.
+  for (const field of Object.keys(colors) as (keyof ColorScheme)[]) {
+    if (field !== 'brightness') note(`theme.colors.${field}`, colorSource(app.colors, field));
+  }
+  note('theme.cardShape.borderColor', colorSource(app.colors, 'onSurface'));
+  const dark = colors.brightness === 'dark';
+  note('theme.primarySurface', colorSource(app.colors, dark ? 'surface' : 'primary'));
+  note('theme.onPrimarySurface', colorSource(app.colors, dark ? 'onSurface' : 'onPrimary'));
+  for (const role of Object.keys(SCALE)) note(`theme.textTheme.${role}.family`, 'fonts.text');
+  entries.forEach(({ activity }, index) => {
+    const at = `activities[${index}]`;
+    const source = made.find((m) => m.activity === activity);
+    if (source !== undefined) {
+      note(`${at}.activity.route`, `${source.path}.route`);
+      note(`${at}.activity.feedUrl`, `${source.path}.feed`);
+      note(`${at}.activity.url`, `${source.path}.website`);
+      note(at, source.path);
+    } else if (activity === about) {
+      note(`${at}.activity.developerPageUrl`, 'about.developerPageUrl');
+      note(`${at}.activity.contactUrl`, 'about.contactEmail');
+      note(at, 'about');
+    }
+    for (const place of cardPlaces.filter((p) => p.activity === activity)) {
+      const card = `${at}.cards[${JSON.stringify(place.dashboard)}]`;
+      note(`${card}.image`, `${place.path}.image`);
+      note(`${card}.titleStyle.family`, 'fonts.titles');
+      note(`${card}.descriptionStyle.family`, 'fonts.text');
+      note(`${card}.backgroundColor`, colorSource(app.colors, 'surface'));
+      note(`${card}.iconStyle.color`, colorSource(app.colors, 'onSurface'));
+      note(`${card}.shape.borderColor`, colorSource(app.colors, 'onSurface'));
+      note(card, place.path);
+    }
+  });
+  const services: [string, string][] = [
+    ['adService.baseUrl', 'services.adService.baseUrl'],
+    ['adService.appKey', 'services.adService.appKey'],
+    ['adService.signingKey', 'services.adService.signingKey'],
+    ['pushAppId', 'services.pushAppId'],
+    ['crashSettings.builderAppId', 'services.crash.builderAppId'],
+    ['crashSettings.dsn', 'services.crash.dsn'],
+    ['analyticsUserId', 'services.analyticsUserId'],
+    ['interstitialIntervalMs', 'ads.interstitialIntervalMs'],
+    ['rateSettings.minDays', 'rate.minDays'],
+    ['rateSettings.remindDays', 'rate.remindDays'],
+    ['rateSettings.storeAppId', 'storeAppId'],
+    ['drawer.headerImage', 'drawer.image'],
+    ['launcherIcon', 'icon'],
+    ['splash.backgroundImage', 'splash.background'],
+    ['splash.centerImage', 'splash.center'],
+    ['splash.minDelayMs', 'splash.minDelayMs'],
+    ['splash.maxDelayMs', 'splash.maxDelayMs'],
+    [
+      'splash.indicatorColor',
+      app.splash?.indicator?.color === undefined
+        ? colorSource(app.colors, 'secondary')
+        : 'splash.indicator.color',
+    ],
+    ['splash.indicatorSize', 'splash.indicator.size'],
+    ['splash.indicatorX', 'splash.indicator.x'],
+    ['splash.indicatorY', 'splash.indicator.y'],
+    ['splash.imageWidth', 'splash.width'],
+    ['splash.imageHeight', 'splash.height'],
+    ['admobAppIds', 'ads.admobAppIds'],
   ];
+  for (const [generated, described] of services) note(generated, described);
+  const units = { interstitialUnits: ads.interstitialUnits, bannerUnits: ads.bannerUnits, nativeUnits };
+  for (const [field, list] of Object.entries(units)) {
+    for (let i = 0; i < (list ?? []).length; i++) note(`${field}[${i}]`, `ads.${field}[${i}]`);
+  }
 
   const splash = app.splash;
   return {
@@ -467,4 +561,48 @@ function buildFromDescription(app: AppDescription, fonts: FontLoader): AppConfig
     ...(app.icon === undefined ? {} : { launcherIcon: app.icon }),
     ...(app.linkSchemes === undefined ? {} : { linkSchemes: app.linkSchemes }),
   };
+}
+
+/** The drawer's rows: the description's, or the home dashboard, a divider and its cards. */
+function drawerRows(
+  app: AppDescription,
+  home: DashboardActivity,
+  made: readonly Made[],
+  own: (row: Made['item'], path: string) => ContentActivity,
+): DrawerItem[] {
+  const divider: DrawerItem = { item: 'divider', height: 10, thickness: 1, indent: 15 };
+  const rows = app.drawer?.rows;
+  if (rows === undefined) {
+    const top = made.filter((m) => /^cards\[\d+\]$/.test(m.path));
+    return [
+      { item: 'activity', activity: home },
+      divider,
+      ...top.map(({ activity }) => ({ item: 'activity', activity }) as const),
+    ];
+  }
+  return rows.map((row, index): DrawerItem => {
+    const path = `drawer.rows[${index}]`;
+    if (row === 'home') return { item: 'activity', activity: home };
+    if (row === 'divider') return divider;
+    if (typeof row === 'object' && row !== null && 'card' in row && typeof row.card === 'string') {
+      const found = made.find((m) => m.activity.title === row.card);
+      if (found === undefined) {
+        const titles = [...new Set(made.map((m) => m.activity.title))];
+        const near = closest(row.card, titles);
+        const hint =
+          near === undefined
+            ? `the cards are ${titles.map((t) => `"${t}"`).join(', ')}`
+            : `did you mean "${near}"?`;
+        throw new DescriptionError(`${path}.card`, `"${row.card}" is the title of no card; ${hint}`);
+      }
+      return { item: 'activity', activity: found.activity };
+    }
+    if (typeof row !== 'object' || row === null) {
+      throw new DescriptionError(
+        path,
+        `${JSON.stringify(row)} is not a row: "home", "divider", { card: "<title>" } or an activity`,
+      );
+    }
+    return { item: 'activity', activity: own(row as Made['item'], path) };
+  });
 }

@@ -28,13 +28,17 @@ export {
 export { AppConfigProvider, type AppConfigProviderProps, useAppConfig } from './config-scope.tsx';
 /** `defineApp`: a whole configuration from a short description of the app. */
 export {
+  type AboutCardItem,
   type AboutDescription,
   type AdsDescription,
   type AppColors,
   type AppDescription,
   type CardItem,
   completeColors,
+  type DashboardCardItem,
   DEFAULT_RATE_MESSAGE,
+  DescriptionError,
+  type DrawerRow,
   defineApp,
   type FeedCardItem,
   type ServicesDescription,

@@ -60,6 +60,12 @@ export function luminance(color: Argb): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+/** The contrast ratio of two colours, 1 (the same) to 21 (black on white), alpha ignored. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [lighter, darker] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
 /**
  * Whether the colour counts as light (dark text over it) or dark (light text over it). The
  * threshold is Material's, which keeps light text on saturated mid-tones.

@@ -19,6 +19,7 @@ const FILES = new Set([
 const options = {
   fontFamilies: FONTS,
   publicFile: (path: string) => FILES.has(path),
+  publicFiles: [...FILES],
   publicFolder: 'apps/t/public',
 };
 
@@ -223,7 +224,7 @@ describe('validateConfig', () => {
       [
         error(
           `activities[1].cards["${cardKey()}"].image`,
-          `"cards/tide.png" is not a file of the app's public folder (apps/t/public)`,
+          `"cards/tide.png" is not a file of the app's public folder (apps/t/public); there is "cards/tides.png"`,
         ),
       ],
     ],
@@ -236,9 +237,12 @@ describe('validateConfig', () => {
       [
         error(
           'drawer.headerImage',
-          `"../drawer.png" is not a file of the app's public folder (apps/t/public)`,
+          `"../drawer.png" is not a file of the app's public folder (apps/t/public); there is "drawer.png"`,
         ),
-        error('splash.centerImage', `"logo.jpg" is not a file of the app's public folder (apps/t/public)`),
+        error(
+          'splash.centerImage',
+          `"logo.jpg" is not a file of the app's public folder (apps/t/public); there is "logo.png"`,
+        ),
       ],
     ],
     ...(['logo.svg', 'icon.png', 'https://cdn.example.com/logo.png'] as const).map(
@@ -292,7 +296,7 @@ describe('validateConfig', () => {
       [
         error(
           'activities[2].activity.url',
-          `"guide.example.com" is not an http(s) URL, nor a file of the app's public folder (apps/t/public)`,
+          `"guide.example.com" is not an http(s) URL, nor a file of the app's public folder (apps/t/public); did you mean "https://guide.example.com"?`,
         ),
       ],
     ],
@@ -385,6 +389,115 @@ describe('validateConfig', () => {
       [
         ...[0, 1, 2].map(unlinked),
         warning('activities[3].activity.links', 'the dashboard "Home" shows no cards'),
+      ],
+    ],
+    [
+      'a route one slip from an activity, with the route it probably meant',
+      (c) => {
+        (c.activities[HOME].activity as Mutable<DashboardActivity>).links[0].childKey = '/abuot';
+        c.homeRoute = `${cardKey()}x`;
+      },
+      [
+        unlinked(0),
+        error(
+          'activities[3].activity.links[0].childKey',
+          '"/abuot" names no activity; did you mean "/about"?',
+        ),
+        error('homeRoute', `"${cardKey()}x" names no activity; did you mean "${cardKey()}"?`),
+      ],
+    ],
+    [
+      'a misspelt font family, with the bundled family it probably meant',
+      (c) => {
+        c.theme.textTheme.bodyText1.family = 'Robotto';
+      },
+      [
+        error(
+          'theme.textTheme.bodyText1.family',
+          '"Robotto" is not a bundled font family (did you mean "Roboto"? bundled: "Roboto", "Open Sans")',
+        ),
+      ],
+    ],
+    [
+      'pictures named as they are not in the public folder, with the file each probably meant',
+      (c) => {
+        card(c, 0).image = 'cards/news.pgn';
+        card(c, 1).image = 'public/cards/tides.png';
+        card(c, 2).image = 'guide.png';
+      },
+      [
+        error(
+          `activities[0].cards["${cardKey()}"].image`,
+          `"cards/news.pgn" is not a file of the app's public folder (apps/t/public); there is "cards/news.png"`,
+        ),
+        error(
+          `activities[1].cards["${cardKey()}"].image`,
+          `"public/cards/tides.png" is not a file of the app's public folder (apps/t/public); paths start inside the folder: drop "public/" ("cards/tides.png")`,
+        ),
+        error(
+          `activities[2].cards["${cardKey()}"].image`,
+          `"guide.png" is not a file of the app's public folder (apps/t/public); there is "cards/guide.png"`,
+        ),
+      ],
+    ],
+    [
+      'an icon of a misspelt font and a Material code point the app cannot draw',
+      (c) => {
+        (c.activities[0].activity as { icon: unknown }).icon = {
+          codePoint: 0xf09e,
+          fontFamily: 'FontAwesome5_solid',
+          matchTextDirection: false,
+        };
+        (c.activities[1].activity as { icon: unknown }).icon = {
+          codePoint: 0xe000,
+          fontFamily: 'MaterialIcons',
+          matchTextDirection: false,
+        };
+      },
+      [
+        error(
+          'activities[0].activity.icon.fontFamily',
+          '"FontAwesome5_solid" is no icon font the app draws; did you mean "FontAwesome5_Solid"?',
+        ),
+        error(
+          'activities[1].activity.icon.codePoint',
+          '0xe000 is no Material icon the app can draw (see MATERIAL_GLYPHS in src/platform/ui/material-glyphs.ts)',
+        ),
+      ],
+    ],
+    [
+      'a colour whose alpha was left out where it must show, and where transparency can be meant',
+      (c) => {
+        c.theme.colors.primary = 0x0b3d91;
+        card(c, 0).backgroundColor = 0x00ffffff;
+      },
+      [
+        error(
+          'theme.colors.primary',
+          '0x000b3d91 is fully transparent: its alpha, the first two of its eight hexadecimal digits, is 00; an opaque colour is written 0xff0b3d91',
+        ),
+        warning(
+          `activities[0].cards["${cardKey()}"].backgroundColor`,
+          '0x00ffffff is fully transparent: its alpha, the first two of its eight hexadecimal digits, is 00; an opaque colour is written 0xffffffff, unless it is meant to be invisible',
+        ),
+      ],
+    ],
+    [
+      'text colours the theme draws below the contrast text needs, naming both roles once',
+      (c) => {
+        for (const theme of [c.theme, ...c.activities.map((e) => e.activity.theme)]) {
+          if (theme) (theme.colors as Record<string, unknown>).secondary = 0xff9cd3f4;
+        }
+      },
+      [
+        warning(
+          'theme.colors.secondary',
+          'secondary 0xff9cd3f4 on background 0xfffafafa (text buttons such as "Try again") has a contrast of 1.5:1; text needs 4.5:1 (change secondary or background)',
+        ),
+        warning(
+          'theme.colors.onSecondary',
+          'onSecondary 0xffffffff on secondary 0xff9cd3f4 (text on accent-coloured buttons) has a contrast of 1.6:1; text needs 4.5:1 (change onSecondary or secondary)',
+        ),
       ],
     ],
   ];

@@ -3,7 +3,10 @@
  * configuration and fails on any error, so a misspelt route or a bad address is caught before the
  * app runs instead of leaving a blank screen. Each problem names the field's path and its value.
  */
+import { MATERIAL_GLYPHS } from '../platform/ui/material-glyphs.ts';
 import { ABOUT_ROUTE, SPLASH_ROUTE } from './catalogue.ts';
+import { describedPath, sourcesOf } from './config-sources.ts';
+import { FONT_AWESOME_SOLID, MATERIAL_ICONS } from './icons.ts';
 import { LINK_SCHEME_PATTERN, TAKEN_SCHEMES } from './link-schemes.ts';
 import type {
   Activity,
@@ -14,14 +17,22 @@ import type {
   ThemeSpec,
 } from './model.ts';
 import { TEXT_ROLES } from './model.ts';
+import { closest } from './near-miss.ts';
+import { contrastRatio } from './theme.ts';
 
 export type ProblemSeverity = 'error' | 'warning';
 
-/** One broken rule: where (`activities[1].activity.feedUrl`) and what. */
+/**
+ * One broken rule: where and what. The path is the field the builder wrote: for a configuration
+ * made by `defineApp`, the description's (`cards[1].feed`), else the configuration's own
+ * (`activities[1].activity.feedUrl`).
+ */
 export interface ConfigProblem {
   readonly severity: ProblemSeverity;
   readonly path: string;
   readonly message: string;
+  /** The path in the configuration, where it differs from `path`. */
+  readonly configPath?: string;
 }
 
 export interface ValidationOptions {
@@ -32,6 +43,8 @@ export interface ValidationOptions {
    * pictures and the app's own files are not checked (in a browser, where no folder is at hand).
    */
   readonly publicFile?: (path: string) => boolean;
+  /** Every file of the app's public folder, for suggesting the file a mistyped path meant. */
+  readonly publicFiles?: readonly string[];
   /** The app's public folder as messages name it. */
   readonly publicFolder?: string;
   /** The build's base path, which root-relative addresses of the app's own files start with. */
@@ -52,6 +65,13 @@ const COLOR_FIELDS = [
   'onBackground',
   'onError',
 ] as const;
+
+const ICON_FAMILIES = [FONT_AWESOME_SOLID, MATERIAL_ICONS];
+
+/** The contrast text needs against what it is drawn on (WCAG's level AA for body text). */
+export const TEXT_CONTRAST = 4.5;
+
+const argbHex = (color: number) => `0x${color.toString(16).padStart(8, '0')}`;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SIGNING_KEY_LENGTH = 8;
@@ -111,9 +131,21 @@ class Checker {
     return true;
   }
 
-  // A colour left out is often derived from another, so one bad value is named once.
-  color(path: string, value: unknown): void {
-    if (isArgb(value) || !this.once(`color ${show(value)}`)) return;
+  /**
+   * A colour left out is often derived from another, so one bad value is named once. `visible`
+   * says what a fully transparent value means there: an error where the colour must show (text,
+   * the scheme's colours), a warning where transparency can be meant (an app bar over a picture).
+   */
+  color(path: string, value: unknown, visible: 'required' | 'usual' = 'required'): void {
+    if (isArgb(value)) {
+      if (value >>> 24 !== 0 || !this.once(`transparent ${value}`)) return;
+      const opaque = argbHex((value | 0xff000000) >>> 0);
+      const message = `${argbHex(value)} is fully transparent: its alpha, the first two of its eight hexadecimal digits, is 00; an opaque colour is written ${opaque}`;
+      if (visible === 'required') this.error(path, message);
+      else this.warn(path, `${message}, unless it is meant to be invisible`);
+      return;
+    }
+    if (!this.once(`color ${show(value)}`)) return;
     const hint = typeof value === 'string' ? '; write it as a number such as 0xff1e88e5' : '';
     this.error(path, `${show(value)} is not a 32-bit ARGB colour (0x00000000 to 0xffffffff)${hint}`);
   }
@@ -123,8 +155,49 @@ class Checker {
     const family = style.family;
     if (typeof family === 'string' && this.families.has(family)) return;
     if (!this.once(`font ${show(family)}`)) return;
+    const near = typeof family === 'string' ? closest(family, this.families) : undefined;
     const bundled = [...this.families].map((f) => `"${f}"`).join(', ');
-    this.error(`${path}.family`, `${show(family)} is not a bundled font family (bundled: ${bundled})`);
+    const hint = near === undefined ? `bundled: ${bundled}` : `did you mean "${near}"? bundled: ${bundled}`;
+    this.error(`${path}.family`, `${show(family)} is not a bundled font family (${hint})`);
+  }
+
+  icon(path: string, icon: unknown): void {
+    if (!isRecord(icon)) {
+      this.error(path, `${show(icon)} is not an icon ({ codePoint, fontFamily, matchTextDirection })`);
+      return;
+    }
+    const family = icon.fontFamily;
+    const codePoint = icon.codePoint;
+    if (family !== FONT_AWESOME_SOLID && family !== MATERIAL_ICONS) {
+      if (!this.once(`icon family ${show(family)}`)) return;
+      const near = typeof family === 'string' ? closest(family, ICON_FAMILIES) : undefined;
+      const known = ICON_FAMILIES.map((f) => `"${f}"`).join(' or ');
+      this.error(
+        `${path}.fontFamily`,
+        `${show(family)} is no icon font the app draws${near ? `; did you mean "${near}"?` : ` (${known})`}`,
+      );
+      return;
+    }
+    if (
+      typeof codePoint !== 'number' ||
+      !Number.isInteger(codePoint) ||
+      codePoint < 0x20 ||
+      codePoint > 0x10ffff
+    ) {
+      this.error(
+        `${path}.codePoint`,
+        `${show(codePoint)} is not a code point (a whole number such as 0xf015)`,
+      );
+    } else if (
+      family === MATERIAL_ICONS &&
+      !MATERIAL_GLYPHS.has(codePoint) &&
+      this.once(`material ${codePoint}`)
+    ) {
+      this.error(
+        `${path}.codePoint`,
+        `0x${codePoint.toString(16)} is no Material icon the app can draw (see MATERIAL_GLYPHS in src/platform/ui/material-glyphs.ts)`,
+      );
+    }
   }
 
   text(path: string, value: unknown): value is string {
@@ -170,8 +243,29 @@ class Checker {
     }
     if ((optional && value === '') || httpUrl(value) || value.startsWith('data:')) return;
     if (!this.publicFileExists(value)) {
-      this.error(path, `${show(value)} is not a file of the app's public folder (${this.folder()})`);
+      this.error(
+        path,
+        `${show(value)} is not a file of the app's public folder (${this.folder()})${this.nearFile(value)}`,
+      );
     }
+  }
+
+  /** What the builder probably meant by a path that names no file of the public folder. */
+  nearFile(address: string): string {
+    const path = this.ownFile(address);
+    const folder = this.folder().split(/[\\/]/).at(-1) ?? 'public';
+    for (const prefix of [`${folder}/`, 'public/']) {
+      if (path.startsWith(prefix) && this.publicFileExists(path.slice(prefix.length))) {
+        return `; paths start inside the folder: drop "${prefix}" ("${path.slice(prefix.length)}")`;
+      }
+    }
+    const files = this.options.publicFiles ?? [];
+    const near = closest(path, files);
+    if (near !== undefined) return `; there is "${near}"`;
+    const name = path.split('/').at(-1) ?? path;
+    const sameName = files.filter((f) => f.split('/').at(-1) === name);
+    if (sameName.length === 1) return `; there is "${sameName[0]}"`;
+    return '';
   }
 
   /** A feed or page address: an http(s) URL, or one of the app's own files. */
@@ -184,7 +278,13 @@ class Checker {
     const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(value);
     if (hasScheme || !this.publicFileExists(value)) {
       const own = hasScheme ? '' : `, nor a file of the app's public folder (${this.folder()})`;
-      this.error(path, `${show(value)} is not an http(s) URL${own}`);
+      const looksLikeHost = !hasScheme && /^[a-z0-9-]+(\.[a-z0-9-]+)+(\/|$)/i.test(value);
+      const hint = looksLikeHost
+        ? `; did you mean "https://${value}"?`
+        : hasScheme
+          ? ''
+          : this.nearFile(value);
+      this.error(path, `${show(value)} is not an http(s) URL${own}${hint}`);
     }
   }
 }
@@ -198,13 +298,80 @@ function checkTheme(c: Checker, path: string, theme: ThemeSpec | undefined): voi
     c.error(`${path}.colors`, `${show(colors)} is not a colour scheme`);
   }
   for (const role of TEXT_ROLES) c.font(`${path}.textTheme.${role}`, theme.textTheme?.[role]);
-  if (theme.cardShape) c.color(`${path}.cardShape.borderColor`, theme.cardShape.borderColor);
+  if (theme.cardShape) c.color(`${path}.cardShape.borderColor`, theme.cardShape.borderColor, 'usual');
   const bar = theme.appBarStyle;
   if (bar) {
-    if (bar.color !== undefined) c.color(`${path}.appBarStyle.color`, bar.color);
+    if (bar.color !== undefined) c.color(`${path}.appBarStyle.color`, bar.color, 'usual');
     c.color(`${path}.appBarStyle.iconStyle.color`, bar.iconStyle?.color);
     c.color(`${path}.appBarStyle.actionsIconStyle.color`, bar.actionsIconStyle?.color);
     c.font(`${path}.appBarStyle.titleStyle`, bar.titleStyle);
+  }
+  if (isRecord(colors)) checkContrast(c, path, theme);
+}
+
+/** The text the theme draws over a colour: which role on which, and where a builder sees it. */
+const TEXT_PAIRS: readonly {
+  readonly text: string;
+  readonly on: string;
+  readonly shows: string;
+  readonly pick: (t: ThemeSpec) => readonly [unknown, unknown];
+}[] = [
+  {
+    text: 'onBackground',
+    on: 'background',
+    shows: 'body text',
+    pick: (t) => [t.colors.onBackground, t.colors.background],
+  },
+  {
+    text: 'secondary',
+    on: 'background',
+    shows: 'text buttons such as "Try again"',
+    pick: (t) => [t.colors.secondary, t.colors.background],
+  },
+  {
+    text: 'onSurface',
+    on: 'surface',
+    shows: 'card and list text',
+    pick: (t) => [t.colors.onSurface, t.colors.surface],
+  },
+  {
+    text: 'onSecondary',
+    on: 'secondary',
+    shows: 'text on accent-coloured buttons',
+    pick: (t) => [t.colors.onSecondary, t.colors.secondary],
+  },
+  {
+    text: 'onPrimarySurface',
+    on: 'primarySurface',
+    shows: 'the app bar title',
+    pick: (t) => [t.onPrimarySurface, t.primarySurface],
+  },
+];
+
+// Pairs below the contrast text needs are hard to read in daylight; they warn, since a builder may
+// accept them (a brand colour), and each pair is named once however many themes repeat it.
+function checkContrast(c: Checker, path: string, theme: ThemeSpec): void {
+  const pairs = [...TEXT_PAIRS];
+  const bar = theme.appBarStyle;
+  const barColor = bar?.color;
+  const barTitle = bar?.titleStyle?.color;
+  for (const pair of pairs) {
+    let [text, on] = pair.pick(theme);
+    let [textName, onName] = [pair.text, pair.on];
+    if (pair.on === 'primarySurface' && isArgb(barColor)) {
+      on = barColor;
+      onName = 'appBarStyle.color';
+      if (isArgb(barTitle)) [text, textName] = [barTitle, 'appBarStyle.titleStyle.color'];
+    }
+    if (!isArgb(text) || !isArgb(on) || text >>> 24 === 0 || on >>> 24 === 0) continue;
+    const ratio = contrastRatio(text, on);
+    if (ratio >= TEXT_CONTRAST || !c.once(`contrast ${text} ${on}`)) continue;
+    const field = textName.includes('.') || textName === 'onPrimarySurface' ? textName : `colors.${textName}`;
+    const onField = onName.includes('.') || onName === 'primarySurface' ? onName : `colors.${onName}`;
+    c.warn(
+      `${path}.${field}`,
+      `${textName} ${argbHex(text)} on ${onName} ${argbHex(on)} (${pair.shows}) has a contrast of ${ratio.toFixed(1)}:1; text needs ${TEXT_CONTRAST}:1 (change ${field.replace(/^colors\./, '')} or ${onField.replace(/^colors\./, '')})`,
+    );
   }
 }
 
@@ -216,6 +383,13 @@ interface Catalogue {
 
 function entryPath(index: number): string {
   return `activities[${index}]`;
+}
+
+/** "; did you mean "/about"?" for a route one slip away from one of the catalogue's. */
+function nearRoute(catalogue: Catalogue, route: unknown): string {
+  if (typeof route !== 'string') return '';
+  const near = closest(route, [...catalogue.firstIndex.keys(), ABOUT_ROUTE]);
+  return near === undefined ? '' : `; did you mean "${near}"?`;
 }
 
 function describeEntry(catalogue: Catalogue, index: number): string {
@@ -257,6 +431,10 @@ function checkActivity(c: Checker, catalogue: Catalogue, index: number): void {
   const { activity } = catalogue.entries[index];
   const path = `${entryPath(index)}.activity`;
   checkTheme(c, `${path}.theme`, activity.theme);
+  c.icon(`${path}.icon`, activity.icon);
+  (activity.actions ?? []).forEach((action, at) => {
+    c.icon(`${path}.actions[${at}].icon`, action?.icon);
+  });
   if (activity.kind === 'feed') c.address(`${path}.feedUrl`, activity.feedUrl);
   if (activity.kind === 'website') c.address(`${path}.url`, activity.url);
   if (activity.kind === 'about') {
@@ -274,7 +452,10 @@ function checkLinks(c: Checker, catalogue: Catalogue, index: number, dashboard: 
   (dashboard.links ?? []).forEach((link, at) => {
     const child = catalogue.firstIndex.get(link.childKey);
     if (child === undefined) {
-      c.error(`${path}[${at}].childKey`, `${show(link.childKey)} names no activity`);
+      c.error(
+        `${path}[${at}].childKey`,
+        `${show(link.childKey)} names no activity${nearRoute(catalogue, link.childKey)}`,
+      );
       return;
     }
     if (!catalogue.entries[child].cards?.has(link.parentKey)) {
@@ -305,10 +486,12 @@ function checkCards(c: Checker, catalogue: Catalogue, index: number): void {
   }
   for (const [key, tile] of cards as ReadonlyMap<string, DashboardTile>) {
     const at = `${path}[${show(key)}]`;
-    if (activity.kind === 'dashboard') {
+    // A dashboard's own native ad tiles are keyed by card id; a card that opens the dashboard from
+    // another dashboard is keyed by that dashboard's route, like any other card.
+    if (activity.kind === 'dashboard' && !catalogue.firstIndex.has(key)) {
       if (tile?.tile !== 'nativeAd')
-        c.error(at, `a dashboard's cards are native ad cards, not ${show(tile?.tile)}`);
-      else c.color(`${at}.shape.borderColor`, tile.shape?.borderColor);
+        c.error(at, `a dashboard's cards under a card id are native ad cards, not ${show(tile?.tile)}`);
+      else c.color(`${at}.shape.borderColor`, tile.shape?.borderColor, 'usual');
       continue;
     }
     if (tile?.tile !== 'card') {
@@ -321,7 +504,10 @@ function checkCards(c: Checker, catalogue: Catalogue, index: number): void {
     const dashboardIndex = catalogue.firstIndex.get(key);
     const dashboard = dashboardIndex === undefined ? undefined : catalogue.entries[dashboardIndex].activity;
     if (dashboard === undefined) {
-      c.error(at, `${show(key)} names no activity; a card is keyed by the route of its dashboard`);
+      c.error(
+        at,
+        `${show(key)} names no activity; a card is keyed by the route of its dashboard${nearRoute(catalogue, key)}`,
+      );
     } else if (dashboard.kind !== 'dashboard') {
       c.error(
         at,
@@ -337,9 +523,9 @@ function checkCards(c: Checker, catalogue: Catalogue, index: number): void {
       );
     }
     c.picture(`${at}.image`, tile.image);
-    c.color(`${at}.backgroundColor`, tile.backgroundColor);
+    c.color(`${at}.backgroundColor`, tile.backgroundColor, 'usual');
     c.color(`${at}.iconStyle.color`, tile.iconStyle?.color);
-    c.color(`${at}.shape.borderColor`, tile.shape?.borderColor);
+    c.color(`${at}.shape.borderColor`, tile.shape?.borderColor, 'usual');
     if (tile.titleStyle) c.font(`${at}.titleStyle`, tile.titleStyle);
     if (tile.descriptionStyle) c.font(`${at}.descriptionStyle`, tile.descriptionStyle);
   }
@@ -349,7 +535,10 @@ function checkHome(c: Checker, config: AppConfig, catalogue: Catalogue): void {
   const index = catalogue.firstIndex.get(config.homeRoute);
   if (index === undefined) {
     const hint = catalogue.entries.length === 0 ? ' (the catalogue is empty)' : '';
-    c.error('homeRoute', `${show(config.homeRoute)} names no activity${hint}`);
+    c.error(
+      'homeRoute',
+      `${show(config.homeRoute)} names no activity${hint}${nearRoute(catalogue, config.homeRoute)}`,
+    );
     return;
   }
   const kind = catalogue.entries[index].activity.kind;
@@ -379,7 +568,10 @@ function checkDrawer(c: Checker, config: AppConfig, catalogue: Catalogue): void 
     if (item.item !== 'activity') return;
     const route = item.activity?.route;
     if (!catalogue.firstIndex.has(route)) {
-      c.error(`drawer.items[${index}].activity.route`, `${show(route)} names no activity`);
+      c.error(
+        `drawer.items[${index}].activity.route`,
+        `${show(route)} names no activity${nearRoute(catalogue, route)}`,
+      );
     }
   });
   c.picture('drawer.headerImage', drawer.headerImage, true);
@@ -501,7 +693,18 @@ export function validateConfig(config: AppConfig, options: ValidationOptions): C
   checkSplash(c, config);
   checkLauncherIcon(c, config);
   checkLinkSchemes(c, config);
-  return c.problems;
+  return inBuildersTerms(config, c.problems);
+}
+
+/** The problems named by the fields the builder wrote, where the configuration knows them. */
+export function inBuildersTerms(config: unknown, problems: readonly ConfigProblem[]): ConfigProblem[] {
+  const sources = sourcesOf(config);
+  if (sources === undefined) return [...problems];
+  return problems.map((problem) => {
+    if (problem.configPath !== undefined) return problem;
+    const path = describedPath(sources, problem.path);
+    return path === problem.path ? problem : { ...problem, path, configPath: problem.path };
+  });
 }
 
 /** "path: message", one problem a line, warnings marked. */
