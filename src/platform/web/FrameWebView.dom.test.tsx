@@ -96,10 +96,15 @@ describe('FrameWebView addresses and loading', () => {
     },
   );
 
-  it('lets media start without a tap and allows full screen', () => {
-    const frame = frameOf(setup().container)!;
-    expect(frame.getAttribute('allow')).toBe('fullscreen; autoplay');
-    expect(frame.allowFullscreen).toBe(true);
+  it('lets media start without a tap, and a same-origin page neither full screen nor downloads', async () => {
+    const { container } = setup();
+    const frame = frameOf(container)!;
+    expect(frame.getAttribute('allow')).toBe("fullscreen 'none'; autoplay");
+    expect(frame.allowFullscreen).toBe(false);
+    expect(frame.sandbox.contains('allow-downloads')).toBe(false);
+    // The same-origin fixture would get full screen by the policy's default; the frame's does not.
+    const doc = await loaded(container, PAGE);
+    expect(doc.fullscreenEnabled).toBe(false);
   });
 
   it('probes the address once beside the frame and reports an unreachable one as a load error', async () => {
@@ -146,24 +151,30 @@ describe('FrameWebView with a framing check', () => {
     expect(frameOf(container)).toBeNull();
   });
 
-  it('waits with a spinner, then loads an allowed page without a probe', async () => {
+  it('waits with a spinner, then loads an allowed page', async () => {
     let answer: (v: FramingVerdict) => void = () => {};
-    const { container, probed } = checked(new Promise((r) => (answer = r)));
+    const { container } = checked(new Promise((r) => (answer = r)));
     await pause(50);
     expect(frameOf(container)).toBeNull();
     expect(container.querySelector('[role="progressbar"][aria-label="Loading Page"]')).not.toBeNull();
     answer('allowed');
     await loaded(container, PAGE);
-    expect(probed).toEqual([]);
     expect(container.querySelector('[role="progressbar"]')).toBeNull();
   });
 
-  it('probes beside the frame when the check cannot tell', async () => {
-    const probe = vi.fn(async () => {});
-    const { container } = setup({ view: { framingCheck: async () => 'unknown', probe } });
-    await loaded(container, PAGE);
-    expect(probe).toHaveBeenCalledOnce();
-  });
+  // An "allowed" answer may be minutes old: the site can have gone down since.
+  it.each(['allowed', 'unknown'] as const)(
+    'probes beside the frame after "%s" and reports a host gone down as unreachable',
+    async (verdict) => {
+      const { errors, probed } = setup({
+        url: 'http://127.0.0.1:9/',
+        view: { framingCheck: async () => verdict },
+      });
+      await waitFor(() => expect(errors).toHaveLength(1));
+      expect(errors[0]).toMatchObject({ url: 'http://127.0.0.1:9/', code: WEB_LOAD_ERROR.unreachable });
+      expect(probed).toEqual(['http://127.0.0.1:9/']);
+    },
+  );
 });
 
 describe('FrameWebView navigation policy', () => {

@@ -14,14 +14,17 @@ export interface FrameWebViewOptions {
 }
 
 /**
- * Everything a frame may do except navigate the app's window and open dialogs over it: no
- * allow-top-navigation (nor by user activation), no allow-popups-to-escape-sandbox (a new window
- * keeps these limits, so it cannot navigate the app through its opener either), no allow-modals.
- * allow-same-origin keeps each page its own origin; for the app's own pages it also lets the view
- * watch their links, and those pages are the app's own files.
+ * Everything a frame may do except navigate the app's window, open dialogs over it and start
+ * downloads: no allow-top-navigation (nor by user activation), no allow-popups-to-escape-sandbox (a
+ * new window keeps these limits, so it cannot navigate the app through its opener either), no
+ * allow-modals, no allow-downloads. Browsers have no token that allows downloads only after a tap
+ * (a page with allow-downloads can start any number without one), so a framed page starts none;
+ * "Open in browser" is the way to a file. allow-same-origin keeps each page its own origin; for
+ * the app's own pages it also lets the view watch their links, and those pages are the app's own
+ * files. No sandbox stops a page of the app's own site from stalling it: such a page shares the
+ * app's process, and a busy loop there holds the app's event loop too.
  */
 export const FRAME_SANDBOX = [
-  'allow-downloads',
   'allow-forms',
   'allow-orientation-lock',
   'allow-pointer-lock',
@@ -46,8 +49,8 @@ interface Progress {
 
 /**
  * The browser's in-app web view: a sandboxed `<iframe>` that loads only http and https. Before a
- * page it loads itself is shown, it asks the framing check (when it has one) and otherwise sends
- * one HEAD request beside the frame's own load, to tell an unreachable host from a served page.
+ * page it loads itself is shown, it asks the framing check (when it has one); every page it shows
+ * gets one HEAD request beside the frame's own load, to tell an unreachable host from a served page.
  */
 export function frameWebView(config: FrameWebViewOptions = {}): WebView {
   const probe = config.probe ?? probePage;
@@ -127,9 +130,10 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
         return;
       }
       const abort = new AbortController();
-      const load = (withProbe: boolean) => {
+      // Probed on every open, whatever the framing check answered: its answer is kept for a
+      // while, and a site that went down since would show the browser's own error in the frame.
+      const load = () => {
         update(source, { framed: true });
-        if (!withProbe) return;
         probe(source.href, abort.signal).catch((error: unknown) => {
           if (abort.signal.aborted) return;
           fail(source, {
@@ -139,11 +143,11 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
           });
         });
       };
-      if (!config.framingCheck) load(true);
+      if (!config.framingCheck) load();
       else {
         void config.framingCheck(source.href, abort.signal).then((verdict) => {
           if (abort.signal.aborted) return;
-          if (verdict !== 'refused') return load(verdict !== 'allowed');
+          if (verdict !== 'refused') return load();
           fail(source, {
             url: source.href,
             code: WEB_LOAD_ERROR.refusedFraming,
@@ -157,7 +161,9 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
     const { framed } = now;
     const waiting = !now.failed && !now.loaded;
     const watching = options.useShouldOverrideUrlLoading !== false;
-    useEffect(() => {
+    // Hooked as the frame is put in, before the browser can run a task: a page from a cache can
+    // have loaded by the time a passive effect ran, and its load would go unseen.
+    useLayoutEffect(() => {
       const iframe = frame.current;
       if (!iframe || !framed || source.kind === 'refused') return;
       const of = source;
@@ -204,7 +210,9 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
 
     useEffect(() => () => inPage.current?.abort(), []);
 
-    const allow = ['fullscreen', options.mediaPlaybackRequiresUserGesture === false ? 'autoplay' : '']
+    // A page may not take the whole screen over the app's own bars, same-origin pages included
+    // (the policy's default would let those).
+    const allow = ["fullscreen 'none'", options.mediaPlaybackRequiresUserGesture === false ? 'autoplay' : '']
       .filter(Boolean)
       .join('; ');
     return (
@@ -218,7 +226,6 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
             src={source.href}
             sandbox={FRAME_SANDBOX}
             allow={allow}
-            allowFullScreen
           />
         )}
         {waiting && !framed && (
