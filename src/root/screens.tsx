@@ -2,20 +2,40 @@ import type { ComponentChild } from 'preact';
 import type { AboutActivity, Activity, ActivityEntry, FeedActivity, WebsiteActivity } from '../app/index.ts';
 import { findEntry, useAppConfig } from '../app/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
-import { lazyComponent } from '../platform/ui/index.ts';
+import { lazyComponent, Spinner } from '../platform/ui/index.ts';
+import { ActivityFrame } from '../shell/index.ts';
 
 type ScreenOf<K extends Activity['kind']> = (activity: Extract<Activity, { kind: K }>) => ComponentChild;
 
+/**
+ * A screen whose code has not arrived: its frame (the app bar and its back button come with the
+ * page) around a spinner, until the code is there. Offline, that is once the device is back.
+ */
+function ScreenOnItsWay({ activity }: { activity: Exclude<Activity, { kind: 'dashboard' }> }) {
+  return (
+    <ActivityFrame activity={activity}>
+      <div
+        style={{ display: 'flex', flex: '1', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      >
+        <Spinner strokeWidth={4} label={`Loading ${activity.title}`} />
+      </div>
+    </ActivityFrame>
+  );
+}
+
 // The dashboard is the first screen and comes with the page; every other kind's code is fetched
 // when its screen first opens, or earlier, when the browser is idle (`preloadScreens`).
-const feedScreen = lazyComponent<{ activity: FeedActivity }>(() =>
-  import('../news/index.ts').then((m) => m.FeedScreen),
+const feedScreen = lazyComponent<{ activity: FeedActivity }>(
+  () => import('../news/index.ts').then((m) => m.FeedScreen),
+  { fallback: ScreenOnItsWay },
 );
-const websiteScreen = lazyComponent<{ activity: WebsiteActivity }>(() =>
-  import('../pages/index.ts').then((m) => m.WebsiteScreen),
+const websiteScreen = lazyComponent<{ activity: WebsiteActivity }>(
+  () => import('../pages/index.ts').then((m) => m.WebsiteScreen),
+  { fallback: ScreenOnItsWay },
 );
-const aboutScreen = lazyComponent<{ activity: AboutActivity }>(() =>
-  import('../pages/index.ts').then((m) => m.AboutScreen),
+const aboutScreen = lazyComponent<{ activity: AboutActivity }>(
+  () => import('../pages/index.ts').then((m) => m.AboutScreen),
+  { fallback: ScreenOnItsWay },
 );
 const FeedScreen = feedScreen.Component;
 const WebsiteScreen = websiteScreen.Component;

@@ -1,3 +1,4 @@
+import { lazyValue } from '../lazy-value.ts';
 import type { ChannelValue } from './codec.ts';
 import { defaultMessenger, type Messenger } from './messenger.ts';
 import { answerCall, callThrough } from './method-channel.ts';
@@ -52,14 +53,10 @@ export function registerDeferredHost(
   load: () => Promise<unknown>,
   messenger: Messenger = defaultMessenger,
 ): void {
-  let loading: Promise<unknown> | undefined;
+  const host = lazyValue(load);
   const deferred = async (bytes: Uint8Array) => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
     try {
-      await loading;
+      await host.preload();
     } catch (error) {
       return encodeErrorEnvelope(
         'unavailable',

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/preact';
+import { render, screen, waitFor } from '@testing-library/preact';
 import { Component, type ComponentChildren } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { lazyComponent } from './lazy.tsx';
@@ -65,25 +65,37 @@ describe('lazyComponent', () => {
     expect(screen.getByText('Hello b')).toBeTruthy();
   });
 
-  it('hands a failed fetch to the error boundary, and fetches again on the next mount', async () => {
+  it('draws its fallback, not an error, after a failed fetch; fetches again once online and on the next mount', async () => {
     const { load, calls } = deferredLoad();
-    const lazy = lazyComponent(load);
+    const lazy = lazyComponent(load, { fallback: ({ name }: { name: string }) => <p>Waiting for {name}</p> });
     const errors: unknown[] = [];
-    const offline = new TypeError('Failed to fetch dynamically imported module');
-    const failed = render(
+    const first = render(
       <Boundary onError={(e) => errors.push(e)}>
-        <lazy.Component name="offline" />
+        <p>screen</p>
+        <lazy.Component name="drawer" />
       </Boundary>,
     );
-    calls[0].reject(offline);
-    expect(await screen.findByText('failed')).toBeTruthy();
-    expect(errors).toEqual([offline]);
-    failed.unmount();
+    calls[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(first.container.textContent).toBe('screenWaiting for drawer');
+    expect(errors).toEqual([]);
+    expect(calls).toHaveLength(1);
 
-    render(<lazy.Component name="online" />);
+    // Still offline: a part drawn now asks again itself.
+    const second = render(<lazy.Component name="menu" />);
     expect(calls).toHaveLength(2);
-    calls[1].resolve(Greeting);
-    expect(await screen.findByText('Hello online')).toBeTruthy();
+    calls[1].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await new Promise((r) => setTimeout(r, 20));
+    second.unmount();
+
+    // Back online: one fetch for the part still drawn, which then shows.
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(calls).toHaveLength(3));
+    window.dispatchEvent(new Event('online'));
+    calls[2].resolve(Greeting);
+    expect(await screen.findByText('Hello drawer')).toBeTruthy();
+    expect(calls).toHaveLength(3);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -31,4 +31,22 @@ describe('lazyWebView', () => {
     expect(second.container.textContent).toBe('page https://pages.example.org/guide titled Again');
     expect(loads).toBe(1);
   });
+
+  it('keeps its spinner after a failed fetch of its code and draws the view once back online', async () => {
+    const answers: ((view: WebView | Error) => void)[] = [];
+    const View = lazyWebView(
+      () =>
+        new Promise((resolve, reject) => answers.push((v) => (v instanceof Error ? reject(v) : resolve(v)))),
+    );
+    const { container } = render(<View {...props} />);
+    answers[0](new TypeError('Failed to fetch dynamically imported module'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByRole('progressbar', { name: 'Loading Guide' })).toBeTruthy();
+    expect(answers).toHaveLength(1);
+
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]((p) => <p>{`page ${p.title}`}</p>);
+    await waitFor(() => expect(container.textContent).toBe('page Guide'));
+  });
 });

@@ -1,3 +1,4 @@
+import { type LazyValue, lazyValue } from '../lazy-value.ts';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../ports.ts';
 
 /**
@@ -5,15 +6,13 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from '../ports.ts';
  * of what a browser loads. A failed fetch of the code fails that request; the next one tries again.
  */
 export class DeferredHttpClient implements HttpClient {
-  private client: Promise<HttpClient> | undefined;
+  private readonly client: LazyValue<HttpClient>;
 
-  constructor(private readonly load: () => Promise<HttpClient>) {}
+  constructor(load: () => Promise<HttpClient>) {
+    this.client = lazyValue(load);
+  }
 
   async get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
-    this.client ??= this.load().catch((error: unknown) => {
-      this.client = undefined;
-      throw error;
-    });
-    return (await this.client).get(url, options);
+    return (await this.client.preload()).get(url, options);
   }
 }

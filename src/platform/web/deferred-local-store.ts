@@ -1,3 +1,4 @@
+import { lazyValue } from '../lazy-value.ts';
 import type { LocalStore } from '../ports.ts';
 
 /**
@@ -5,14 +6,8 @@ import type { LocalStore } from '../ports.ts';
  * failed fetch of the code fails that call; the next one tries again.
  */
 export function deferredLocalStore(load: () => Promise<LocalStore>): LocalStore {
-  let store: Promise<LocalStore> | undefined;
-  const loaded = () => {
-    store ??= load().catch((error: unknown) => {
-      store = undefined;
-      throw error;
-    });
-    return store;
-  };
+  const store = lazyValue(load);
+  const loaded = () => store.preload();
   return {
     read: async (key) => (await loaded()).read(key),
     write: async (key, text, savedAt) => (await loaded()).write(key, text, savedAt),
