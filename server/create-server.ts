@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_RELAY_CACHE, type RelayCacheSettings } from './feed-cache.ts';
 import { frameCheck, WEBSITES_FILE } from './frame-check.ts';
+import { ItemLinks } from './item-links.ts';
 import {
   ALLOWLIST_FILE,
   type BuildFacts,
@@ -45,6 +46,7 @@ export function createServer(options: ServerOptions): Server {
     hashedFiles: new Set(options.hashedFiles ?? []),
     contentSecurityPolicy: contentSecurityPolicy(options.origins ?? {}),
   });
+  const itemLinks = new ItemLinks();
   const relay = feedRelay({
     allowlist: new Set(options.allowlist),
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
@@ -53,9 +55,11 @@ export function createServer(options: ServerOptions): Server {
     resolve: options.relayResolve,
     cache: { ...DEFAULT_RELAY_CACHE, ...options.relayCache },
     now: options.relayClock,
+    tapBody: (feed) => itemLinks.tap(feed),
   });
   const framing = frameCheck({
     addresses: new Set(options.websites ?? []),
+    itemLinks,
     internalAddress: options.relayInternalAddress,
     serverAddress: () => server.address(),
     resolve: options.relayResolve,

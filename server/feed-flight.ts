@@ -8,6 +8,7 @@ import {
   revalidationHeaders,
   type Validators,
 } from './feed-cache.ts';
+import type { BodyTap } from './item-links.ts';
 import { RelayError } from './relay-failure.ts';
 import { SharedAnswer } from './single-flight.ts';
 
@@ -33,6 +34,8 @@ export interface FeedFetch {
   readonly timeoutMs: number;
   readonly cache: FeedCache;
   readonly now: () => number;
+  /** Reads the body as it arrives; told of its end only for a whole 200 body. */
+  readonly tap?: BodyTap;
 }
 
 function header(message: IncomingMessage, name: string): string | undefined {
@@ -50,6 +53,7 @@ function read(
   answer: SharedAnswer<FeedHead>,
   maxBytes: number,
   signal: AbortSignal,
+  tap?: BodyTap,
 ): Promise<{ head: FeedHead; decoded: boolean; upstreamValidators: Validators }> {
   // Another relay (or this one, through an address it cannot tell for its own) refused our request.
   if (upstream.statusCode === 508 && upstream.headers['x-relay-error'] === 'loop') {
@@ -115,6 +119,7 @@ function read(
       size += chunk.length;
       if (size > maxBytes) return settle(new RelayError('too-large', 'Upstream body is over the limit'));
       answer.setHead(head);
+      tap?.write(chunk);
       answer.push(chunk);
     });
     body.once('end', () => {
@@ -157,6 +162,7 @@ export function fetchFeed(fetch: FeedFetch): { answer: SharedAnswer<FeedHead>; d
         answer,
         fetch.maxBytes,
         abort.signal,
+        fetch.tap,
       );
       if (head.status === 200) {
         const body = answer.body();
@@ -170,6 +176,7 @@ export function fetchFeed(fetch: FeedFetch): { answer: SharedAnswer<FeedHead>; d
           body,
           checkedAt: asked,
         });
+        fetch.tap?.end();
       } else if (head.status < 500) {
         // A feed that is gone is not what the next reader should get from the keep; one whose
         // host is failing is, as a stale copy.

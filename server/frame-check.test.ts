@@ -181,3 +181,60 @@ describe('the framing check route', () => {
     expect(answer.headers.allow).toBe('GET');
   });
 });
+
+describe('the framing check of feed item links', () => {
+  let upstream: Upstream;
+  let server: RunningServer;
+  const page = (path: string) => `${upstream.origin}${path}`;
+  const check = async (address: string) =>
+    JSON.parse(
+      (await send(server.origin, `/frame-check?url=${encodeURIComponent(address)}`)).body.toString(),
+    ) as { framing: string };
+  let listed = ['/story-refuses', '/story-open'];
+
+  beforeAll(async () => {
+    upstream = await startUpstream((req, res) => {
+      const path = req.url ?? '';
+      if (path === '/feed.xml') {
+        res.writeHead(200, { 'content-type': 'application/rss+xml' });
+        res.end(
+          `<rss><channel>${listed.map((p) => `<item><link>${p}</link></item>`).join('')}</channel></rss>`,
+        );
+        return;
+      }
+      res.writeHead(200, path === '/story-refuses' ? { 'x-frame-options': 'DENY' } : {});
+      res.end();
+    });
+    server = await listen(
+      createServer({
+        root: mkdtempSync(join(tmpdir(), 'frame-check-root-')),
+        allowlist: [page('/feed.xml')],
+        websites: [],
+        relayInternalAddress: (address) => address === '127.0.0.2',
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await upstream.close();
+  });
+
+  it('checks the links a configured feed listed when last relayed, and no other address', async () => {
+    expect(await check(page('/story-refuses'))).toEqual({ framing: 'unknown' });
+    expect(upstream.requests).toEqual([]);
+
+    expect((await send(server.origin, `/relay?url=${encodeURIComponent(page('/feed.xml'))}`)).status).toBe(
+      200,
+    );
+    expect(await check(page('/story-refuses'))).toEqual({ framing: 'refused' });
+    expect(await check(page('/story-open'))).toEqual({ framing: 'allowed' });
+    expect(await check(page('/story-elsewhere'))).toEqual({ framing: 'unknown' });
+    expect(upstream.requests.map((r) => r.url)).toEqual(['/feed.xml', '/story-refuses', '/story-open']);
+
+    // The feed moved on: its old item is no longer the feed's to vouch for.
+    listed = ['/story-open'];
+    await send(server.origin, `/relay?url=${encodeURIComponent(page('/feed.xml'))}`);
+    expect(await check(page('/story-refuses'))).toEqual({ framing: 'unknown' });
+  });
+});

@@ -96,8 +96,12 @@ export function framingOf(headers: FramingHeaders, appOrigin: string): 'allowed'
 
 /** Limits of one check. */
 export interface FrameCheckOptions {
-  /** The only addresses checked, compared as exact strings. */
+  /** The configured website addresses, compared as exact strings. */
   readonly addresses: ReadonlySet<string>;
+  /** The item links of the configured feeds (`ItemLinks`), checked besides the websites. */
+  readonly itemLinks?: { has(address: string): boolean };
+  /** How many pages' answers are kept at most, the oldest forgotten first; 10,000 by default. */
+  readonly keptLimit?: number;
   /** How long a page's answer is kept; 10 minutes by default. */
   readonly keepMs?: number;
   /** Time for the whole check, redirects included; 5 s by default. */
@@ -132,7 +136,7 @@ function appOriginOf(req: IncomingMessage): string | undefined {
 
 /**
  * `GET /frame-check?url=<encoded>`: `{"framing": "allowed" | "refused" | "unknown"}` for one of
- * the configured website addresses, judged from the page's answer to a HEAD request, redirects
+ * the configured website addresses or the item links their feeds listed when last relayed, judged from the page's answer to a HEAD request, redirects
  * followed as the relay follows them. Any other address is "unknown" without a connection being
  * made, as is a page that cannot be reached from here: the device may still reach it. Answers of
  * reached pages are kept for a while, so opening a website again costs the page no request.
@@ -148,6 +152,7 @@ export function frameCheck(
     const bound = options.serverAddress?.();
     return typeof bound === 'object' && bound !== null && reachesServer(bound, address, port);
   };
+  const keptLimit = options.keptLimit ?? 10_000;
   const kept = new Map<string, { at: number; headers: Promise<FramingHeaders | undefined> }>();
 
   const readHeaders = async (address: string): Promise<FramingHeaders> => {
@@ -178,7 +183,13 @@ export function frameCheck(
       kept.delete(address);
       return undefined;
     });
+    // Re-set, so that the map's order is the order of asking and its first entry the oldest.
+    kept.delete(address);
     kept.set(address, { at: now(), headers });
+    for (const oldest of kept.keys()) {
+      if (kept.size <= keptLimit) break;
+      kept.delete(oldest);
+    }
     return headers;
   };
 
@@ -189,7 +200,9 @@ export function frameCheck(
     }
     const targets = query.getAll('url');
     const appOrigin = appOriginOf(req);
-    if (targets.length !== 1 || !options.addresses.has(targets[0]) || !appOrigin) {
+    const checked = (address: string) =>
+      options.addresses.has(address) || options.itemLinks?.has(address) === true;
+    if (targets.length !== 1 || !checked(targets[0]) || !appOrigin) {
       answer(res, 200, 'unknown');
       return;
     }

@@ -11,6 +11,7 @@ import {
 } from './feed-cache.ts';
 import { type FeedHead, fetchFeed } from './feed-flight.ts';
 import { isInternalAddress, reachesServer } from './ip-addresses.ts';
+import type { BodyTap } from './item-links.ts';
 import { failureOf, RelayError } from './relay-failure.ts';
 import { type SharedAnswer, SingleFlight } from './single-flight.ts';
 import {
@@ -134,6 +135,8 @@ export interface RelayOptions {
   readonly cache?: RelayCacheSettings;
   /** The time in ms that kept feeds age by; the system clock by default. */
   readonly now?: () => number;
+  /** Hands each body fetched for a feed on as it arrives (the item links' register reads it). */
+  readonly tapBody?: (feed: string) => BodyTap;
 }
 
 /**
@@ -222,6 +225,7 @@ export function feedRelay(
         timeoutMs: limits.timeoutMs,
         cache,
         now,
+        tap: options.tapBody?.(target),
       });
       flight.done.finally(() => active--);
       answer = flights.start(target, flight.answer, flight.done);
