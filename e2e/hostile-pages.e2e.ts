@@ -79,6 +79,38 @@ describe('pages that try to break out of the web view', () => {
     await appIsIntact(page, servers.app, stack, 'new window');
   });
 
+  it('starts no download and takes no full screen, with or without a tap', async () => {
+    const { page, guide, stack } = await openGuide();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await guide.getByRole('link', { name: 'A page that wants more', exact: true }).click();
+    const pushy = await webViewFrame(page, (url) => url.endsWith('/wants-more-than-a-page.html'));
+    await pushy.getByRole('heading', { name: 'A page that wants more' }).waitFor();
+    await pushy.getByRole('button', { name: 'Download the app' }).click();
+    await pushy.getByRole('button', { name: 'Take the whole screen' }).click();
+    await pushy.getByText(/^Stopped: /).waitFor({ timeout: 5000 });
+    await settle(page);
+    assert.deepEqual(downloads, []);
+    assert.equal(await page.evaluate(() => document.fullscreenElement), null);
+    await appIsIntact(page, servers.app, stack, 'downloads and full screen');
+
+    // The same page in a tab of its own does both: what stopped them above was the web view.
+    const tab = await page.context().newPage();
+    const [unasked] = await Promise.all([
+      tab.waitForEvent('download'),
+      tab.goto(`${servers.pages}/wants-more-than-a-page.html`),
+    ]);
+    assert.equal(unasked.suggestedFilename(), 'unasked.apk');
+    const [tapped] = await Promise.all([
+      tab.waitForEvent('download'),
+      tab.getByRole('button', { name: 'Download the app' }).click(),
+    ]);
+    assert.equal(tapped.suggestedFilename(), 'tapped.apk');
+    await tab.getByRole('button', { name: 'Take the whole screen' }).click();
+    await tab.getByText('Full screen', { exact: true }).waitFor({ timeout: 5000 });
+    await tab.close();
+  });
+
   it("shows the app's error page for a website that refuses to be framed, with a way to open it outside", async () => {
     journey.phone = await openHome(journey.browser, servers.app);
     const { page } = journey.phone;
@@ -118,7 +150,7 @@ describe('pages that try to break out of the web view', () => {
     assert.equal(await topRoute(page), CHARTS_ROUTE);
   });
 
-  it('asks the page for itself once per open', async () => {
+  it('asks the page for itself once per open, and whether its host answers on every open', async () => {
     journey.phone = await openHome(journey.browser, servers.app);
     const { page } = journey.phone;
     await resetPageServer(servers.pages);
@@ -129,10 +161,11 @@ describe('pages that try to break out of the web view', () => {
       await settle(page);
       const served = (await pageRequests(servers.pages)).filter((r) => r.path === '/index.html');
       assert.equal(served.filter((r) => r.method === 'GET').length, open, `GETs after ${open} opens`);
-      assert.ok(
-        served.filter((r) => r.method === 'HEAD').length <= 1,
-        'the framing check asked at most once',
-      );
+      const heads = served.filter((r) => r.method === 'HEAD');
+      const fromServer = heads.filter((r) => r.headers['user-agent'] === 'tessera-relay');
+      assert.ok(fromServer.length <= 1, 'the framing check asked at most once');
+      // The device itself asks on every open whether the site is there at all.
+      assert.equal(heads.length - fromServer.length, open, `the device's HEADs after ${open} opens`);
       await topPage(page).getByRole('button', { name: 'Back' }).click();
       await waitFor(async () => (await routeStack(page)).length === 1, 5000, 'the guide to close');
     }

@@ -14,7 +14,16 @@ import {
   waitFor,
   waitPastInterstitials,
 } from './support.ts';
-import { openCard, openHome, routeStack, settle, topPage, topRoute, webViewFrame } from './support-news.ts';
+import {
+  buildKept,
+  openCard,
+  openHome,
+  routeStack,
+  settle,
+  topPage,
+  topRoute,
+  webViewFrame,
+} from './support-news.ts';
 
 const FEEDS_DIR = join(import.meta.dirname, 'fixtures', 'feeds');
 const NEWS_ROUTE = '/rss_1619642595_46c268c540';
@@ -162,6 +171,9 @@ describe('feed screens of the e2e build', () => {
   it('shows the network error offline, goes through an empty list on "Try again", and keeps the items on a failed pull', async () => {
     phone = await openHome(browser, servers.app);
     const { page, context } = phone;
+    // The feed's failure is what this is about: the screen's own code must be on the device, not
+    // on its way when the network goes (that case is the late-code journeys').
+    await buildKept(page);
     await context.setOffline(true);
     await openCard(page, 'Harbour News', topPage(page).getByRole('alertdialog', { name: 'Network error' }));
     const panel = topPage(page).getByRole('alertdialog', { name: 'Network error' });

@@ -7,19 +7,9 @@ import type { Page } from 'playwright-core';
 import { createServer, listen, readBuild } from '../server/index.ts';
 import { resetFeedServer } from './fixtures/servers.ts';
 import { OUT_DIR, phonePerTest, screenshot, servers, waitFor } from './support.ts';
-import { openCard, openHome, topPage } from './support-news.ts';
+import { buildKept, openCard, openHome, topPage } from './support-news.ts';
 
 const journey = phonePerTest('offline');
-
-/** Waits until the app's worker has kept the build and answers the page's requests. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await waitFor(
-    () => page.evaluate(() => navigator.serviceWorker.controller !== null),
-    10_000,
-    'the worker to take the page',
-  );
-}
 
 /** Back from a screen to the one below it, through the app bar. */
 async function back(page: Page, below: string): Promise<void> {
@@ -36,7 +26,7 @@ describe('the app without a network', () => {
   it('starts, shows a feed read before and says which feeds it cannot load, until the network is back', async () => {
     journey.phone = await openHome(journey.browser, servers.app);
     const { page, context } = journey.phone;
-    await controlled(page);
+    await buildKept(page);
     await openCard(page, 'Harbour News', page.getByText('Ferry timetable changes for the summer'));
     await back(page, 'Home');
 
@@ -87,7 +77,7 @@ describe('the app without a network', () => {
     const cdp = await journey.phone.context.newCDPSession(page);
     const { errors } = await cdp.send('Page.getAppManifest');
     assert.deepEqual(errors, []);
-    await controlled(page);
+    await buildKept(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // A browser context of a test is a private window, where no browser installs anything.
     assert.deepEqual(
@@ -119,7 +109,7 @@ describe('a new build', () => {
     try {
       journey.phone = await openHome(journey.browser, server.origin);
       const { page } = journey.phone;
-      await controlled(page);
+      await buildKept(page);
       const loaded = () =>
         page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src);
       assert.equal(await loaded(), new URL(firstScript, server.origin).href);

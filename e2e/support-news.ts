@@ -15,13 +15,32 @@ import { newPhonePage, type Phone, waitFor, waitPastInterstitials } from './supp
 export async function openHome(
   browser: Browser,
   appUrl: string,
-  options: { initScript?: string; homeTitle?: string } = {},
+  options: {
+    initScript?: string;
+    homeTitle?: string;
+    /** Runs before the page first loads: routes that must see the very first requests. */
+    prepare?: (phone: Phone) => Promise<void>;
+  } = {},
 ): Promise<Phone> {
   const phone = await newPhonePage(browser, appUrl);
   if (options.initScript) await phone.page.addInitScript(options.initScript);
+  await options.prepare?.(phone);
   await phone.page.goto(appUrl);
   await waitPastInterstitials(phone.page, homeCard(phone.page, options.homeTitle ?? 'Home'), 15_000);
   return phone;
+}
+
+/**
+ * Waits until the app's worker has kept the build and answers the page's requests: from then on
+ * every part of the app is on the device, and going offline takes only the outside away.
+ */
+export async function buildKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await waitFor(
+    () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+    10_000,
+    'the worker to take the page',
+  );
 }
 
 function homeCard(page: Page, homeTitle: string): Locator {
