@@ -137,3 +137,47 @@ describe('SentryCrashReporter', () => {
     ]);
   });
 });
+
+describe('SentryCrashReporter when its SDK cannot be fetched', () => {
+  it('keeps the reports and fetches the SDK again with the next one, then sends them all in order', async () => {
+    const captured: unknown[] = [];
+    const inits: unknown[] = [];
+    const fake = {
+      init: (options: unknown) => inits.push(options),
+      captureException: (error: unknown) => captured.push((error as Error).message),
+      addBreadcrumb: () => {},
+      setTag: () => {},
+      setUser: () => {},
+      getDefaultIntegrations: () => [],
+    } as unknown as typeof Sentry;
+    let fetches = 0;
+    let reachable = false;
+    const offline = new SentryCrashReporter({
+      schedule: (load) => load(),
+      loadSdk: async () => {
+        fetches++;
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return fake;
+      },
+    });
+    await offline.start(
+      (options) => {
+        options.dsn = DSN;
+      },
+      () => {},
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetches).toBe(1);
+    const first = offline.report(new Error('while offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetches).toBe(2);
+    expect(captured).toEqual([]);
+
+    reachable = true;
+    const second = offline.report(new Error('back online'));
+    await Promise.all([first, second]);
+    expect(fetches).toBe(3);
+    expect(inits).toHaveLength(1);
+    expect(captured).toEqual(['while offline', 'back online']);
+  });
+});

@@ -1,4 +1,5 @@
 import type { BrowserOptions } from '@sentry/browser';
+import { type LazyValue, lazyValue } from '../lazy-value.ts';
 import type { CrashEvent, CrashOptions, CrashReporter, CrashScope } from '../ports.ts';
 import { whenIdle } from '../ui/when-idle.ts';
 
@@ -37,13 +38,17 @@ const QUEUE_LIMIT = 100;
  */
 export class SentryCrashReporter implements CrashReporter {
   private sdk: SentrySdk | undefined;
-  private loading: Promise<void> | undefined;
+  private readonly sdkCode: LazyValue<SentrySdk>;
+  /** Whether the SDK's arrival is awaited, to start it and replay the queue. */
+  private awaited = false;
   private options: Partial<CrashOptions> | undefined;
   /** Whether the time to fetch the SDK has come; before it, nothing fetches it. */
   private due = false;
   private readonly queue: { run: (sdk: SentrySdk) => void; done?: () => void }[] = [];
 
-  constructor(private readonly setup: SentrySetup = {}) {}
+  constructor(private readonly setup: SentrySetup = {}) {
+    this.sdkCode = lazyValue(setup.loadSdk ?? (() => import('./sentry-sdk.ts')));
+  }
 
   async start(configure: (options: CrashOptions) => void, runner: () => void | Promise<void>): Promise<void> {
     const options: Partial<CrashOptions> = {};
@@ -55,7 +60,7 @@ export class SentryCrashReporter implements CrashReporter {
       const schedule = this.setup.schedule ?? ((load) => whenIdle(load, 3000));
       schedule(() => {
         this.due = true;
-        void this.load();
+        this.load();
       });
     }
   }
@@ -79,23 +84,25 @@ export class SentryCrashReporter implements CrashReporter {
     this.run((sdk) => sdk.addBreadcrumb({ category: 'navigation', data: { from, to }, timestamp }));
   }
 
-  /** Fetches and starts the SDK, then replays the queue. A failed fetch is tried again later. */
-  private load(): Promise<void> {
-    this.loading ??= (this.setup.loadSdk ?? (() => import('./sentry-sdk.ts')))().then(
-      (sdk) => {
-        this.init(sdk);
-        this.sdk = sdk;
-        for (const { run, done } of this.queue.splice(0)) {
-          run(sdk);
-          done?.();
-        }
-      },
-      () => {
-        // Offline, or a chunk gone after an update: the next report asks again.
-        this.loading = undefined;
-      },
-    );
-    return this.loading;
+  /**
+   * Fetches and starts the SDK, then replays the queue. A failed fetch (offline, or a chunk gone
+   * after an update) is tried again by the next report, and once the device is back online.
+   */
+  private load(): void {
+    if (this.sdk) return;
+    if (this.awaited) {
+      void this.sdkCode.preload().catch(() => {});
+      return;
+    }
+    this.awaited = true;
+    this.sdkCode.whenLoaded((sdk) => {
+      this.init(sdk);
+      this.sdk = sdk;
+      for (const { run, done } of this.queue.splice(0)) {
+        run(sdk);
+        done?.();
+      }
+    });
   }
 
   private init(sdk: SentrySdk): void {
@@ -125,7 +132,7 @@ export class SentryCrashReporter implements CrashReporter {
     }
     this.queue.push({ run, done });
     if (this.queue.length > QUEUE_LIMIT) this.queue.shift()?.done?.();
-    if (this.due && !this.loading) void this.load();
+    if (this.due) this.load();
   }
 }
 
