@@ -1,9 +1,10 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, listen, type RunningServer } from './create-server.ts';
-import { type FramingHeaders, framingOf } from './frame-check.ts';
+import { type FramingHeaders, frameCheck, framingOf } from './frame-check.ts';
 import { send, startUpstream, type Upstream } from './test-http.ts';
 
 const APP = 'http://127.0.0.1:4310';
@@ -236,5 +237,28 @@ describe('the framing check of feed item links', () => {
     listed = ['/story-open'];
     await send(server.origin, `/relay?url=${encodeURIComponent(page('/feed.xml'))}`);
     expect(await check(page('/story-refuses'))).toEqual({ framing: 'unknown' });
+  });
+});
+
+describe('frameCheck answers kept', () => {
+  it('keeps at most its limit of answers, forgetting the one asked about longest ago', async () => {
+    const upstream = await startUpstream((_, res) => {
+      res.writeHead(200);
+      res.end();
+    });
+    const [a, b] = ['/a', '/b'].map((path) => `${upstream.origin}${path}`);
+    const handler = frameCheck({ addresses: new Set([a, b]), keptLimit: 1, internalAddress: () => false });
+    const server = await listen(
+      createHttpServer(
+        (req, res) => void handler(req, res, new URL(req.url ?? '/', 'http://x').searchParams),
+      ),
+    );
+    for (const address of [a, a, b, a]) {
+      const answer = await send(server.origin, `/frame-check?url=${encodeURIComponent(address)}`);
+      expect(JSON.parse(answer.body.toString())).toEqual({ framing: 'allowed' });
+    }
+    expect(upstream.requests.map((r) => r.url)).toEqual(['/a', '/b', '/a']);
+    await server.close();
+    await upstream.close();
   });
 });
