@@ -212,6 +212,8 @@ describe('the framing check of feed item links', () => {
         allowlist: [page('/feed.xml')],
         websites: [],
         relayInternalAddress: (address) => address === '127.0.0.2',
+        // Every relay fetches the feed again, so its second listing is read.
+        relayCache: { maxAgeSeconds: 0, staleWhileRevalidateSeconds: 0 },
       }),
     );
   });
