@@ -196,11 +196,23 @@ describe('the framing check of feed item links', () => {
   beforeAll(async () => {
     upstream = await startUpstream((req, res) => {
       const path = req.url ?? '';
+      const rss = (links: string[]) =>
+        `<rss><channel>${links.map((p) => `<item><link>${p}</link></item>`).join('')}</channel></rss>`;
       if (path === '/feed.xml') {
         res.writeHead(200, { 'content-type': 'application/rss+xml' });
-        res.end(
-          `<rss><channel>${listed.map((p) => `<item><link>${p}</link></item>`).join('')}</channel></rss>`,
-        );
+        res.end(rss(listed));
+        return;
+      }
+      if (path === '/gone.xml') {
+        res.writeHead(404, { 'content-type': 'application/rss+xml' });
+        res.end(rss(['/story-of-a-gone-feed']));
+        return;
+      }
+      if (path === '/tagged.xml') {
+        const revalidated = req.headers['if-none-match'] === '"v1"';
+        if (revalidated) res.writeHead(304);
+        else res.writeHead(200, { 'content-type': 'application/rss+xml', etag: '"v1"' });
+        res.end(revalidated ? undefined : rss(['/story-tagged']));
         return;
       }
       res.writeHead(200, path === '/story-refuses' ? { 'x-frame-options': 'DENY' } : {});
@@ -209,7 +221,7 @@ describe('the framing check of feed item links', () => {
     server = await listen(
       createServer({
         root: mkdtempSync(join(tmpdir(), 'frame-check-root-')),
-        allowlist: [page('/feed.xml')],
+        allowlist: ['/feed.xml', '/gone.xml', '/tagged.xml'].map(page),
         websites: [],
         relayInternalAddress: (address) => address === '127.0.0.2',
         // Every relay fetches the feed again, so its second listing is read.
@@ -239,6 +251,20 @@ describe('the framing check of feed item links', () => {
     listed = ['/story-open'];
     await send(server.origin, `/relay?url=${encodeURIComponent(page('/feed.xml'))}`);
     expect(await check(page('/story-refuses'))).toEqual({ framing: 'unknown' });
+  });
+
+  it('reads the listing of a whole 200 body only, and keeps it when the host answers 304', async () => {
+    const relay = (path: string) => send(server.origin, `/relay?url=${encodeURIComponent(page(path))}`);
+    expect((await relay('/gone.xml')).status).toBe(404);
+    expect(await check(page('/story-of-a-gone-feed'))).toEqual({ framing: 'unknown' });
+
+    await relay('/tagged.xml');
+    upstream.requests.length = 0;
+    expect((await relay('/tagged.xml')).status).toBe(200);
+    expect(upstream.requests.map((r) => [r.url, r.headers['if-none-match']])).toEqual([
+      ['/tagged.xml', '"v1"'],
+    ]);
+    expect(await check(page('/story-tagged'))).toEqual({ framing: 'allowed' });
   });
 });
 
