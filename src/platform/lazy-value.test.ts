@@ -46,12 +46,15 @@ describe('lazyValue', () => {
   it('tells every waiter once the value arrives, through whichever fetch, and retries a failure once online', async () => {
     const { calls, lazy, backOnline, waiters } = rig();
     const heard: string[] = [];
-    lazy.whenLoaded((v) => heard.push(`first ${v}`));
+    lazy.whenLoaded(
+      (v) => heard.push(`first ${v}`),
+      () => heard.push('first failed'),
+    );
     lazy.whenLoaded((v) => heard.push(`second ${v}`));
     expect(calls).toHaveLength(1);
     calls[0].reject(offline());
     await turn();
-    expect(heard).toEqual([]);
+    expect(heard).toEqual(['first failed']);
     expect(waiters()).toBe(2);
 
     // Both waiters go back at once; the fetch is shared.
@@ -65,7 +68,7 @@ describe('lazyValue', () => {
     const used = lazy.preload();
     calls[2].resolve('code');
     await used;
-    expect(heard).toEqual(['first code', 'second code']);
+    expect(heard).toEqual(['first failed', 'first failed', 'first code', 'second code']);
     expect(waiters()).toBe(0);
 
     lazy.whenLoaded((v) => heard.push(`late ${v}`));

@@ -9,10 +9,11 @@ export interface LazyValue<T> {
   readonly loaded: T | undefined;
   /**
    * Calls `arrived` once the value is there: on this turn when it already is, else when a fetch
-   * started now ends well. A failed fetch is tried again each time the device comes back online,
-   * until the value arrives or the returned function is called. Never throws.
+   * started now (or any later one) ends well. A failed fetch is told to `failed` and tried again
+   * each time the device comes back online, until the value arrives or the returned function is
+   * called. Never throws.
    */
-  whenLoaded(arrived: (value: T) => void): () => void;
+  whenLoaded(arrived: (value: T) => void, failed?: (error: unknown) => void): () => void;
 }
 
 /** Lets `retry` run once the device is next back online; returns the call that stops waiting. */
@@ -55,7 +56,7 @@ export function lazyValue<T>(load: () => Promise<T>, online: OnlineSignal = brow
     get loaded() {
       return loaded?.value;
     },
-    whenLoaded(arrived) {
+    whenLoaded(arrived, failed) {
       if (loaded) {
         arrived(loaded.value);
         return () => {};
@@ -69,8 +70,10 @@ export function lazyValue<T>(load: () => Promise<T>, online: OnlineSignal = brow
       // Whoever's fetch brings the value, every waiter hears of it; a failure sends this one
       // back to wait for the network.
       const attempt = () =>
-        void preload().catch(() => {
-          if (waiting.has(waiter)) stopWaiting = online(attempt);
+        void preload().catch((error: unknown) => {
+          if (!waiting.has(waiter)) return;
+          stopWaiting = online(attempt);
+          failed?.(error);
         });
       attempt();
       return () => {

@@ -8,8 +8,8 @@ import { ActivityFrame } from '../shell/index.ts';
 type ScreenOf<K extends Activity['kind']> = (activity: Extract<Activity, { kind: K }>) => ComponentChild;
 
 /**
- * A screen whose code has not arrived: its frame (the app bar and its back button come with the
- * page) around a spinner, until the code is there. Offline, that is once the device is back.
+ * A screen whose code could not be fetched: its frame (the app bar and its back button come with
+ * the page) around a spinner, until the code is there, once the device is back online.
  */
 function ScreenOnItsWay({ activity }: { activity: Exclude<Activity, { kind: 'dashboard' }> }) {
   return (

@@ -75,6 +75,8 @@ describe('lazyComponent', () => {
         <lazy.Component name="drawer" />
       </Boundary>,
     );
+    // A fetch under way draws nothing: a part that comes at once shows no stand-in first.
+    expect(first.container.textContent).toBe('screen');
     calls[0].reject(new TypeError('Failed to fetch dynamically imported module'));
     await new Promise((r) => setTimeout(r, 20));
     expect(first.container.textContent).toBe('screenWaiting for drawer');

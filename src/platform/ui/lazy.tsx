@@ -18,13 +18,16 @@ export interface LazyComponent<P> {
 }
 
 export interface LazyComponentOptions<P> {
-  /** Drawn, with the same props, while the code has not arrived. */
+  /**
+   * Drawn, with the same props, once a fetch of the code has failed, until the code arrives. A
+   * fetch under way draws nothing, so a part that comes at once never shows its stand-in first.
+   */
   readonly fallback?: ComponentType<P>;
 }
 
 /**
  * Wraps a component that lives in a chunk of its own. A failed fetch (the device went offline) is
- * no error of the screen: the part goes on drawing its fallback, and its code is fetched again
+ * no error of the screen: the part draws its fallback (or nothing), and its code is fetched again
  * once the device is back online, or by the next part drawn.
  */
 export function lazyComponent<P>(
@@ -36,11 +39,15 @@ export function lazyComponent<P>(
 
   function Lazy(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => code.loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Loaded) return;
-      return code.whenLoaded((component) => setLoaded(() => component));
+      return code.whenLoaded(
+        (component) => setLoaded(() => component),
+        () => setFailed(true),
+      );
     }, [Loaded]);
-    const Shown = Loaded ?? Fallback;
+    const Shown = Loaded ?? (failed ? Fallback : undefined);
     return Shown ? <Shown {...(props as P & object)} /> : null;
   }
 
