@@ -197,16 +197,23 @@ describe('FeedTile', () => {
     return view;
   }
 
-  it('cuts a long title off at the card edge without an ellipsis, and stays 100 high', async () => {
-    await loaded([{ title: LONG }, { title: 'Short' }]);
-    const [long, short] = tiles();
+  it('keeps a short title 100 high and grows a tile until its long title shows whole, the rows below following', async () => {
+    await loaded([
+      { title: 'Short' },
+      { title: LONG, date: 'Fri, 30 May 2025 08:30:00 +0000' },
+      { title: 'After' },
+    ]);
+    const [short, long, after] = tiles();
     const title = long.querySelector<HTMLElement>('.tsr-feed-tile__title')!;
-    expect(long.getBoundingClientRect().height).toBe(100);
+    await waitFor(() => expect(after.getBoundingClientRect().top).toBe(long.getBoundingClientRect().bottom));
     expect(short.getBoundingClientRect().height).toBe(100);
-    expect(title.scrollHeight).toBeGreaterThan(title.clientHeight);
-    expect(getComputedStyle(title).textOverflow).toBe('clip');
+    expect(after.getBoundingClientRect().height).toBe(100);
+    expect(long.getBoundingClientRect().height).toBeGreaterThan(150);
     const card = long.querySelector('.tsr-feed-tile__card')!.getBoundingClientRect();
-    expect(title.getBoundingClientRect().bottom).toBeLessThanOrEqual(card.bottom);
+    const date = long.querySelector('.tsr-feed-tile__date')!.getBoundingClientRect();
+    expect(title.scrollHeight).toBeLessThanOrEqual(title.clientHeight);
+    expect(title.getBoundingClientRect().bottom).toBeLessThanOrEqual(date.top);
+    expect(date.bottom).toBeLessThanOrEqual(card.bottom);
   });
 
   it.each<[string, readonly string[], string[]]>([

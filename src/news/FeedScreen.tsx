@@ -172,6 +172,7 @@ function FeedList({
         <VirtualList
           count={items.length}
           rowHeight={rowHeight}
+          measured
           label={activity.title}
           renderRow={renderRow}
           onWindowChange={onWindowChange}

@@ -1,11 +1,14 @@
 import { useId, useState } from 'preact/hooks';
 import type { ThemeSpec } from '../app/index.ts';
 import type { DateTime } from '../feeds/index.ts';
-import { rem, textStyle, useSlowScroll, webAddress } from '../platform/ui/index.ts';
+import { textStyle, useSlowScroll, webAddress } from '../platform/ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import './feed-screen.css';
 
-/** Every tile is this high at the default text size, and higher in proportion with larger text. */
+/**
+ * Every tile is at least this high at the default text size, and higher in proportion with larger
+ * text; a title that needs more lines than that (large text, a narrow phone) makes its tile higher.
+ */
 export const FEED_TILE_HEIGHT = 100;
 
 // Read in UTC, a Date built from the calendar fields shows those fields whatever the device's zone.
@@ -71,7 +74,8 @@ export interface FeedTileProps {
 
 /**
  * One feed item as a card 100 high: the picture at its natural aspect (when there is one), the
- * title cut off at the card's edge, and the date at the bottom end. Feed text is drawn as text.
+ * title, and the date at the bottom end. A title longer than the card holds grows the card, so it
+ * is always read whole. Feed text is drawn as text.
  * The tile is named by its title and described by its date, so the two are read apart. Its text
  * takes the theme's styles from the element that holds the tiles: see {@link feedTileTextStyle}.
  */
@@ -90,7 +94,6 @@ export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen 
     <button
       type="button"
       class="tsr-feed-tile"
-      style={{ height: rem(FEED_TILE_HEIGHT) }}
       aria-labelledby={titled ? `${id}-title` : dateId}
       aria-describedby={titled ? dateId : undefined}
       onClick={onOpen}

@@ -1,13 +1,21 @@
-import { Component, type ComponentChild } from 'preact';
+import { Component, type ComponentChild, createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ScrollPace, ScrollPaceContext } from './scroll-pace.ts';
-import { visibleRange } from './virtual-window.ts';
+import { RowHeights } from './virtual-window.ts';
 import './scroll.css';
 
 export interface VirtualListProps {
   readonly count: number;
-  /** Every row is this many pixels high. */
+  /**
+   * Every row is this many pixels high; with `measured`, the height a row is taken to have until
+   * it is drawn and measured.
+   */
   readonly rowHeight: number;
+  /**
+   * Rows take the height their content needs. Each row drawn is measured once for the list's width
+   * and `rowHeight` (a text size) and keeps that height when it is scrolled away and back.
+   */
+  readonly measured?: boolean;
   /** Draws one row. Rows already drawn are drawn again only when this function changes. */
   readonly renderRow: (index: number) => ComponentChild;
   /** A stable key per row; the index by default. */
@@ -28,35 +36,71 @@ interface RowProps {
   readonly index: number;
   /** How many rows the whole list has. */
   readonly count: number;
-  readonly height: number;
+  readonly top: number;
+  /** The row's height, or undefined when its content sets it. */
+  readonly height: number | undefined;
   readonly renderRow: (index: number) => ComponentChild;
+  /** Watches the row's size, for a list whose rows are measured. */
+  readonly sizes: ResizeObserver | undefined;
 }
 
 /**
  * One placed row. A scroll step moves the window by a row or two; the rows that stay keep their
- * index, place and content, so they are not drawn again. A new `renderRow` (new items, a new
- * theme) draws every row again.
+ * index, place and content, so they are not drawn again. A row moved by a row above it that was
+ * measured is placed again without its content being drawn again. A new `renderRow` (new items, a
+ * new theme) draws every row again.
  */
 class Row extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps): boolean {
-    const { index, count, height, renderRow } = this.props;
+    const { index, count, top, height, renderRow } = this.props;
     return (
-      next.index !== index || next.count !== count || next.height !== height || next.renderRow !== renderRow
+      next.index !== index ||
+      next.count !== count ||
+      next.top !== top ||
+      next.height !== height ||
+      next.renderRow !== renderRow
     );
   }
 
-  override render({ index, count, height, renderRow }: RowProps) {
+  readonly #li = createRef<HTMLLIElement>();
+
+  override componentDidMount(): void {
+    if (this.#li.current) this.props.sizes?.observe(this.#li.current);
+  }
+
+  override componentWillUnmount(): void {
+    if (this.#li.current) this.props.sizes?.unobserve(this.#li.current);
+  }
+
+  override render({ index, count, top, height, renderRow }: RowProps) {
     return (
       <li
-        class="tsr-virtual__row"
+        ref={this.#li}
+        class={height === undefined ? 'tsr-virtual__row tsr-virtual__row--measured' : 'tsr-virtual__row'}
         aria-setsize={count}
         aria-posinset={index + 1}
         // A flat move: a 3D one would give every row a layer of its own to keep up on every frame.
-        style={{ height: `${height}px`, transform: `translateY(${index * height}px)` }}
+        style={{
+          height: height === undefined ? undefined : `${height}px`,
+          transform: `translateY(${top}px)`,
+        }}
       >
-        {renderRow(index)}
+        <RowContent index={index} renderRow={renderRow} />
       </li>
     );
+  }
+}
+
+class RowContent extends Component<{
+  readonly index: number;
+  readonly renderRow: (index: number) => ComponentChild;
+}> {
+  override shouldComponentUpdate(next: RowContent['props']): boolean {
+    return next.index !== this.props.index || next.renderRow !== this.props.renderRow;
+  }
+
+  override render() {
+    return this.props.renderRow(this.props.index);
   }
 }
 
@@ -72,6 +116,7 @@ const REST_MS = 100;
 export function VirtualList({
   count,
   rowHeight,
+  measured = false,
   renderRow,
   rowKey,
   overscan = 4,
@@ -82,14 +127,27 @@ export function VirtualList({
   const scroller = useRef<HTMLDivElement>(null);
   // The viewport as last measured. A scroll that keeps the same rows in the window draws nothing:
   // the list is drawn again only when the rows it holds change.
-  const view = useRef({ top: 0, height: 0 });
+  const view = useRef({ top: 0, height: 0, width: 0 });
   const [, redraw] = useState(0);
   const [pace] = useState(() => new ScrollPace());
-  const [start, end] = visibleRange(view.current.top, view.current.height, rowHeight, count, overscan);
+  const heights = useRef<RowHeights | null>(null);
+  heights.current ??= new RowHeights(count, rowHeight);
+  // What the measured heights hold for: other rows, a new text size or new content forget them.
+  const basis = useRef({ count, rowHeight, renderRow, measured });
+  const forgotten = useRef(false);
+  const was = basis.current;
+  if (was.count !== count || was.rowHeight !== rowHeight || (measured && was.renderRow !== renderRow)) {
+    heights.current.reset(count, rowHeight);
+    forgotten.current = measured;
+  }
+  basis.current = { count, rowHeight, renderRow, measured };
+  const rows = heights.current;
+  const [start, end] = rows.range(view.current.top, view.current.height, overscan);
   const drawn = useRef({ start, end });
   drawn.current = { start, end };
-  const shape = useRef({ rowHeight, count, overscan });
-  shape.current = { rowHeight, count, overscan };
+  const shape = useRef({ overscan });
+  shape.current = { overscan };
+  const [sizes, setSizes] = useState<ResizeObserver>();
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -110,10 +168,16 @@ export function VirtualList({
     const measure = () => {
       frame = 0;
       pace.moved(el.scrollTop, performance.now());
-      view.current = { top: el.scrollTop, height: el.clientHeight };
-      const { rowHeight, count, overscan } = shape.current;
-      const [first, last] = visibleRange(el.scrollTop, el.clientHeight, rowHeight, count, overscan);
-      if (first !== drawn.current.start || last !== drawn.current.end) redraw((n) => n + 1);
+      const width = el.clientWidth || view.current.width;
+      if (basis.current.measured && view.current.width !== 0 && width !== view.current.width) {
+        const { count, rowHeight } = basis.current;
+        heights.current!.reset(count, rowHeight);
+        forgotten.current = true;
+      }
+      view.current = { top: el.scrollTop, height: el.clientHeight, width };
+      const [first, last] = heights.current!.range(el.scrollTop, el.clientHeight, shape.current.overscan);
+      if (forgotten.current || first !== drawn.current.start || last !== drawn.current.end)
+        redraw((n) => n + 1);
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -132,15 +196,80 @@ export function VirtualList({
     };
   }, [pace]);
 
+  // Row sizes arrive after layout; they are applied on the next frame, which keeps the rows drawn
+  // then out of the observer's own round (a loop the browser would report as an error).
+  useLayoutEffect(() => {
+    if (!measured) return;
+    const el = scroller.current;
+    if (!el) return;
+    const pending = new Map<number, number>();
+    let frame = 0;
+    const apply = () => {
+      frame = 0;
+      const list = heights.current!;
+      // The first row in view already placed by its own height stays where it is while rows above
+      // it change height: the user's eye is on it, not on a row just drawn at a guessed height.
+      const seen = list.rowAt(el.scrollTop);
+      let anchor = seen;
+      const { end } = drawn.current;
+      while (anchor < end && (pending.has(anchor) || !list.measured(anchor))) anchor++;
+      if (anchor >= end) anchor = seen;
+      const within = el.scrollTop - list.top(anchor);
+      let moved = false;
+      for (const [index, height] of pending) if (list.set(index, height)) moved = true;
+      pending.clear();
+      if (!moved) return;
+      const target = list.top(anchor) + within;
+      if (Math.abs(target - el.scrollTop) >= 1) el.scrollTop = target;
+      view.current = { ...view.current, top: el.scrollTop };
+      redraw((n) => n + 1);
+    };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const index = Number(entry.target.getAttribute('aria-posinset')) - 1;
+        const box = entry.borderBoxSize?.[0];
+        const height = box ? box.blockSize : entry.target.getBoundingClientRect().height;
+        // A list on a screen that is not drawn (covered, or in a closed panel) measures nothing.
+        if (height > 0) pending.set(index, height);
+      }
+      if (!frame) frame = requestAnimationFrame(apply);
+    });
+    for (const row of el.querySelectorAll(':scope > ul > li')) observer.observe(row);
+    setSizes(observer);
+    return () => {
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+      setSizes(undefined);
+    };
+  }, [measured]);
+
+  // Rows whose heights were forgotten are measured again: observing anew reports their size.
+  useLayoutEffect(() => {
+    if (!forgotten.current || !sizes) return;
+    forgotten.current = false;
+    for (const row of scroller.current?.querySelectorAll(':scope > ul > li') ?? []) {
+      sizes.unobserve(row);
+      sizes.observe(row);
+    }
+  });
+
   // After the frame is painted, so what the rows drawn now need comes first.
   useEffect(() => {
     if (!onWindowChange) return;
     return pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
   }, [start, end, onWindowChange, pace]);
-  const rows: ComponentChild[] = [];
+  const items: ComponentChild[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(
-      <Row key={rowKey ? rowKey(i) : i} index={i} count={count} height={rowHeight} renderRow={renderRow} />,
+    items.push(
+      <Row
+        key={rowKey ? rowKey(i) : i}
+        index={i}
+        count={count}
+        top={rows.top(i)}
+        height={measured ? undefined : rowHeight}
+        renderRow={renderRow}
+        sizes={sizes}
+      />,
     );
   }
   return (
@@ -149,8 +278,8 @@ export function VirtualList({
       class={extra ? `tsr-scroll tsr-virtual ${extra}` : 'tsr-scroll tsr-virtual'}
       data-scroll-root=""
     >
-      <ul class="tsr-virtual__space" aria-label={label} style={{ height: `${count * rowHeight}px` }}>
-        <ScrollPaceContext.Provider value={pace}>{rows}</ScrollPaceContext.Provider>
+      <ul class="tsr-virtual__space" aria-label={label} style={{ height: `${rows.top(count)}px` }}>
+        <ScrollPaceContext.Provider value={pace}>{items}</ScrollPaceContext.Provider>
       </ul>
     </div>
   );

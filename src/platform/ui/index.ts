@@ -103,7 +103,7 @@ export {
 } from './theme.ts';
 /** `useMachine(machine)`: the machine's state, redrawn on every publication. */
 export { useMachine } from './use-machine.ts';
-/** A list with fixed row height that draws only the rows near the viewport. */
+/** A list that draws only the rows near the viewport; rows of a fixed height, or measured. */
 export { VirtualList, type VirtualListProps } from './VirtualList.tsx';
 export { visibleRange } from './virtual-window.ts';
 /** The address as an absolute http(s) URL, or null: the only addresses web views and images load. */

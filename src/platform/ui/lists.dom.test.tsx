@@ -112,6 +112,77 @@ describe('VirtualList', () => {
   });
 });
 
+describe('VirtualList with measured rows', () => {
+  /** Row i is 100 high, or 300 when i is a multiple of 3: the list takes each to be 100 until drawn. */
+  const tall = (i: number) => i % 3 === 0;
+  const rowOf = (i: number) => screen.getByText(`row ${i}`).closest('li')!;
+  const topIn = (scroller: HTMLElement, el: Element) =>
+    el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+
+  function mount(width = '300px') {
+    const view = render(
+      <div style={{ height: '500px', width, display: 'flex' }}>
+        <VirtualList
+          count={200}
+          rowHeight={100}
+          measured
+          overscan={1}
+          renderRow={(i) => <div style={{ height: tall(i) ? '300px' : '100px' }}>row {i}</div>}
+        />
+      </div>,
+    );
+    return view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
+  }
+
+  it('places each row below the one before at its measured height, wherever the list is scrolled', async () => {
+    const scroller = mount();
+    await waitFor(() => expect(topIn(scroller, rowOf(1))).toBe(300));
+    expect(topIn(scroller, rowOf(2))).toBe(400);
+    expect(topIn(scroller, rowOf(3))).toBe(500);
+    // Far down, beyond every row measured so far: the drawn rows still follow each other.
+    scroller.scrollTop = 12_000;
+    await waitFor(() => {
+      const drawn = [...scroller.querySelectorAll('li')];
+      expect(drawn.length).toBeGreaterThan(2);
+      for (let k = 1; k < drawn.length; k++)
+        expect(drawn[k].getBoundingClientRect().top).toBe(drawn[k - 1].getBoundingClientRect().bottom);
+    });
+  });
+
+  it('keeps the row at the top of the viewport in place while rows above it are measured on the way back up', async () => {
+    const scroller = mount();
+    scroller.scrollTop = 10_000;
+    await waitFor(() => expect(scroller.querySelectorAll('li').length).toBeGreaterThan(2));
+    await nextFrame();
+    for (let step = 0; step < 8; step++) {
+      const first = [...scroller.querySelectorAll('li')].find(
+        (li) => li.getBoundingClientRect().bottom > scroller.getBoundingClientRect().top,
+      )!;
+      const text = first.textContent!;
+      const before = topIn(scroller, first);
+      scroller.scrollTop -= 150;
+      await nextFrame();
+      await nextFrame();
+      // The row seen at the top moved by the scroll alone, not by the heights found above it.
+      expect(topIn(scroller, screen.getByText(text).closest('li')!), `step ${step}`).toBeCloseTo(
+        before + 150,
+        0,
+      );
+    }
+  });
+
+  it('measures the rows again for a new width', async () => {
+    const scroller = mount('300px');
+    await waitFor(() => expect(topIn(scroller, rowOf(1))).toBe(300));
+    const box = scroller.parentElement!;
+    box.style.width = '200px';
+    await nextFrame();
+    await nextFrame();
+    expect(topIn(scroller, rowOf(1))).toBe(300);
+    expect(scroller.scrollHeight).toBeGreaterThan(200 * 100);
+  });
+});
+
 describe('StaggeredGrid', () => {
   it('makes square cells and spans tiles over them, in order and without gaps', () => {
     const view = render(
