@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardActivity, ThemeSpec } from '../app/model.ts';
 import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
 import { AfterFirstPaint } from '../platform/ui/first-paint.tsx';
+import { isKeyboardFocus } from '../platform/ui/focus.ts';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import type { SearchToggle } from '../search/index.ts';
 import { SearchBar, useCoveredBySearch } from '../search/index.ts';
@@ -55,8 +56,9 @@ export function DashboardHeader({
       class={revealed ? 'tsr-dashboard-header tsr-dashboard-header--revealed' : 'tsr-dashboard-header'}
       style={{ '--tsr-dashboard-scroll': `${offset}px` }}
       onFocusIn={(event) => {
-        // Only the keyboard's focus: a tap lands on what the finger can see.
-        setKeyboardInside((event.target as HTMLElement).matches(':focus-visible'));
+        // Only the keyboard's focus: a tap lands on what the finger can see, and focus the program
+        // places (the title as Home opens) does not hold the header in view while the grid scrolls.
+        setKeyboardInside(isKeyboardFocus(event.target as HTMLElement));
       }}
       onFocusOut={(event) => {
         const next = event.relatedTarget;

@@ -6,6 +6,7 @@ import { NativeAdManager } from '../ads/index.ts';
 import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
 import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
 import { FirstPaintScope } from '../platform/ui/index.ts';
+import { placeFocus } from '../platform/ui/focus.ts';
 import { registerNativeAdHost } from '../platform/web/hosts/native-ad-host.ts';
 import {
   card,
@@ -352,6 +353,20 @@ describe('DashboardScreen header', () => {
         first.getBoundingClientRect().top + 1,
       ),
     );
+  });
+
+  it('scrolls away with the grid when the focus on its title was put there by the program, not the keyboard', async () => {
+    const { container } = render(mountDashboard(dashboardConfig(many)).ui);
+    const header = container.querySelector<HTMLElement>('.tsr-dashboard-header')!;
+    const title = within(header).getByRole('heading');
+    // After a keyboard step, as after a launch with no touch yet, Chromium counts script focus as the keyboard's.
+    await userEvent.tab();
+    placeFocus(title);
+    expect([document.activeElement, title.matches(':focus-visible')]).toEqual([title, true]);
+    const scroller = gridScroll(container);
+    scroller.scrollTop = 300;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(header.getBoundingClientRect().bottom).toBeCloseTo(0, 0));
   });
 
   it.each([

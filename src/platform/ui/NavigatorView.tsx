@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { placeFocus } from './focus.ts';
 import type { Navigator, RouteEntry } from './navigator.ts';
 import { NavigatorContext, RouteContext, type RouteInfo } from './navigator-context.ts';
 import { nextShownPages, type PagePhase, type ShownPage, settlePage } from './page-transitions.ts';
@@ -130,14 +131,15 @@ function RoutePage({ entry, phase, isCurrent, hidden, onSettled, onShown }: Rout
     wasCurrent.current = isCurrent;
     if (!isCurrent) return;
     if (was === false) {
-      (memory.current?.latest() ?? screenHeading(page))?.focus({ preventScroll: true });
+      const back = memory.current?.latest() ?? screenHeading(page);
+      if (back) placeFocus(back, { preventScroll: true });
       onShown.returnedTo(screenName(page));
     }
     onShown.named(screenName(page));
     const arriving = was === null && pushed.current;
     return whenHeadingDrawn(page, (heading) => {
       onShown.named(screenName(page));
-      if (arriving && !focusInside(page)) heading.focus({ preventScroll: true });
+      if (arriving && !focusInside(page)) placeFocus(heading, { preventScroll: true });
     });
   }, [isCurrent]);
 

@@ -40,3 +40,27 @@ export function capturePointer(element: Element, pointerId: number): void {
     // No active pointer with that id: nothing to capture.
   }
 }
+
+let placing: Element | null = null;
+
+/**
+ * Moves the focus to `element` on the program's behalf (a screen's heading as it opens, a control
+ * given the focus back). Browsers may count such focus as the keyboard's when the user has not yet
+ * touched the page; {@link isKeyboardFocus} does not.
+ */
+export function placeFocus(element: HTMLElement, options?: FocusOptions): void {
+  placing = element;
+  try {
+    element.focus(options);
+  } finally {
+    placing = null;
+  }
+}
+
+/**
+ * True when `element` took the focus from the keyboard: it shows the focus ring and the program
+ * did not put the focus there itself. Read it while the focus event is handled.
+ */
+export function isKeyboardFocus(element: Element): boolean {
+  return element !== placing && element.matches(':focus-visible');
+}

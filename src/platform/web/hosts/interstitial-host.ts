@@ -6,6 +6,7 @@ import {
   registerHost,
 } from '../../channels/index.ts';
 import type { Clock } from '../../ports.ts';
+import { placeFocus } from '../../ui/focus.ts';
 import { WebClock } from '../web-clock.ts';
 import { notify, numberArg, textArg } from './channel-args.ts';
 import overlayStyles from './interstitial-host.css?inline';
@@ -183,7 +184,7 @@ function showOverlay(doc: Document, { onClick, onClose }: OverlayHandlers): void
     closed = true;
     overlay.remove();
     for (const el of behind) el.inert = false;
-    returnFocus?.focus();
+    if (returnFocus) placeFocus(returnFocus);
     onClose();
   };
   close.addEventListener('click', dismiss);
