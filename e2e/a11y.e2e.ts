@@ -217,7 +217,7 @@ describe('axe on every screen and dialog of both builds', () => {
       await past(page, retry);
       const failed = await survey(build, 'feed error panel', page);
       await retry.click();
-      await topPage(page).getByRole('status').locator('.tsr-snack').waitFor();
+      await topPage(page).locator('.tsr-snack').waitFor();
       await retry.waitFor();
       const snack = await survey(build, 'feed error with snack bar', page);
       await backHome(page);

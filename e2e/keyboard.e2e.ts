@@ -121,7 +121,11 @@ describe('the e2e build by keyboard alone', () => {
     assert.equal(card.route, config.homeRoute);
     assert.equal(card.tag, 'button');
     assert.equal(await page.title(), titled('Home'));
-    assert.equal(await page.locator('.tsr-navigator__announcer').textContent(), 'Home');
+    await waitFor(
+      async () => (await page.locator('.tsr-navigator__announcer').textContent()) === 'Home',
+      2_000,
+      'Home to be announced',
+    );
   });
 
   it('brings the header back into view when Tab wraps to it past the last card', async () => {

@@ -71,7 +71,7 @@ function listScrollTop(page: Page, route: string): Promise<number> {
 
 /** The snack bar of the top screen showing text. */
 function snackBar(page: Page, text: string): Locator {
-  return topPage(page).getByRole('status').getByText(text, { exact: true });
+  return topPage(page).locator('.tsr-snack').getByText(text, { exact: true });
 }
 
 /** Drags the list down from near its top edge with the mouse, as a pull-to-refresh. */

@@ -5,8 +5,8 @@ import { userEvent } from 'vitest/browser';
 import { NativeAdManager } from '../ads/index.ts';
 import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
 import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
-import { FirstPaintScope } from '../platform/ui/index.ts';
 import { placeFocus } from '../platform/ui/focus.ts';
+import { FirstPaintScope } from '../platform/ui/index.ts';
 import { registerNativeAdHost } from '../platform/web/hosts/native-ad-host.ts';
 import {
   card,

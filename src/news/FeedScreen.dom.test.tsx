@@ -152,6 +152,30 @@ describe('FeedScreen states', () => {
     expect(getComputedStyle(snack.firstElementChild!).fontSize).toBe(`${theme.textTheme.subtitle1.size}px`);
   });
 
+  it('says the item count once loaded, and a reload as it starts, ends and fails, through one live region', async () => {
+    const { http, activity } = setup();
+    // What was said last: texts asked for together (an earlier screen's last words) are read as one.
+    const saysLast = (text: string) =>
+      waitFor(() => {
+        const regions = document.querySelectorAll('[aria-live="polite"]');
+        expect(regions).toHaveLength(1);
+        expect(regions[0].textContent?.trimEnd().endsWith(text), `"${regions[0].textContent}"`).toBe(true);
+      });
+    http.answer(FEED_URL, { body: rss([{ title: 'One' }, { title: 'Two' }, { title: 'Three' }]) });
+    await saysLast(`${activity.title}: 3 items`);
+
+    const reload = http.defer(FEED_URL);
+    await touchPull(tiles()[0]);
+    await saysLast(`Refreshing ${activity.title}`);
+    reload.resolve({ body: rss([{ title: 'Only' }]) });
+    await saysLast(`${activity.title} refreshed: 1 item`);
+
+    http.fail(FEED_URL, new SocketError('offline'));
+    await touchPull(tiles()[0]);
+    await waitFor(() => expect(snackText()).toBe('Failed to download news. Is the device online?'));
+    await saysLast('Failed to download news. Is the device online?');
+  });
+
   it('shows a feed read on an earlier visit at once, and keeps it on screen when the device is offline', async () => {
     const platform = fakePlatform();
     const activity = { ...shippedFeed, feedUrl: FEED_URL, itemFields: ['date'] };

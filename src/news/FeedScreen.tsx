@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact
 import { type FeedActivity, type ThemeSpec, useAppConfig } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
 import {
+  announce,
   PictureCache,
   PullToRefresh,
   type ScaffoldHandle,
@@ -20,6 +21,7 @@ import { FEED_TILE_HEIGHT, FeedTile, feedTileTextStyle, pictureAddress } from '.
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
 import { FeedRepository } from './feed-repository.ts';
+import { feedStatusText } from './feed-status.ts';
 import { openItem } from './InAppBrowserPage.tsx';
 import { keptFeedsIn } from './kept-feeds.ts';
 import './feed-screen.css';
@@ -62,7 +64,7 @@ function FeedBody({ activity }: FeedScreenProps) {
   const theme = activity.theme ?? config.theme;
   const loader = useFeedLoader(activity);
   const state = useMachine(loader);
-  useRefreshFailureSnackBar(loader, theme);
+  useFeedStatus(loader, theme, activity.title);
 
   switch (state.kind) {
     case 'FeedInitial':
@@ -83,22 +85,28 @@ function FeedBody({ activity }: FeedScreenProps) {
   }
 }
 
-/** Shows each new FeedRefreshFailed's message in the frame's snack bar for 4 seconds. */
-function useRefreshFailureSnackBar(loader: FeedLoader, theme: ThemeSpec): void {
+/**
+ * Says how the feed's loading goes, politely: its item count once loaded, a reload as it starts
+ * and ends. Shows each new FeedRefreshFailed's message in the frame's snack bar for 4 seconds,
+ * which is read out as it comes.
+ */
+function useFeedStatus(loader: FeedLoader, theme: ThemeSpec, feedTitle: string): void {
   const scaffold = useScaffold();
   const themeRef = useRef(theme);
   themeRef.current = theme;
   // A subscription, not a reaction to drawing: two publications between frames still show once each.
-  useLayoutEffect(
-    () =>
-      loader.subscribe((state) => {
-        if (state.kind === 'FeedRefreshFailed') announce(state.message, themeRef.current, scaffold);
-      }),
-    [loader, scaffold],
-  );
+  useLayoutEffect(() => {
+    let was = loader.state.kind;
+    return loader.subscribe((state) => {
+      const text = feedStatusText(was, state, feedTitle);
+      was = state.kind;
+      if (text) announce(text);
+      if (state.kind === 'FeedRefreshFailed') showFailure(state.message, themeRef.current, scaffold);
+    });
+  }, [loader, scaffold, feedTitle]);
 }
 
-function announce(message: string, theme: ThemeSpec, scaffold: ScaffoldHandle | null): void {
+function showFailure(message: string, theme: ThemeSpec, scaffold: ScaffoldHandle | null): void {
   const options = {
     content: (
       <span style={textStyle({ ...theme.textTheme.subtitle1, color: theme.colors.onError })}>{message}</span>

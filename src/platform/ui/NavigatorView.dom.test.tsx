@@ -163,8 +163,9 @@ describe('NavigatorView focus and titles', () => {
     act(() => nav.pop());
     await waitFor(() => expect(document.activeElement).toBe(opener));
     expect(document.title).toBe('Home – App');
-    const announcer = document.querySelector('[aria-live="polite"]')!;
-    expect(announcer.textContent).toBe('Home');
+    const announcers = document.querySelectorAll('[aria-live="polite"]');
+    expect(announcers).toHaveLength(1);
+    await waitFor(() => expect(announcers[0].textContent).toBe('Home'));
   });
 
   it('waits for a late heading, and falls back to the heading when nothing on the screen had the focus', async () => {

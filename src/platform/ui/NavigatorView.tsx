@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { announce, setAnnouncer } from './announce.ts';
 import { placeFocus } from './focus.ts';
 import type { Navigator, RouteEntry } from './navigator.ts';
 import { NavigatorContext, RouteContext, type RouteInfo } from './navigator-context.ts';
@@ -9,8 +10,6 @@ import './navigator.css';
 
 /** Slightly longer than the CSS transition, for when `animationend` never comes (hidden tab). */
 const SETTLE_FALLBACK_MS = 400;
-/** How long the name of a screen returned to stays in the live region: long enough to be read. */
-const ANNOUNCEMENT_MS = 1500;
 
 export interface NavigatorViewProps {
   readonly navigator: Navigator;
@@ -33,23 +32,17 @@ export function NavigatorView({ navigator, screenTitle }: NavigatorViewProps) {
   const shownRef = useRef<ShownPage[]>([]);
   const stackRef = useRef<readonly RouteEntry[] | null>(null);
   const [, rerender] = useState(0);
-  const [announcement, setAnnouncement] = useState('');
   const titleRef = useRef(screenTitle);
   titleRef.current = screenTitle;
-
-  useEffect(() => {
-    if (!announcement) return;
-    // Cleared once read, so the text does not linger outside every screen.
-    const timer = setTimeout(() => setAnnouncement(''), ANNOUNCEMENT_MS);
-    return () => clearTimeout(timer);
-  }, [announcement]);
+  const announcer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => setAnnouncer(announcer.current!), []);
 
   const onShown = useMemo(
     () => ({
       named: (name: string | null) => {
         if (titleRef.current) document.title = titleRef.current(name);
       },
-      returnedTo: (name: string | null) => setAnnouncement(name ?? ''),
+      returnedTo: (name: string | null) => announce(name ?? ''),
     }),
     [],
   );
@@ -83,9 +76,8 @@ export function NavigatorView({ navigator, screenTitle }: NavigatorViewProps) {
             onShown={onShown}
           />
         ))}
-        <div class="tsr-navigator__announcer" aria-live="polite" aria-atomic="true">
-          {announcement}
-        </div>
+        {/* The app's one live region: screens returned to, and what screens announce. */}
+        <div ref={announcer} class="tsr-navigator__announcer" aria-live="polite" aria-atomic="true" />
       </div>
     </NavigatorContext.Provider>
   );

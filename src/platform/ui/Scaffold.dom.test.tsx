@@ -150,8 +150,11 @@ describe('Scaffold snack bars', () => {
   it('shows a snack bar from the scaffold and takes it away after its time', async () => {
     setup();
     fireEvent.click(screen.getByText('save'));
-    expect(screen.getByRole('status').textContent).toBe('saved');
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(''), { timeout: 2000 });
+    const host = document.querySelector('.tsr-snack-host')!;
+    expect(host.textContent).toBe('saved');
+    // Read out through the app's one live region.
+    await waitFor(() => expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('saved'));
+    await waitFor(() => expect(host.textContent).toBe(''), { timeout: 2000 });
   });
 
   it('sends showSnackBar to the top host, and refuses when there is none', () => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { announce } from './announce.ts';
 import { type ShownSnackBar, type SnackBarOptions, SnackBarQueue } from './snack-bar-queue.ts';
 import { argbToCss } from './theme.ts';
 import './snack-bar.css';
@@ -37,15 +38,18 @@ export function SnackBarHost({ queue: given }: SnackBarHostProps) {
   }, [queue, given]);
 
   const current = queue.current.value;
+  const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The one that just went stays drawn for its exit animation.
     if (shownRef.current && shownRef.current.id !== current?.id) setLeaving(shownRef.current);
     shownRef.current = current;
+    // Read out through the app's one live region, as it comes.
+    if (current) announce(host.current?.querySelector('.tsr-snack--in')?.textContent ?? '');
   }, [current]);
   const drawn = current ?? leaving;
   const background = drawn?.options.background;
   return (
-    <div class="tsr-snack-host" role="status" aria-live="polite">
+    <div ref={host} class="tsr-snack-host">
       {drawn && (
         <div
           key={drawn.id}

@@ -2,6 +2,8 @@
 
 /** The app bar: toolbar 56 high with navigation slot, title and actions; its two navigation buttons. */
 export { AppBar, type AppBarProps, BackButton, DrawerButton } from './AppBar.tsx';
+/** Polite announcements through the app's one live region. */
+export { announce } from './announce.ts';
 /** Binds browser back and the Android back button to `Navigator.maybePop`. */
 export {
   type BackButtonSource,
