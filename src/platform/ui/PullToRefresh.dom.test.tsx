@@ -1,5 +1,6 @@
-import { render, waitFor } from '@testing-library/preact';
+import { render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import { VirtualList } from './VirtualList.tsx';
 
@@ -7,7 +8,7 @@ function setup(onRefresh: () => Promise<unknown>) {
   const view = render(
     <div style={{ width: '390px', height: '600px', display: 'flex' }}>
       <PullToRefresh onRefresh={onRefresh}>
-        <VirtualList count={100} rowHeight={100} renderRow={(i) => <p>row {i}</p>} />
+        <VirtualList count={100} rowHeight={100} renderRow={(i) => <button type="button">row {i}</button>} />
       </PullToRefresh>
     </div>,
   );
@@ -101,5 +102,33 @@ describe('PullToRefresh', () => {
     mousePull(scroller.querySelector('li')!, 100, 300);
     await new Promise((r) => setTimeout(r, 50));
     expect(onRefresh).toHaveBeenCalledOnce();
+  });
+
+  it('refreshes without a drag: by the Refresh button, shown only while it has the focus, and by R in the list', async () => {
+    let finish: () => void = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { scroller, indicator } = setup(onRefresh);
+    const button = screen.getByRole('button', { name: 'Refresh' });
+    expect(button.compareDocumentPosition(scroller) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(button.getBoundingClientRect().width).toBeLessThanOrEqual(1);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(button);
+    expect(button.getBoundingClientRect().width).toBeGreaterThan(40);
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledOnce());
+    expect(indicator()?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Refreshing');
+    // Asked again while one runs: the one running is all there is.
+    await userEvent.keyboard('r');
+    finish();
+    await waitFor(() => expect(indicator()).toBeNull());
+    expect(onRefresh).toHaveBeenCalledOnce();
+
+    await userEvent.tab();
+    expect(scroller.contains(document.activeElement) || document.activeElement === scroller).toBe(true);
+    for (const key of ['{Control>}r{/Control}', 'x']) await userEvent.keyboard(key);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(onRefresh).toHaveBeenCalledOnce();
+    await userEvent.keyboard('R');
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(2));
   });
 });

@@ -21,6 +21,8 @@ export interface PullToRefreshProps {
   readonly strokeWidth?: number;
   readonly color?: Argb | string;
   readonly background?: Argb | string;
+  /** The name of the refresh button, which shows only while it has the keyboard's focus. */
+  readonly buttonLabel?: string;
 }
 
 type Phase = 'idle' | 'drag' | 'refresh' | 'hide';
@@ -35,13 +37,18 @@ interface Gesture {
 const css = (c: Argb | string | undefined) =>
   c === undefined ? undefined : typeof c === 'number' ? argbToCss(c) : c;
 
+/** The key that refreshes while the focus is in the list, without a modifier the browser owns. */
+export const REFRESH_KEY = 'r';
+
 /**
  * Pull-to-refresh around a scrolling list (an element marked `data-scroll-root`, such as
  * `VirtualList` or `ScrollView`). A pull starts only while the list is at its top edge, by touch
- * or by a mouse drag.
+ * or by a mouse drag. Without a drag: a "Refresh" button before the list, drawn over its top only
+ * while it has the focus (the keyboard's first stop in the list, and a screen reader's), and the
+ * key R anywhere in the list. Either shows the indicator as a pull does.
  */
 export function PullToRefresh(props: PullToRefreshProps) {
-  const { children, onRefresh, displacement = 40, strokeWidth = 2 } = props;
+  const { children, onRefresh, displacement = 40, strokeWidth = 2, buttonLabel = 'Refresh' } = props;
   const root = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
   const [phase, setPhase] = useState<Phase>('idle');
@@ -88,18 +95,24 @@ export function PullToRefresh(props: PullToRefreshProps) {
     return true;
   };
 
+  const refresh = (): void => {
+    if (phaseRef.current === 'refresh') return;
+    phaseRef.current = 'refresh';
+    setOffset(displacement);
+    setPhase('refresh');
+    // No catch: a failing refresh is the caller's error and goes on to the crash reporter.
+    void Promise.resolve()
+      .then(() => refreshRef.current())
+      .finally(() => setPhase('hide'));
+  };
+
   const end = (id: Gesture['id']): void => {
     const g = gesture.current;
     if (!g || g.id !== id) return;
     gesture.current = null;
     if (!g.pulling) return;
     if (offsetRef.current >= displacement) {
-      setOffset(displacement);
-      setPhase('refresh');
-      // No catch: a failing refresh is the caller's error and goes on to the crash reporter.
-      void Promise.resolve()
-        .then(() => refreshRef.current())
-        .finally(() => setPhase('hide'));
+      refresh();
     } else {
       setOffset(0);
       setPhase('hide');
@@ -157,7 +170,21 @@ export function PullToRefresh(props: PullToRefreshProps) {
       }}
       onPointerUp={(e) => end(e.pointerId)}
       onPointerCancel={(e) => end(e.pointerId)}
+      onKeyDown={(e) => {
+        const typing = e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable]');
+        if (e.key.toLowerCase() !== REFRESH_KEY || e.ctrlKey || e.metaKey || e.altKey || typing) return;
+        e.preventDefault();
+        refresh();
+      }}
     >
+      <button
+        type="button"
+        class="tsr-ptr__button tsr-pressable"
+        aria-keyshortcuts={REFRESH_KEY.toUpperCase()}
+        onClick={refresh}
+      >
+        {buttonLabel}
+      </button>
       {children}
       {shown && (
         <div
