@@ -465,6 +465,10 @@ describe('opening an item', () => {
     expect(actions).toEqual(['Share', ...(activity.actions ?? []).map((a) => a.label)]);
     expect(within(bar).getByRole('heading').textContent).toBe(activity.title);
     expect(bar.querySelector('.tsr-app-bar__leading button')).not.toBeNull();
+    // The bar keeps the feed's title; the window and the web view name the item.
+    expect(props.title).toBe('Relative');
+    await waitFor(() => expect(document.title).toBe(`Relative – ${activity.title} – App`));
+    expect(screen.getByRole('main', { name: `Relative – ${activity.title}` })).toBeTruthy();
 
     fireEvent.click(within(bar).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(platform.messenger.callsOn(SHARE_CHANNEL)).toHaveLength(1));

@@ -166,7 +166,7 @@ function FeedList({
           feedUrl={activity.feedUrl}
           showDate={showDate}
           pictureReady={pictureReady}
-          onOpen={() => openItem(registry, navigator, activity, item.link)}
+          onOpen={() => openItem(registry, navigator, activity, item.link, item.title)}
         />
       );
     },

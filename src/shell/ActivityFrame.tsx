@@ -27,6 +27,8 @@ export interface ActivityFrameProps {
   readonly children?: ComponentChildren;
   /** Runs the action kinds only this screen knows (the in-app browser page's `share`). */
   readonly actionHandlers?: ActionHandlers;
+  /** What the window's title and assistive technology call the screen; the activity's title by default. */
+  readonly screenName?: string;
 }
 
 /** The content switcher's cross-fade between the screen's content and the search results. */
@@ -39,7 +41,7 @@ const SEARCH_FADE_MS = 200;
  * while a query has results. Each frame has its own pair of search machines. After every frame it
  * asks the rate prompt whether to show.
  */
-export function ActivityFrame({ activity, children, actionHandlers }: ActivityFrameProps) {
+export function ActivityFrame({ activity, children, actionHandlers, screenName }: ActivityFrameProps) {
   const config = useAppConfig();
   const { ratePrompt } = useServices();
   const navigator = useNavigator();
@@ -63,7 +65,11 @@ export function ActivityFrame({ activity, children, actionHandlers }: ActivityFr
 
   const hasDrawer = activity.navigationMode === 'drawer';
   return (
-    <div class="tsr-frame" style={{ ...themeStyle(theme), background: argbToCss(theme.scaffoldBackground) }}>
+    <div
+      class="tsr-frame"
+      data-screen-name={screenName}
+      style={{ ...themeStyle(theme), background: argbToCss(theme.scaffoldBackground) }}
+    >
       <Scaffold
         drawer={hasDrawer ? <LazyNavigationDrawer theme={theme} /> : undefined}
         body={
@@ -77,7 +83,7 @@ export function ActivityFrame({ activity, children, actionHandlers }: ActivityFr
                 overlay={<SearchBar toggle={search.toggle} onQueryChanged={onQueryChanged} theme={theme} />}
               />
               {/* Named, so it stays told apart from the main part of a web page shown in it. */}
-              <main class="tsr-frame__content" aria-label={activity.title}>
+              <main class="tsr-frame__content" aria-label={screenName ?? activity.title}>
                 <CrossFade
                   durationMs={SEARCH_FADE_MS}
                   showSecond={query.kind === 'QueryResults'}

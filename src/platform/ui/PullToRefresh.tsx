@@ -171,7 +171,8 @@ export function PullToRefresh(props: PullToRefreshProps) {
       onPointerUp={(e) => end(e.pointerId)}
       onPointerCancel={(e) => end(e.pointerId)}
       onKeyDown={(e) => {
-        const typing = e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable]');
+        const typing =
+          e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable]');
         if (e.key.toLowerCase() !== REFRESH_KEY || e.ctrlKey || e.metaKey || e.altKey || typing) return;
         e.preventDefault();
         refresh();

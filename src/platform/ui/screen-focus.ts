@@ -9,9 +9,14 @@ export function screenHeading(page: HTMLElement): HTMLElement | null {
   return page.querySelector<HTMLElement>('h1');
 }
 
-/** The heading's text, or null for a screen without one (the splash screen). */
+/**
+ * The screen's name: the one it gives itself (`data-screen-name`, a page showing one feed item is
+ * named by the item), else its heading's text, or null for a screen without one (the splash).
+ */
 export function screenName(page: HTMLElement): string | null {
-  const text = screenHeading(page)?.textContent?.trim();
+  const text =
+    page.querySelector<HTMLElement>('[data-screen-name]')?.dataset.screenName?.trim() ||
+    screenHeading(page)?.textContent?.trim();
   return text ? text : null;
 }
 
