@@ -484,19 +484,44 @@ describe('DashboardScreen search', () => {
     expect(mounted.navigator.maybePop()).toBe(false);
   });
 
-  it('makes the app bar under the open bar unreachable, and Escape closes it, giving the focus back', async () => {
-    const { container } = render(mountDashboard(searchable()).ui);
-    const action = screen.getByRole('button', { name: 'Search' });
-    action.focus();
-    fireEvent.click(action);
+  it.each(['the field', 'a result row'])(
+    'makes the app bar under the open bar unreachable, and Escape from %s closes it, giving the focus back',
+    async (from) => {
+      const { container } = render(mountDashboard(searchable()).ui);
+      const action = screen.getByRole('button', { name: 'Search' });
+      action.focus();
+      fireEvent.click(action);
+      await waitFor(() => expect(document.activeElement).toBe(field()));
+      expect(appBar(container).closest('[inert]')).not.toBeNull();
+      fireEvent.input(field(), { target: { value: 'footbal' } });
+      let target = field();
+      if (from === 'a result row') {
+        target = await within(screen.getByRole('list', { name: 'Search results' })).findByRole('button', {
+          name: 'Sport',
+        });
+        target.focus();
+      }
+      fireEvent.keyDown(target, { key: 'Escape' });
+      await waitFor(() => expect(document.activeElement).toBe(action));
+      expect(container.querySelector('.tsr-search-bar')!.hasAttribute('hidden')).toBe(true);
+      expect((field() as HTMLInputElement).value).toBe('');
+      expect(appBar(container).closest('[inert]')).toBeNull();
+    },
+  );
+
+  it('says how many activities the query found once typing pauses, through the one live region', async () => {
+    render(mountDashboard(searchable()).ui);
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(document.activeElement).toBe(field()));
-    expect(appBar(container).closest('[inert]')).not.toBeNull();
-    fireEvent.input(field(), { target: { value: 'daily' } });
-    fireEvent.keyDown(field(), { key: 'Escape' });
-    await waitFor(() => expect(document.activeElement).toBe(action));
-    expect(container.querySelector('.tsr-search-bar')!.hasAttribute('hidden')).toBe(true);
-    expect((field() as HTMLInputElement).value).toBe('');
-    expect(appBar(container).closest('[inert]')).toBeNull();
+    const region = () => document.querySelector('[aria-live="polite"]')?.textContent?.trim();
+    for (const [text, said] of [
+      ['footbal', '1 result'],
+      ['zzzzqqqq', 'No matches found'],
+    ]) {
+      fireEvent.input(field(), { target: { value: text } });
+      await waitFor(() => expect(region()).toBe(said), { timeout: 2000 });
+    }
+    expect(document.querySelectorAll('[aria-live], [role="status"]')).toHaveLength(1);
   });
 
   it('keeps the grid where it was scrolled across a search', async () => {

@@ -1,5 +1,7 @@
+import { useEffect } from 'preact/hooks';
 import type { Activity, ThemeSpec } from '../app/model.ts';
 import { useServices } from '../app/services.tsx';
+import { announce } from '../platform/ui/announce.ts';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import { useRipple } from '../platform/ui/Ripple.tsx';
 import { textStyle } from '../platform/ui/theme.ts';
@@ -23,7 +25,8 @@ export interface SearchResultsProps {
 
 /**
  * The activities the current query found, one row per activity opening it through the ad
- * registry, or "No matches found". A tap beside the rows hides the keyboard and keeps the bar open.
+ * registry, or "No matches found". A tap beside the rows hides the keyboard and keeps the bar open;
+ * Escape on a row closes the search. The number of results is said politely as the query changes.
  */
 export function SearchResults({ query, toggle, theme, dashboard, onScroll }: SearchResultsProps) {
   const state = useMachine(query);
@@ -31,6 +34,7 @@ export function SearchResults({ query, toggle, theme, dashboard, onScroll }: Sea
   const navigator = useNavigator();
   const open = (activity: Activity) => registry.open(navigator, activity);
   const results = state.kind === 'QueryResults' ? state.activities : [];
+  useResultCount(state.kind === 'QueryResults' ? results.length : null);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows only hides the on-screen keyboard
@@ -39,6 +43,12 @@ export function SearchResults({ query, toggle, theme, dashboard, onScroll }: Sea
       class={dashboard ? 'tsr-search-results tsr-search-results--dashboard' : 'tsr-search-results'}
       onClick={(event) => {
         if (!(event.target as Element).closest('.tsr-search-results__row')) toggle.unfocus();
+      }}
+      // Escape closes the search from a result row as it does from the field.
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || !toggle.isOpen) return;
+        event.preventDefault();
+        toggle.closeSearch();
       }}
     >
       <ul
@@ -53,12 +63,29 @@ export function SearchResults({ query, toggle, theme, dashboard, onScroll }: Sea
         ))}
       </ul>
       {state.kind === 'QueryResults' && results.length === 0 && (
-        <p class="tsr-search-results__empty" role="status" style={textStyle(theme.textTheme.subtitle2)}>
+        <p class="tsr-search-results__empty" style={textStyle(theme.textTheme.subtitle2)}>
           No matches found
         </p>
       )}
     </div>
   );
+}
+
+/** Typing pauses this long before the number of results is said, so each keystroke is not. */
+const COUNT_PAUSE_MS = 500;
+
+function resultCountText(count: number): string {
+  if (count === 0) return 'No matches found';
+  return count === 1 ? '1 result' : `${count} results`;
+}
+
+/** Says how many results the query found once typing pauses; null while there is no query. */
+function useResultCount(count: number | null): void {
+  useEffect(() => {
+    if (count === null) return;
+    const timer = setTimeout(() => announce(resultCountText(count)), COUNT_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
 }
 
 function ResultRow(props: { activity: Activity; theme: ThemeSpec; onOpen: (activity: Activity) => void }) {

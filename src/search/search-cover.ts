@@ -30,12 +30,14 @@ export function useCoveredBySearch(
     if (open) return;
     const back = opener.current;
     opener.current = null;
-    // Still on the field, on the body, or on a button of the bar that is no longer drawn.
+    // Still on the field, on a result row fading away, on the body, or on a button of the bar that
+    // is no longer drawn.
     const active = document.activeElement;
     const lost =
       !active ||
       active === document.body ||
       active === toggle.focus.current ||
+      active.closest('.tsr-search-results') !== null ||
       active.getClientRects().length === 0;
     if (back?.isConnected && lost) back.focus({ preventScroll: true });
   }, [open]);

@@ -22,7 +22,10 @@ export interface PopupMenuProps {
   /** Padding inside the menu on every side; 8 by default. */
   readonly padding?: number;
   readonly icon?: IconRef;
+  /** The button's name: "Show menu" by default. */
   readonly label?: string;
+  /** The open menu's name: "More actions" by default. */
+  readonly menuLabel?: string;
   readonly iconColor?: Argb | string;
   /** The items' face and size (the theme's subtitle1); their colour is the menu's own. */
   readonly itemFont?: Omit<TextStyleObject, 'color'>;
@@ -80,6 +83,7 @@ export function PopupMenu(props: PopupMenuProps) {
           padding={padding}
           itemFont={props.itemFont}
           onClose={close}
+          label={props.menuLabel ?? 'More actions'}
         />
       )}
     </>

@@ -26,6 +26,8 @@ export interface PopupMenuListProps {
   readonly itemFont?: Omit<TextStyleObject, 'color'>;
   /** Closes the menu; `refocus` gives the focus back to the button. */
   readonly onClose: (refocus: boolean) => void;
+  /** The menu's accessible name. */
+  readonly label: string;
 }
 
 /** The open menu of a `PopupMenu`: its placement, keys, rows and the ways it closes. */
@@ -91,6 +93,7 @@ export function PopupMenuList(props: PopupMenuListProps) {
       ref={menu}
       class="tsr-menu"
       role="menu"
+      aria-label={props.label}
       tabIndex={-1}
       style={{
         padding: `${padding}px 0`,

@@ -211,7 +211,7 @@ describe('PopupMenu', () => {
   /** Opens the menu behind `button`; the first opening may wait for the menu's code. */
   async function open(button: HTMLElement): Promise<HTMLElement> {
     fireEvent.click(button);
-    const menu = await screen.findByRole('menu');
+    const menu = await screen.findByRole('menu', { name: 'More actions' });
     await waitFor(() => expect(document.activeElement).toBe(screen.getAllByRole('menuitem')[0]));
     return menu;
   }
