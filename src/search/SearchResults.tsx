@@ -38,7 +38,6 @@ export function SearchResults({ query, toggle, theme, dashboard, onScroll }: Sea
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows only hides the on-screen keyboard
-    // biome-ignore lint/a11y/useKeyWithClickEvents: with a physical keyboard there is no on-screen keyboard to hide
     <div
       class={dashboard ? 'tsr-search-results tsr-search-results--dashboard' : 'tsr-search-results'}
       onClick={(event) => {

@@ -139,6 +139,14 @@ export function PullToRefresh(props: PullToRefreshProps) {
       if (move('touch', e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
     };
     const touchEnd = () => end('touch');
+    const keyDown = (e: KeyboardEvent) => {
+      const typing =
+        e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable]');
+      if (e.key.toLowerCase() !== REFRESH_KEY || e.ctrlKey || e.metaKey || e.altKey || typing) return;
+      e.preventDefault();
+      refresh();
+    };
+    el.addEventListener('keydown', keyDown);
     el.addEventListener('touchstart', touchStart, { passive: true });
     el.addEventListener('touchmove', touchMove, { passive: false });
     el.addEventListener('touchend', touchEnd);
@@ -148,6 +156,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
       el.removeEventListener('touchmove', touchMove);
       el.removeEventListener('touchend', touchEnd);
       el.removeEventListener('touchcancel', touchEnd);
+      el.removeEventListener('keydown', keyDown);
     };
   }, [displacement]);
 
@@ -170,13 +179,6 @@ export function PullToRefresh(props: PullToRefreshProps) {
       }}
       onPointerUp={(e) => end(e.pointerId)}
       onPointerCancel={(e) => end(e.pointerId)}
-      onKeyDown={(e) => {
-        const typing =
-          e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable]');
-        if (e.key.toLowerCase() !== REFRESH_KEY || e.ctrlKey || e.metaKey || e.altKey || typing) return;
-        e.preventDefault();
-        refresh();
-      }}
     >
       <button
         type="button"
