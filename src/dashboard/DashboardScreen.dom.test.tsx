@@ -36,14 +36,26 @@ function gridScroll(container: Element) {
   return container.querySelector<HTMLElement>('.tsr-dashboard__scroll')!;
 }
 
-/** A picture of one colour, as a PNG address the card can read back. */
-function picture(css: string): string {
+/**
+ * A picture of one colour, as a PNG address the card can read back, about as large as the card;
+ * with `speck`, a speck of that colour 3 pixels square under the card's title, and with `top`, its
+ * upper half in that colour.
+ */
+function picture(css: string, { speck, top }: { speck?: string; top?: string } = {}): string {
   const canvas = document.createElement('canvas');
-  canvas.width = 40;
-  canvas.height = 20;
+  canvas.width = 400;
+  canvas.height = 200;
   const context = canvas.getContext('2d')!;
   context.fillStyle = css;
-  context.fillRect(0, 0, 40, 20);
+  context.fillRect(0, 0, 400, 200);
+  if (top) {
+    context.fillStyle = top;
+    context.fillRect(0, 0, 400, 100);
+  }
+  if (speck) {
+    context.fillStyle = speck;
+    context.fillRect(30, 145, 3, 3);
+  }
   return canvas.toDataURL('image/png');
 }
 
@@ -288,6 +300,39 @@ describe('DashboardCard caption and focus', () => {
     expect(captionShade('News')).toBeLessThan(0.7);
     await waitFor(() => expect(shadeOf('Sport')).toBe('measured'));
     expect(captionShade('Sport')).toBeCloseTo(0.5, 2);
+  });
+
+  it('darkens its strip for one bright speck a glyph may lie over, as the screen draws it', async () => {
+    render(
+      mountDashboard(
+        dashboardConfig([card(news, { image: picture('#202020', { speck: '#ffffff' }) })], {
+          navigationMode: 'none',
+        }),
+      ).ui,
+    );
+    await waitFor(() => expect(shadeOf('News')).toBe('measured'));
+    // A few pixels among hundreds under the title: a glyph's stroke may lie right over them.
+    expect(captionShade('News')).toBeGreaterThan(0.52);
+    expect(whiteOver(0xff, captionShade('News'))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures its strip again when larger text carries the caption up over a lighter part of the picture', async () => {
+    render(
+      mountDashboard(
+        dashboardConfig([card(news, { image: picture('#202020', { top: '#ffffff' }) })], {
+          navigationMode: 'none',
+        }),
+      ).ui,
+    );
+    await waitFor(() => expect(shadeOf('News')).toBe('measured'));
+    expect(captionShade('News')).toBeCloseTo(0.5, 2);
+    document.documentElement.style.fontSize = '250%';
+    try {
+      await waitFor(() => expect(captionShade('News')).toBeGreaterThan(0.52), { timeout: 2000 });
+      expect(whiteOver(0xff, captionShade('News'))).toBeGreaterThanOrEqual(4.5);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
   });
 
   it('draws the focus ring on the layer over its picture and border, for the keyboard only', async () => {

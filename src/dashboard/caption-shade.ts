@@ -4,11 +4,6 @@ import { BASE_SHADE } from './caption-strip.ts';
 export { BASE_SHADE };
 /** The contrast the caption's text must keep over the strip: WCAG AA for body text. */
 export const CAPTION_CONTRAST = 4.5;
-/**
- * The share of the picture under the text that must keep the contrast: the brightest few pixels
- * (a highlight, an anti-aliased edge) may fall below it, since glyphs cover only part of a line.
- */
-const COVERED_SHARE = 0.98;
 
 function contrast(a: number, b: number): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
@@ -34,23 +29,57 @@ function textOver(text: Argb, r: number, g: number, b: number): number {
 
 /**
  * The weakest contrast of any text colour over the strip at `shade` (black at that opacity over
- * the opaque picture pixels, RGBA), counting the darkest `COVERED_SHARE` of the pixels.
+ * the opaque picture pixels, RGBA), over every pixel: a glyph may lie over the one bright speck.
  */
 export function captionContrast(pixels: Uint8ClampedArray, texts: readonly Argb[], shade: number): number {
   const keep = 1 - shade;
-  const worst: number[] = [];
+  let weakest = Number.POSITIVE_INFINITY;
   for (let i = 0; i + 3 < pixels.length; i += 4) {
     const r = pixels[i] * keep;
     const g = pixels[i + 1] * keep;
     const b = pixels[i + 2] * keep;
     const under = rgbLuminance(r, g, b);
-    let weakest = Number.POSITIVE_INFINITY;
     for (const text of texts) weakest = Math.min(weakest, contrast(textOver(text, r, g, b), under));
-    worst.push(weakest);
   }
-  if (worst.length === 0) return Number.POSITIVE_INFINITY;
-  worst.sort((x, y) => x - y);
-  return worst[Math.min(worst.length - 1, Math.floor((1 - COVERED_SHARE) * worst.length))];
+  return weakest;
+}
+
+/** Pixels kept from each end of the luminance range when a picture's strip is weighed. */
+const EXTREMES = 512;
+const BUCKETS = 1024;
+
+/**
+ * The pixels the weakest contrast can come from: the brightest (for text lighter than the
+ * picture) and the darkest (for text darker), about `EXTREMES` of each. Darkening scales every
+ * channel alike, which keeps the pixels' order by luminance (all but in the darkest few levels,
+ * where the curve is straight), so the rest cannot be the weakest; a display-sized strip holds a
+ * quarter of a million pixels, and the shade's search weighs them a dozen times.
+ */
+export function extremePixels(pixels: Uint8ClampedArray): Uint8ClampedArray {
+  const count = pixels.length >> 2;
+  if (count <= 2 * EXTREMES) return pixels;
+  const bucket = new Uint16Array(count);
+  const histogram = new Uint32Array(BUCKETS);
+  for (let p = 0; p < count; p++) {
+    const i = p * 4;
+    const at = Math.min(
+      BUCKETS - 1,
+      Math.floor(rgbLuminance(pixels[i], pixels[i + 1], pixels[i + 2]) * BUCKETS),
+    );
+    bucket[p] = at;
+    histogram[at]++;
+  }
+  let low = 0;
+  for (let seen = histogram[0]; seen < EXTREMES && low < BUCKETS - 1; seen += histogram[++low]);
+  let high = BUCKETS - 1;
+  for (let seen = histogram[high]; seen < EXTREMES && high > 0; seen += histogram[--high]);
+  const kept: number[] = [];
+  for (let p = 0; p < count; p++) {
+    if (bucket[p] > low && bucket[p] < high) continue;
+    const i = p * 4;
+    kept.push(pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]);
+  }
+  return Uint8ClampedArray.from(kept);
 }
 
 /**
@@ -58,7 +87,8 @@ export function captionContrast(pixels: Uint8ClampedArray, texts: readonly Argb[
  * over it, else the lightest darker shade that gives it back. Darkening only helps text lighter
  * than the picture, so a strip under dark text stays as configured.
  */
-export function captionShade(pixels: Uint8ClampedArray, texts: readonly Argb[]): number {
+export function captionShade(all: Uint8ClampedArray, texts: readonly Argb[]): number {
+  const pixels = extremePixels(all);
   if (texts.length === 0 || captionContrast(pixels, texts, BASE_SHADE) >= CAPTION_CONTRAST) return BASE_SHADE;
   if (captionContrast(pixels, texts, 1) < CAPTION_CONTRAST) return BASE_SHADE;
   let low = BASE_SHADE;
@@ -71,9 +101,6 @@ export function captionShade(pixels: Uint8ClampedArray, texts: readonly Argb[]):
   return Math.ceil(high * 100) / 100;
 }
 
-/** The width the picture is sampled at: enough for a line of caption text, cheap to read. */
-const SAMPLE_WIDTH = 160;
-
 /** A box in the card, in pixels from the card's top left corner. */
 export interface CardArea {
   readonly x: number;
@@ -84,24 +111,26 @@ export interface CardArea {
 
 /**
  * The opaque pixels under the given boxes of a card (its caption's lines of text), as the card
- * draws them: the card's colour, then the picture scaled to cover the card and centred. Null
- * when the picture cannot be read (a picture from another origin).
+ * draws them on the screen, one for each device pixel: the card's colour, then the picture scaled
+ * to cover the card and centred. A reduced copy would average away the fine bright detail a glyph
+ * may lie over. Null when the picture cannot be read (a picture from another origin).
  */
 export function pixelsUnder(
   picture: HTMLImageElement,
   card: { readonly width: number; readonly height: number },
   areas: readonly CardArea[],
   background: Argb,
+  scale: number = globalThis.devicePixelRatio || 1,
 ): Uint8ClampedArray | null {
   if (!picture.naturalWidth || !picture.naturalHeight || card.width <= 0 || card.height <= 0) return null;
-  const scale = SAMPLE_WIDTH / card.width;
-  const width = SAMPLE_WIDTH;
+  const width = Math.max(1, Math.round(card.width * scale));
   const height = Math.max(1, Math.round(card.height * scale));
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) return null;
+  context.imageSmoothingQuality = 'high';
   context.fillStyle = `#${(background & 0xffffff).toString(16).padStart(6, '0')}`;
   context.fillRect(0, 0, width, height);
   const cover = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
@@ -154,10 +183,11 @@ export function measureCaptionShade(parts: CaptionParts, background: Argb, texts
     })
     .filter((area) => area.width > 0 && area.height > 0);
   const layout = areas.map((a) => [a.x, a.y, a.width, a.height].map(Math.round).join(',')).join(';');
-  const key = `${picture.currentSrc}|${background}|${texts.join(',')}|${size.width}x${size.height}|${layout}`;
+  const scale = globalThis.devicePixelRatio || 1;
+  const key = `${picture.currentSrc}|${background}|${texts.join(',')}|${size.width}x${size.height}@${scale}|${layout}`;
   let found = measured.get(key);
   if (found === undefined) {
-    const pixels = pixelsUnder(picture, size, areas, background);
+    const pixels = pixelsUnder(picture, size, areas, background, scale);
     found = pixels ? captionShade(pixels, texts) : BASE_SHADE;
     measured.set(key, found);
   }

@@ -12,8 +12,9 @@ function ignoreOffline(): void {}
 
 /**
  * The caption strip's shade for a card's picture: the configured shade until the picture has
- * loaded and been painted, then the one measured under the caption's lines of text. `measure`
- * asks again (the picture loaded); `measured` tells whether the shade shown is a measured one.
+ * loaded and been painted, then the one measured under the caption's lines of text, and measured
+ * again whenever the card or its caption changes size. `measure` asks again (the picture loaded);
+ * `measured` tells whether the shade shown is a measured one.
  */
 export function useCaptionShade(
   parts: {
@@ -56,5 +57,21 @@ export function useCaptionShade(
     // The text colours are compared by value, through their key.
   }, [parts, background, textKey]);
   useEffect(measure, [measure]);
+  // A rotation, a new window size or text size moves the caption's lines over other parts of the
+  // picture: measured again (a layout measured before is remembered).
+  useEffect(() => {
+    const watched = [parts.card.current, parts.caption.current].filter(
+      (el): el is HTMLElement => el !== null,
+    );
+    if (watched.length === 0) return;
+    let seen = false;
+    const observer = new ResizeObserver(() => {
+      // The first report is of the size the first measuring already saw.
+      if (seen) measure();
+      seen = true;
+    });
+    for (const el of watched) observer.observe(el);
+    return () => observer.disconnect();
+  }, [parts, measure]);
   return { ...state, measure };
 }
