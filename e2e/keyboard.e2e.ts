@@ -88,13 +88,49 @@ describe('the e2e build by keyboard alone', () => {
     );
   const titled = (screen: string) => `${screen} – ${config.name}`;
 
-  it('shows a ring on a focused card, drawn over its picture', async () => {
+  /** Waits for the app's live region to end with words matching `words`. */
+  const announced = (words: RegExp) =>
+    waitFor(
+      async () => words.test((await page.locator('.tsr-navigator__announcer').textContent())?.trim() ?? ''),
+      5_000,
+      `an announcement matching ${words}`,
+    );
+
+  it('lets the grid carry the header away after launch, though the app put the focus on the title', async () => {
+    const header = topPage(page).locator('.tsr-dashboard-header');
+    const grid = topPage(page).locator('[data-scroll-root]').first();
+    await grid.evaluate((el) => el.scrollTo(0, 480));
+    await waitFor(
+      () => header.evaluate((el) => el.getBoundingClientRect().bottom <= 0),
+      3_000,
+      'the header to leave the screen',
+    );
+    await grid.evaluate((el) => el.scrollTo(0, 0));
+    await waitFor(
+      () => header.evaluate((el) => el.getBoundingClientRect().top === 0),
+      3_000,
+      'the header back',
+    );
+  });
+
+  it('shows a ring on a focused card, drawn over its picture, in forced colours too', async () => {
     const card = topPage(page).getByRole('button', { name: 'Harbour News', exact: true });
     const cardBox = card.locator('..');
-    const blurred = await cardBox.screenshot();
+    const looks = async () => {
+      const normal = await cardBox.screenshot();
+      await page.emulateMedia({ forcedColors: 'active' });
+      const forced = await cardBox.screenshot();
+      const outline = await cardBox.evaluate((el) => getComputedStyle(el, '::after').outlineStyle);
+      await page.emulateMedia({ forcedColors: 'none' });
+      return { normal, forced, outline };
+    };
+    const blurred = await looks();
     await tabTo('Harbour News');
-    const ringed = await cardBox.screenshot();
-    assert.notDeepEqual(ringed, blurred, 'the focused card looks different');
+    const ringed = await looks();
+    assert.notDeepEqual(ringed.normal, blurred.normal, 'the focused card looks different');
+    // Forced colours drop box shadows; the ring is an outline there.
+    assert.notDeepEqual(ringed.forced, blurred.forced, 'the focused card looks different in forced colours');
+    assert.deepEqual([blurred.outline, ringed.outline], ['none', 'solid']);
     assert.equal(await page.title(), titled('Home'));
   });
 
@@ -104,13 +140,37 @@ describe('the e2e build by keyboard alone', () => {
     assert.equal(heading.tag, 'h1');
     assert.notEqual(heading.route, config.homeRoute);
     assert.equal(await page.title(), titled('Harbour News'));
+    await announced(/Harbour News: 4 items$/);
 
     // A tile, then its item page, then back to the very tile, once the feed has come.
     await topPage(page).getByRole('button', { name: 'Ferry timetable changes for the summer' }).waitFor();
     const tile = await tabTo('Ferry timetable changes for the summer');
     assert.equal(tile.role, null);
+    // On the way there Tab met the Refresh button, on screen; R in the list refreshes too.
+    await page.keyboard.press('r');
+    await announced(/Harbour News refreshed: 4 items$/);
+    assert.equal((await focused(page)).name, 'Ferry timetable changes for the summer');
     await enterTo('Harbour News');
     assert.equal((await focusOn('Harbour News')).route, 'in-app-browser');
+    // The bar keeps the feed's title; the window and the web view name the item.
+    const item = 'Ferry timetable changes for the summer';
+    assert.equal(await page.title(), titled(`${item} – Harbour News`));
+    // The article has nothing to focus: the frame itself is the Tab stop, and shows the ring.
+    await waitFor(
+      async () => {
+        await page.keyboard.press('Tab');
+        return (await focused(page)).tag === 'iframe';
+      },
+      5_000,
+      'Tab to reach the web view',
+    );
+    const view = topPage(page).locator('.tsr-web-view');
+    assert.equal(await view.locator('iframe').getAttribute('title'), item);
+    await waitFor(
+      () => view.evaluate((el) => getComputedStyle(el, '::after').outlineStyle === 'solid'),
+      2_000,
+      'a ring round the web view',
+    );
     await tabTo('Back', { back: true });
     await page.keyboard.press('Enter');
     await focusOn('Ferry timetable changes for the summer');
@@ -121,11 +181,7 @@ describe('the e2e build by keyboard alone', () => {
     assert.equal(card.route, config.homeRoute);
     assert.equal(card.tag, 'button');
     assert.equal(await page.title(), titled('Home'));
-    await waitFor(
-      async () => (await page.locator('.tsr-navigator__announcer').textContent()) === 'Home',
-      2_000,
-      'Home to be announced',
-    );
+    await announced(/(^|\s)Home$/);
   });
 
   it('brings the header back into view when Tab wraps to it past the last card', async () => {
@@ -153,6 +209,17 @@ describe('the e2e build by keyboard alone', () => {
     await page.getByRole('searchbox', { name: 'Search' }).waitFor({ state: 'hidden' });
     const back = await focusOn('Search');
     assert.equal(back.tag, 'button');
+
+    // Escape from a result row closes the search as well, and the count of results was said.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('ferry');
+    const row = page.getByRole('list', { name: 'Search results' }).getByRole('button').first();
+    await row.waitFor();
+    await announced(/\d+ results?$/);
+    await tabTo((await row.textContent()) ?? '');
+    await page.keyboard.press('Escape');
+    await page.getByRole('searchbox', { name: 'Search' }).waitFor({ state: 'hidden' });
+    assert.equal((await focusOn('Search')).tag, 'button');
   });
 
   it('announces a feed’s error panel by moving the focus to it', async () => {

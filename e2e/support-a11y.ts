@@ -187,6 +187,8 @@ export function drawnTexts(page: Page): Promise<DrawnText[]> {
         if (!own || el.closest('[hidden], [aria-hidden="true"], [inert]:not(dialog)')) continue;
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden' || style.display === 'none' || style.fontSize === '0px') continue;
+        // Clipped to nothing, for assistive technology only (shown while it has the focus).
+        if (style.clipPath === 'inset(50%)') continue;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) continue;
         let cut: string | null = null;

@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { resetFeedServer } from './fixtures/servers.ts';
-import { launch, newPhonePage, type Phone, screenshot, servers, waitPastInterstitials } from './support.ts';
+import { resetFeedServer, scriptFeed } from './fixtures/servers.ts';
+import {
+  launch,
+  newPhonePage,
+  PHONE_VIEWPORT,
+  type Phone,
+  screenshot,
+  servers,
+  waitPastInterstitials,
+} from './support.ts';
 import { type DrawnText, drawnTexts } from './support-a11y.ts';
 import { openCard, topPage } from './support-news.ts';
 
@@ -113,5 +123,62 @@ describe('text that follows the user’s text size', () => {
       await topPage(page).getByRole('heading', { name: 'About' }).waitFor();
     }
     await compare('about');
+  });
+
+  it('shows long titles whole: 8 headlines of 57–80 characters at 200 % and on a 320-wide phone at 100 %', async () => {
+    const body = await readFile(
+      join(import.meta.dirname, 'fixtures', 'feeds', 'news-long-titles.xml'),
+      'utf8',
+    );
+    const titles = [...body.matchAll(/<item>\s*<title>([^<]+)<\/title>/g)].map(([, t]) =>
+      t.replace(/&apos;/g, "'"),
+    );
+    assert.equal(titles.length, 8);
+    await scriptFeed(servers.feeds, {
+      path: '/rss.xml',
+      contentType: 'application/rss+xml; charset=utf-8',
+      body,
+    });
+    await normal.setViewportSize({ width: 320, height: PHONE_VIEWPORT.height });
+    try {
+      for (const page of [normal, large]) {
+        await topPage(page).getByRole('button', { name: 'Back' }).click();
+        await topPage(page).getByRole('heading', { name: 'Home' }).waitFor();
+        await openCard(page, 'Harbour News', topPage(page).getByText(titles[0]));
+      }
+      for (const [page, name] of [
+        [normal, '100 % at 320 px'],
+        [large, '200 % at 390 px'],
+      ] as const) {
+        const seen = new Map<string, string | null>();
+        const list = topPage(page).getByRole('list', { name: 'Harbour News' }).locator('..');
+        for (let step = 0; step < 30 && seen.size < titles.length; step++) {
+          // The list places rows by their measured heights a frame after drawing them.
+          await page.evaluate(
+            () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+          );
+          const texts = await drawnTexts(page);
+          const overlaps = await list.evaluate((el) => {
+            const rows = [...el.querySelectorAll('li')].map((li) => li.getBoundingClientRect());
+            return rows.slice(1).filter((row, i) => row.top < rows[i].bottom - 1).length;
+          });
+          assert.equal(overlaps, 0, `rows overlapping at ${name}`);
+          for (const title of titles) {
+            const drawn = texts.find((t) => title.startsWith(t.text) && t.text.length >= 30);
+            if (drawn) seen.set(title, drawn.cut ?? seen.get(title) ?? null);
+          }
+          if (step === 0) await screenshot(page, `text-long-titles-${name.replace(/\W+/g, '-')}`);
+          await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        }
+        assert.deepEqual(
+          titles.map((t) => [t, seen.has(t) ? seen.get(t) : 'never drawn']),
+          titles.map((t) => [t, null]),
+          `titles cut at ${name}`,
+        );
+      }
+    } finally {
+      await normal.setViewportSize(PHONE_VIEWPORT);
+      await resetFeedServer(servers.feeds);
+    }
   });
 });

@@ -64,3 +64,35 @@ export function placeFocus(element: HTMLElement, options?: FocusOptions): void {
 export function isKeyboardFocus(element: Element): boolean {
   return element !== placing && element.matches(':focus-visible');
 }
+
+let keyboardLast = false;
+let watching = false;
+
+/** Starts telling key presses from pointer presses, for {@link lastInputWasKeyboard}; once is enough. */
+export function watchInputKind(): void {
+  if (watching) return;
+  watching = true;
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.ctrlKey && !event.metaKey && !event.altKey) keyboardLast = true;
+    },
+    true,
+  );
+  addEventListener(
+    'pointerdown',
+    () => {
+      keyboardLast = false;
+    },
+    true,
+  );
+}
+
+/**
+ * True when the page's last input, since {@link watchInputKind}, was a key rather than a pointer:
+ * for an element that takes the focus where `:focus-visible` does not tell (a frame whose page has
+ * nothing to focus). Presses inside a frame's own page are not seen.
+ */
+export function lastInputWasKeyboard(): boolean {
+  return keyboardLast;
+}

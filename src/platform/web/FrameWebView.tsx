@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } fro
 import { Spinner } from '../ui/Spinner.tsx';
 import { webAddress } from '../ui/web-address.ts';
 import { WEB_LOAD_ERROR, type WebLoadError, type WebView, type WebViewProps } from '../web-view.ts';
+import { useFrameFocusRing } from './frame-focus.ts';
 import { watchFrame } from './frame-watch.ts';
 import { type FramingCheck, probePage } from './page-checks.ts';
 import './frame-web-view.css';
@@ -209,6 +210,8 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
     }, [source, framed, watching]);
 
     useEffect(() => () => inPage.current?.abort(), []);
+    const view = useRef<HTMLDivElement>(null);
+    useFrameFocusRing(view, frame);
 
     // A page may not take the whole screen over the app's own bars, same-origin pages included
     // (the policy's default would let those).
@@ -216,7 +219,7 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
       .filter(Boolean)
       .join('; ');
     return (
-      <div class="tsr-web-view" aria-busy={waiting}>
+      <div ref={view} class="tsr-web-view" aria-busy={waiting}>
         {framed && source.kind !== 'refused' && (
           <iframe
             ref={frame}
