@@ -38,7 +38,7 @@ export function SnackBarHost({ queue: given }: SnackBarHostProps) {
   }, [queue, given]);
 
   const current = queue.current.value;
-  const host = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     // The one that just went stays drawn for its exit animation.
     if (shownRef.current && shownRef.current.id !== current?.id) setLeaving(shownRef.current);
@@ -49,7 +49,8 @@ export function SnackBarHost({ queue: given }: SnackBarHostProps) {
   const drawn = current ?? leaving;
   const background = drawn?.options.background;
   return (
-    <div ref={host} class="tsr-snack-host">
+    // A landmark of its own, found there while shown; it is read out through the one live region.
+    <section ref={host} class="tsr-snack-host" aria-label="Messages">
       {drawn && (
         <div
           key={drawn.id}
@@ -66,6 +67,6 @@ export function SnackBarHost({ queue: given }: SnackBarHostProps) {
           {drawn.options.content}
         </div>
       )}
-    </div>
+    </section>
   );
 }
