@@ -11,7 +11,9 @@
  * peer of the scroll ratios), and with the title alone. Each variant gets a fresh page per round,
  * rounds interleaved. `BENCH_BASE=<git ref>` (for example `main`) builds the feed screen of that
  * commit too, with this harness, and times it in the same rounds, so a change is measured before
- * and after in one run. `BENCH_ROUNDS` sets the rounds (7 unless set).
+ * and after in one run. `BENCH_ROUNDS` sets the rounds (7 unless set). `BENCH_TEXT_SIZE` (for
+ * example `200%`) sets the user's text size, as a phone's setting sets the root font size: there
+ * titles need more lines than a tile holds, and the list measures rows of different heights.
  *
  * The harness page is built with Vite and served on 127.0.0.1; the feed's pictures come from a
  * second server there, with the caching headers a picture host sends. Nothing is intercepted on
@@ -46,6 +48,7 @@ const SCROLLS: readonly Scroll[] = [
 const WAIT_LIMIT_MS = 60_000;
 
 const baseRef = process.env.BENCH_BASE;
+const textSize = process.env.BENCH_TEXT_SIZE;
 type Variant = 'screen' | 'base' | 'all-tiles' | 'plain-rows' | 'text-rows';
 const VARIANTS: readonly Variant[] = [
   'screen',
@@ -170,6 +173,8 @@ try {
 
   async function runOnce(variant: Variant): Promise<Run> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    if (textSize)
+      await context.addInitScript(`document.documentElement.style.fontSize = ${JSON.stringify(textSize)};`);
     const page = await context.newPage();
     page.setDefaultTimeout(WAIT_LIMIT_MS);
     const [folder, harnessVariant] = variant === 'base' ? ['base', 'screen'] : ['current', variant];
@@ -232,7 +237,9 @@ try {
     }),
   );
   const peer = paint.get(PAINT_PEER)!;
-  console.log(`\nFeed of ${ITEMS} items, 390×844 viewport, median of ${ROUNDS} fresh pages`);
+  console.log(
+    `\nFeed of ${ITEMS} items, 390×844 viewport, text at ${textSize ?? 'the default size'}, median of ${ROUNDS} fresh pages`,
+  );
   console.log(
     `  ${'variant'.padEnd(36)} ${'FeedLoaded→paint'.padStart(17)} ${'JS heap'.padStart(18)} ${'tiles in DOM'.padStart(13)}`,
   );
