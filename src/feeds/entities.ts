@@ -1,3 +1,5 @@
+import { decodeHTMLStrict } from 'entities/decode';
+
 /** Most characters that entity references may add to one document, all references together. */
 const MAX_ENTITY_EXPANSION = 1_000_000;
 /** Deepest chain of entities referring to entities; real feeds use one level, bombs ten. */
@@ -7,16 +9,30 @@ const NAME_START =
   ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D' +
   '\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
 const NAME = `[${NAME_START}][${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F\\u2040]*`;
+/** A whole text that is an XML name. */
+export const XML_NAME = new RegExp(`^${NAME}$`, 'u');
 
 /** A well-formed reference at the given index: `&name;`, `&#digits;` or `&#xhex;`. */
 const REFERENCE = new RegExp(`&(?:#[0-9]+|#x[0-9a-fA-F]+|(${NAME}));`, 'uy');
-const PREDEFINED: ReadonlyMap<string, string> = new Map([
+/** The five entities every XML document has. */
+export const PREDEFINED: ReadonlyMap<string, string> = new Map([
   ['amp', '&'],
   ['lt', '<'],
   ['gt', '>'],
   ['quot', '"'],
   ['apos', "'"],
 ]);
+
+/**
+ * What an HTML named character reference `&name;` stands for (one or two characters), or
+ * undefined when HTML defines no such name. Feeds are often written by HTML tools that use these
+ * names without declaring them; the names are case-sensitive and need their semicolon here.
+ */
+export function htmlReference(name: string): string | undefined {
+  const reference = `&${name};`;
+  const decoded = decodeHTMLStrict(reference);
+  return decoded === reference ? undefined : decoded;
+}
 
 /** Why an entity that is declared cannot be expanded, or its replacement text. */
 export type Declared = { readonly text: string } | { readonly refused: string };
@@ -77,54 +93,6 @@ function pastDeclaration(text: string, from: number): number {
     i = text[i] === '"' || text[i] === "'" ? after(text, text[i], i + 1) : i + 1;
   }
   return i + 1;
-}
-
-/**
- * The first `&` before `limit` in text or an attribute value that starts no reference. The
- * parser takes everything from an `&` to the next `;` as one name and fails only there, or at the
- * end of the document; this finds where the fault really is. Comments, CDATA sections, processing
- * instructions and the document type are stepped over: an `&` in them is no reference.
- */
-export function unescapedAmpersand(text: string, limit: number): number | undefined {
-  const bare = (i: number) => {
-    REFERENCE.lastIndex = i;
-    return !REFERENCE.test(text);
-  };
-  let i = 0;
-  while (i < limit) {
-    const c = text[i];
-    if (c === '&') {
-      if (bare(i)) return i;
-      i++;
-    } else if (c !== '<') {
-      i++;
-    } else if (text.startsWith('<!--', i)) {
-      i = after(text, '-->', i + 4);
-    } else if (text.startsWith('<![CDATA[', i)) {
-      i = after(text, ']]>', i + 9);
-    } else if (text.startsWith('<?', i)) {
-      i = after(text, '?>', i + 2);
-    } else if (text.startsWith('<!', i)) {
-      let subset = false;
-      for (i += 2; i < text.length && (subset || text[i] !== '>'); i++) {
-        if (text[i] === '"' || text[i] === "'") i = after(text, text[i], i + 1) - 1;
-        else if (subset && text.startsWith('<!--', i)) i = after(text, '-->', i + 4) - 1;
-        else if (text[i] === '[') subset = true;
-        else if (text[i] === ']') subset = false;
-      }
-      i++;
-    } else {
-      let quote = '';
-      for (i++; i < limit && (quote !== '' || text[i] !== '>'); i++) {
-        if (quote === '') {
-          if (text[i] === '"' || text[i] === "'") quote = text[i];
-        } else if (text[i] === quote) quote = '';
-        else if (text[i] === '&' && bare(i)) return i;
-      }
-      i++;
-    }
-  }
-  return undefined;
 }
 
 const SPACE = /[ \t\r\n]+/y;
@@ -203,11 +171,20 @@ export class EntityExpander {
     return text;
   }
 
+  /** True when the document declares `name`, usable or not. */
+  declares(name: string): boolean {
+    return this.#declared.has(name);
+  }
+
   #expand(name: string, depth: number): string {
     const known = this.#expanded.get(name);
     if (known !== undefined) return known;
     const declared = this.#declared.get(name);
-    if (declared === undefined) throw new EntityError(`undefined entity ${name}`);
+    if (declared === undefined) {
+      const html = htmlReference(name);
+      if (html === undefined) throw new EntityError(`undefined entity ${name}`);
+      return html;
+    }
     if ('refused' in declared) throw new EntityError(declared.refused);
     if (depth > MAX_ENTITY_DEPTH) {
       throw new EntityError(`entities nested more than ${MAX_ENTITY_DEPTH} deep`);

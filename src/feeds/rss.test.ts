@@ -61,10 +61,12 @@ describe('RssDocument.parse', () => {
     expect(item.link).toBe('https://example.org/ferries?from=rss&lang=en');
   });
 
-  it('reports an unescaped & on the line and column where it stands, not at the next ;', () => {
-    const error = rejection(fixture('unescaped-ampersand-on-line-14.xml'));
-    expect(error).toBeInstanceOf(FormatError);
-    expect([(error as FormatError).line, (error as FormatError).column]).toEqual([14, 19]);
+  it('keeps an unescaped & as text, and the reference after it', () => {
+    const [, , item] = RssDocument.parse(fixture('unescaped-ampersand-on-line-14.xml')).items;
+    expect([item.title, item.description]).toEqual([
+      'Fish & Chips night',
+      'Prices from \u00a35; booking advised',
+    ]);
   });
 
   it('reads RDF items beside the channel, not inside it', () => {

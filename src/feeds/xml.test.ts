@@ -21,7 +21,8 @@ describe('parseXml', () => {
     ['a missing root', '  ', 1, 2],
     ['text after the root', '<a/>\ntail', 2, 4],
     ['an unquoted attribute', '<a\n  b=c/>', 2, 5],
-    ['an undefined entity', '<a>&nbsp;</a>', 1, 9],
+    ['a character reference to no character', '<a>&#0;</a>', 1, 7],
+    ['a bare & in a tag that never closes', '<r>\n<a>Fish & Chips</a\n', 3, 0],
     ['a second root', '<a/><b/>', 1, 7],
   ])('rejects %s with the parser message, line and column', (_, text, line, column) => {
     const error = formatErrorOf(text);
@@ -32,20 +33,35 @@ describe('parseXml', () => {
 
   it.each([
     [
-      'a bare & whose parser error came lines later',
-      '<r>\n<a>Fish & Chips</a>\n<b>x</b>\n<c>&amp;;</c></r>',
-      2,
-      9,
+      'a bare & whose old parser error came lines later',
+      '<r>\n<a>Fish & Chips</a>\n<c>&amp;;</c></r>',
+      '\nFish & Chips\n&;',
     ],
-    ['a bare & that the end of the document cut off', '<r>\n  <a>Fish & Chips</a>\n</r>', 2, 11],
-    ['a bare & in an attribute', '<r>\n<a href="?a=1&b=2">x</a>;</r>', 2, 14],
-    ['a bare & after CR LF line ends', '<r>\r\n<a/>\r\n<b>R&D</b>;</r>', 3, 5],
-    ['a bare & after astral characters', '<r>😀😀 & 😀;</r>', 1, 7],
-    ['a name with no semicolon before markup', '<r><a>AT&T</a><b>x;</b></r>', 1, 9],
-  ])('reports %s where the & stands', (_, text, line, column) => {
-    const error = formatErrorOf(text);
-    expect([error.line, error.column]).toEqual([line, column]);
-    expect(error.message).toBe(`${line}:${column}: unescaped & (write &amp; for an ampersand).`);
+    ['a bare & at the end of a text', '<r>\n  <a>Fish &</a>\n</r>', '\n  Fish &\n'],
+    ['a name with no semicolon before markup', '<r><a>AT&T</a><b>x;</b></r>', 'AT&Tx;'],
+    ['a bare & after astral characters', '<r>😀😀 & 😀;</r>', '😀😀 & 😀;'],
+    [
+      'a name HTML lacks, with its semicolon',
+      '<r>&bogus; &NBSP; &#; &#12a;</r>',
+      '&bogus; &NBSP; &#; &#12a;',
+    ],
+    ['an HTML name without its semicolon', '<r>&amp &copy 2025</r>', '&amp &copy 2025'],
+  ])('keeps %s as text', (_, text, expected) => {
+    expect(textContent(parseXml(text).children[0])).toBe(expected);
+  });
+
+  it('keeps a bare & in an attribute value as text beside the references there', () => {
+    const [a] = parseXml('<r>\n<a href="?a=1&b=2&amp;c=&eacute;&#33;"/></r>').children[0].children;
+    expect(attribute(a, 'href')).toBe('?a=1&b=2&c=é!');
+  });
+
+  it.each([
+    ['spaces and dashes', '&nbsp;&mdash;&ndash;&hellip;', '\u00a0\u2014\u2013\u2026'],
+    ['accented letters', '&eacute;&Eacute;&uuml;&ccedil;', 'éÉüç'],
+    ['a name standing for two characters', '&NotEqualTilde;', '\u2242\u0338'],
+    ['the predefined five and numbers beside them', '&amp;&lt;&gt;&quot;&apos;&#169;&#xA9;', '&<>"\'©©'],
+  ])('reads the HTML names of %s as HTML defines them', (_, body, expected) => {
+    expect(textContent(parseXml(`<r>${body}</r>`).children[0])).toBe(expected);
   });
 
   it('leaves an & in a comment, CDATA, a processing instruction or the document type alone', () => {
@@ -74,6 +90,14 @@ describe('parseXml with entities declared in the internal subset', () => {
       '122',
     ],
     ['a redeclared predefined entity as predefined', subset('<!ENTITY lt "x">', '&lt;'), '<'],
+    ['a declared HTML name as declared', subset('<!ENTITY nbsp "~">', '&nbsp;'), '~'],
+    ['an HTML name inside a value', subset('<!ENTITY c "&copy; 2025">', '&c;'), '© 2025'],
+    ['an undeclared name HTML lacks as written', subset('<!ENTITY a "x">', '&b;'), '&b;'],
+    [
+      'a name declared after a parameter entity reference as written',
+      subset('<!ENTITY % p SYSTEM "p.dtd"> %p; <!ENTITY a "x">', '&a;'),
+      '&a;',
+    ],
     [
       'a subset after a public identifier',
       '<!DOCTYPE r PUBLIC "-//X//EN" "r.dtd" [<!ENTITY e "é">]><r>&e;</r>',
@@ -89,7 +113,6 @@ describe('parseXml with entities declared in the internal subset', () => {
   });
 
   it.each([
-    ['an undeclared name', subset('<!ENTITY a "x">', '&b;'), 'undefined entity'],
     [
       'an external entity, never fetched',
       subset('<!ENTITY x SYSTEM "file:///etc/passwd">', '&x;'),
@@ -99,11 +122,6 @@ describe('parseXml with entities declared in the internal subset', () => {
       'a public external entity',
       subset('<!ENTITY x PUBLIC "-//X//EN" "http://127.0.0.1:9/x">', '&x;'),
       'external entity x is not read',
-    ],
-    [
-      'a declaration after a parameter entity reference',
-      subset('<!ENTITY % p SYSTEM "p.dtd"> %p; <!ENTITY a "x">', '&a;'),
-      'undefined entity',
     ],
     [
       'an entity holding markup',

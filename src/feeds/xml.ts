@@ -1,5 +1,12 @@
 import { SaxesParser } from 'saxes';
-import { declaredEntities, EntityError, EntityExpander, unescapedAmpersand } from './entities.ts';
+import {
+  declaredEntities,
+  EntityError,
+  EntityExpander,
+  htmlReference,
+  PREDEFINED,
+  XML_NAME,
+} from './entities.ts';
 import { FormatError } from './errors.ts';
 
 const MAX_SHARED_TEXT = 64;
@@ -50,6 +57,80 @@ export class XmlDocument {
   }
 }
 
+/** The parts of the parser that reading a reference works on; they are not in its typings. */
+interface ParserInternals {
+  readonly chunk: string;
+  i: number;
+  entity: string;
+  text: string;
+  state: number;
+  entityReturnState: number;
+  readonly stateTable: Array<(this: ParserInternals) => void>;
+  getCode(): number;
+  parseEntity(entity: string): string;
+}
+
+const SEMICOLON = 0x3b;
+const NAME_OR_NUMBER = /^(?:#[0-9]+|#x[0-9a-fA-F]+)$/;
+const ENTITY_STATE = (() => {
+  const probe = new SaxesParser() as unknown as ParserInternals;
+  return probe.stateTable.indexOf((SaxesParser.prototype as unknown as { sEntity: () => void }).sEntity);
+})();
+
+/** True for a character that may stand in a reference's name or number: ASCII name characters and all beyond ASCII. */
+function inReference(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x3a) ||
+    code === 0x5f ||
+    code === 0x2d ||
+    code === 0x2e ||
+    code === 0x23 ||
+    code >= 0x80
+  );
+}
+
+/**
+ * Replaces the parser's reading of what follows an `&`, which takes everything up to the next `;`
+ * as one name and fails there. A reference is a name or character number closed by `;`: a name
+ * reads as `resolve` says, or stays as written when it says nothing (as HTML leaves an unknown
+ * name); an `&` that starts no reference ("Fish & Chips", "AT&T", "?a=1&b=2") stays as text.
+ * Character references are the parser's own, so a number that is no character still fails.
+ */
+function readReferencesLeniently(parser: SaxesParser, resolve: (name: string) => string | undefined) {
+  const internals = parser as unknown as ParserInternals;
+  if (ENTITY_STATE < 0) throw new Error('the XML parser has no reference state to replace');
+  internals.stateTable[ENTITY_STATE] = function readReference(this: ParserInternals) {
+    const start = this.i;
+    const { chunk } = this;
+    for (;;) {
+      if (this.i >= chunk.length) {
+        this.entity += chunk.slice(start);
+        return;
+      }
+      const code = chunk.charCodeAt(this.i);
+      if (code === SEMICOLON) {
+        const entity = this.entity + chunk.slice(start, this.i);
+        this.getCode();
+        this.entity = '';
+        this.state = this.entityReturnState;
+        if (NAME_OR_NUMBER.test(entity)) this.text += this.parseEntity(entity);
+        else if (XML_NAME.test(entity)) this.text += resolve(entity) ?? `&${entity};`;
+        else this.text += `&${entity};`;
+        return;
+      }
+      if (!inReference(code) || (code === 0x23 && (this.i > start || this.entity !== ''))) {
+        this.text += `&${this.entity}${chunk.slice(start, this.i)}`;
+        this.entity = '';
+        this.state = this.entityReturnState;
+        return;
+      }
+      this.getCode();
+    }
+  };
+}
+
 /**
  * Parses a whole document. Malformed XML throws {@link FormatError} with the parser's message and
  * the line and column of the fault. Besides the five predefined entities and character
@@ -73,20 +154,21 @@ export function parseXml(text: string): XmlDocument {
   const parser = new SaxesParser({ position: true });
   const faultHere = (message: string) =>
     new FormatError(`${parser.line}:${parser.column}: ${message}.`, parser.line, parser.column);
+  let expander: EntityExpander | undefined;
   parser.on('doctype', (doctype) => {
-    const declared = declaredEntities(doctype);
-    const expander = new EntityExpander(declared);
-    for (const name of declared.keys()) {
-      Object.defineProperty(parser.ENTITIES, name, {
-        get() {
-          try {
-            return expander.reference(name);
-          } catch (error) {
-            throw error instanceof EntityError ? faultHere(error.message) : error;
-          }
-        },
-      });
+    expander = new EntityExpander(declaredEntities(doctype));
+  });
+  readReferencesLeniently(parser, (name) => {
+    const predefined = PREDEFINED.get(name);
+    if (predefined !== undefined) return predefined;
+    if (expander?.declares(name)) {
+      try {
+        return expander.reference(name);
+      } catch (error) {
+        throw error instanceof EntityError ? faultHere(error.message) : error;
+      }
     }
+    return htmlReference(name);
   });
   parser.on('text', (chunk) => {
     texts.push(isShortBlank(chunk) ? share(chunk) : chunk);
@@ -119,36 +201,9 @@ export function parseXml(text: string): XmlDocument {
     parser.write(text).close();
   } catch (error) {
     if (error instanceof FormatError || !(error instanceof Error)) throw error;
-    const ampersand = unescapedAmpersand(text, parser.position);
-    if (ampersand !== undefined) {
-      const { line, column } = lineAndColumn(text, ampersand);
-      throw new FormatError(`${line}:${column}: unescaped & (write &amp; for an ampersand).`, line, column);
-    }
     throw new FormatError(error.message, parser.line, parser.column);
   }
   return new XmlDocument(top);
-}
-
-/**
- * The position of the character at `index` as the parser counts: lines from 1, a CR LF pair or a
- * lone CR as one line end, and the column just past the character, in code points.
- */
-function lineAndColumn(text: string, index: number): { line: number; column: number } {
-  let line = 1;
-  let lineStart = 0;
-  for (let i = 0; i < index; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x0a || (c === 0x0d && text.charCodeAt(i + 1) !== 0x0a)) {
-      line++;
-      lineStart = i + 1;
-    }
-  }
-  let column = 1;
-  for (let i = lineStart; i < index; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0xdc00 || c > 0xdfff) column++;
-  }
-  return { line, column };
 }
 
 /** The child elements of `parent` whose qualified name is exactly `name`, in document order. */
