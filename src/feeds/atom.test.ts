@@ -96,9 +96,16 @@ describe('AtomEntry.parse', () => {
   it('reads the fields from the first child of each name, in the stated order', () => {
     const [entry] = AtomDocument.parse(
       '<feed><entry><content>c1</content><content>c2</content><published> p </published>' +
-        '<published>q</published><title>t1</title><title>t2</title></entry><entry/></feed>',
+        '<published>q</published><title>t1</title><title>t2</title><updated>u1</updated><updated>u2</updated>' +
+        '</entry><entry/></feed>',
     ).entries;
-    expect(Object.keys(entry)).toEqual(['title', 'links', 'published', 'content']);
-    expect([entry.title, entry.links, entry.published, entry.content]).toEqual(['t1', [], ' p ', 'c1']);
+    expect(Object.keys(entry)).toEqual(['title', 'links', 'published', 'content', 'updated']);
+    expect([entry.title, entry.links, entry.published, entry.content, entry.updated]).toEqual([
+      't1',
+      [],
+      ' p ',
+      'c1',
+      'u1',
+    ]);
   });
 });

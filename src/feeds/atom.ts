@@ -56,17 +56,24 @@ export class AtomEntry {
   /** The text of `published` exactly as written; it is not read as a date here. */
   readonly published: string | undefined;
   readonly content: string | undefined;
+  /**
+   * The text of `updated` exactly as written: the date every Atom entry must have, for entries
+   * that leave out the optional `published`.
+   */
+  readonly updated: string | undefined;
 
   constructor(
     title: string | undefined,
     links: readonly AtomLink[],
     published: string | undefined,
     content: string | undefined,
+    updated?: string,
   ) {
     this.title = title;
     this.links = links;
     this.published = published;
     this.content = content;
+    this.updated = updated;
   }
 
   /**
@@ -80,6 +87,7 @@ export class AtomEntry {
       childElements(entry, 'link').map((link) => AtomLink.parse(link, entryBases)),
       firstText(entry, 'published'),
       firstText(entry, 'content'),
+      firstText(entry, 'updated'),
     );
   }
 }

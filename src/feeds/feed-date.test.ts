@@ -19,6 +19,80 @@ function utc(f: Fields, millisecond = 0, microsecond = 0) {
   return { ...local(f), millisecond, microsecond, isUtc: true };
 }
 
+/**
+ * The forms feeds write dates in, each with its reading: a UTC instant (ending in "Z"), a time
+ * in the reader's zone (no "Z"), or no date at all. Zone names that mean several zones are read
+ * as the one noted beside them.
+ */
+const FORMS: ReadonlyArray<readonly [text: string, reading: string]> = [
+  ['Mon, 01 Jun 2026 23:30:00 -0400', '2026-06-02T03:30:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 GMT', '2003-06-10T04:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 WET', '2003-06-10T04:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 WEST', '2003-06-10T03:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 BST', '2003-06-10T03:00:00Z'], // British Summer Time
+  ['Tue, 10 Jun 2003 04:00:00 MET', '2003-06-10T03:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 MEST', '2003-06-10T02:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 CET', '2003-06-10T03:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 CEST', '2003-06-10T02:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 EET', '2003-06-10T02:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 EEST', '2003-06-10T01:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 MSK', '2003-06-10T01:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 IST', '2003-06-09T22:30:00Z'], // India, not Ireland or Israel
+  ['Tue, 10 Jun 2003 04:00:00 JST', '2003-06-09T19:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 AEST', '2003-06-09T18:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 NZDT', '2003-06-09T15:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 CST', '2003-06-10T10:00:00Z'], // central North America, not China
+  ['Tue, 10 Jun 2003 04:00:00 cest', '2003-06-10T02:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 XYZ', '2003-06-10T04:00:00Z'], // unknown: -0000, as RFC 2822 says
+  ['Tue, 10 Jun 2003 04:00:00 GMT-01:01', '2003-06-10T05:01:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 GMT+2', '2003-06-10T02:00:00Z'],
+  ['Tue, 10 Jun 2003 04:00:00 UTC+05:30', '2003-06-09T22:30:00Z'],
+  ['Mon, 01 Jun 2026 23:30:00 ET', '2026-06-02T03:30:00Z'], // summer time in force
+  ['Mon, 05 Jan 2026 23:30:00 ET', '2026-01-06T04:30:00Z'],
+  ['Mon, 01 Jun 2026 23:30:00 CT', '2026-06-02T04:30:00Z'],
+  ['Mon, 01 Jun 2026 23:30:00 MT', '2026-06-02T05:30:00Z'],
+  ['Mon, 01 Jun 2026 23:30:00 PT', '2026-06-02T06:30:00Z'],
+  ['Mon, 01 Jun 2026 23:30:00 AT', '2026-06-02T02:30:00Z'],
+  ['26 January 2004', '2004-01-26T00:00:00'],
+  ['Monday, 26 January 2004 10:00 GMT', '2004-01-26T10:00:00Z'],
+  ['Tue, 10 June 2003 04:00 GMT', '2003-06-10T04:00:00Z'],
+  ['Tue, 10 Sept 2003 04:00 GMT', '2003-09-10T04:00:00Z'],
+  ['tue, 10 jun 2003 04:00:00 gmt', '2003-06-10T04:00:00Z'],
+  ['Tue 10 Jun 2003 04:00:00 GMT', '2003-06-10T04:00:00Z'],
+  ['Mon, 26 Jan, 2004 10:00:00 GMT', '2004-01-26T10:00:00Z'],
+  ['10-Jun-2003 04:00:00 +0000', '2003-06-10T04:00:00Z'],
+  ['Thu Aug 30 2012 17:26:16 +0200', '2012-08-30T15:26:16Z'],
+  ['Thu Aug 30 2012 17:26:16 GMT+0200 (Central European Summer Time)', '2012-08-30T15:26:16Z'],
+  ['June 1, 2026', '2026-06-01T00:00:00'],
+  ['Sun, 99 Jun 2009', 'no date'],
+  ['Tue, 30 Feb 2003 10:00:00 GMT', 'no date'],
+  ['Sun, 14 Jun 2009 25:00:00 GMT', 'no date'],
+  ['Sun, 14 Jun 2009 10:61:00 GMT', 'no date'],
+  ['Sun, 14 Jun 2009 10:00:61 GMT', 'no date'],
+  ['Sun, 14 Jun 2009 10:00:00 -9999', 'no date'],
+  ['Sun, 14 Jun 2009 10:00:00 +zz:00', 'no date'],
+  ['2009-06-14T25:14:55Z', 'no date'],
+  ['2009-06-14T10:61:00Z', 'no date'],
+  ['', 'no date'],
+  ['Sun', 'no date'],
+];
+
+/** A reading as the table writes it. */
+function reading(date: DateTime | undefined): string {
+  return date === undefined ? 'no date' : date.toString().replace('.000000', '');
+}
+
+describe('the date forms feeds write', () => {
+  it.each(FORMS)('reads %j as %s', (text, expected) => {
+    expect(reading(parseFeedDate(text))).toBe(expected);
+  });
+
+  it('reads them the same way in an Atom entry, where a text that is no date is none', () => {
+    for (const [text, expected] of FORMS)
+      expect([text, reading(parseAtomDate(text))]).toEqual([text, expected]);
+  });
+});
+
 describe('parseFeedDate', () => {
   it('gives undefined for an absent text', () => {
     expect(parseFeedDate(undefined)).toBeUndefined();
@@ -37,7 +111,7 @@ describe('parseFeedDate', () => {
     ['CST', 'Tue, 03 Jun 2025 09:00:00 CST', '2025-06-03T15:00:00.000000Z'],
     ['the military Z', 'Tue, 03 Jun 2025 09:00:00 Z', '2025-06-03T09:00:00.000000Z'],
     ['another military letter as -0000', 'Tue, 03 Jun 2025 09:00:00 A', '2025-06-03T09:00:00.000000Z'],
-    ['an unknown zone name as -0000', 'Tue, 03 Jun 2025 09:00:00 CEST', '2025-06-03T09:00:00.000000Z'],
+    ['an unknown zone name as -0000', 'Tue, 03 Jun 2025 09:00:00 XYZ', '2025-06-03T09:00:00.000000Z'],
     ['no day name', '3 Jun 2025 09:00:00 +0100', '2025-06-03T08:00:00.000000Z'],
     ['a one-digit day and hour', 'Tue, 3 Jun 2003 4:05:06 GMT', '2003-06-03T04:05:06.000000Z'],
     [
@@ -64,18 +138,10 @@ describe('parseFeedDate', () => {
   it.each<[string, string, ReturnType<typeof local>]>([
     ['a date and minutes without zone', 'Tue, 10 Jun 2003 04:30', local([2003, 6, 10, 4, 30])],
     ['seconds without zone', 'Tue, 10 Jun 2003 04:30:15', local([2003, 6, 10, 4, 30, 15])],
-    ['a zone in lower case, ignored', 'Tue, 10 Jun 2003 04:00:00 gmt', local([2003, 6, 10, 4])],
-    ['a zone with minutes beyond 59, ignored', 'Tue, 10 Jun 2003 04:00:00 +0199', local([2003, 6, 10, 4])],
     ['trailing text after the zone', 'Tue, 10 Jun 2003 04:00:00 GMT and more', local([2003, 6, 10, 4])],
     ['the shortened date of 16 characters', 'Tue, 10 Jun 2003', local([2003, 6, 10])],
     ['a padded date without time', '  10 Jun 2003 ', local([2003, 6, 10])],
     ['a two-digit year without time', 'Mon, 01 Jan 24', local([2024, 1, 1])],
-    ['the empty text', '', local([1970, 1, 1])],
-    ['only a day abbreviation', 'Sun', local([1970, 1, 1])],
-    ['a day name and comma', 'Fri,', local([1970, 1, 1])],
-    ['a cut day field taking the digits it finds', 'Wed, 7', local([1970, 1, 7])],
-    ['a cut month field read as a number', 'Wed, 07 3', local([1970, 3, 7])],
-    ['greedy digits carrying over', 'Wed, 32 Jan 2003 25:61:61 GMT', local([2003, 2, 2, 2, 2, 1])],
     ['a one-digit year', 'Wed, 01 Jan 5', local([5, 1, 1])],
     ['a three-digit year in a 15-character cut', 'Wed, 01 Jan 999', local([999, 1, 1])],
   ])('reads %s as local time', (_, text, expected) => {
@@ -106,11 +172,15 @@ describe('parseFeedDate', () => {
 
   it.each([
     ['a text that is neither', 'yesterday'],
-    ['a lower-case day name', 'tue, 10 Jun 2003 04:00:00 GMT'],
-    ['a full day name', 'Tuesday, 10 Jun 2003'],
-    ['a missing comma', 'Tue 10 Jun 2003 04:00:00 GMT'],
-    ['a lower-case month name', 'Tue, 10 jun 2003 04:00:00 GMT'],
-    ['a full month name', 'Tue, 10 June 2003 04:00 GMT'],
+    ['the empty text', ''],
+    ['only a day abbreviation', 'Sun'],
+    ['a day name and comma', 'Fri,'],
+    ['a cut day field without month or year', 'Wed, 7'],
+    ['a cut month field read as a number, without year', 'Wed, 07 3'],
+    ['a zone with minutes beyond 59', 'Tue, 10 Jun 2003 04:00:00 +0199'],
+    ['fields beyond their range, once carried into other days', 'Wed, 32 Jan 2003 25:61:61 GMT'],
+    ['a day name that is no day', 'Foo, 10 Jun 2003 04:00:00 GMT'],
+    ['a month name that is no month', 'Tue, 10 Juin 2003 04:00:00 GMT'],
     ['a day that is not a number', 'Tue, xx Jun 2003'],
     ['a partial day name', 'Tu'],
     ['white space alone', '   '],
@@ -139,7 +209,7 @@ describe('parseAtomDate', () => {
     ['an absent text', undefined],
     ['the empty text', ''],
     ['white space', ' \n '],
-    ['a day name alone, which the lenient feed reading takes for 1970', 'Sun'],
+    ['a day name alone', 'Sun'],
     ['a text that is no date', 'last week'],
   ])('gives undefined for %s', (_, text) => {
     expect(parseAtomDate(text)).toBeUndefined();
@@ -161,8 +231,7 @@ describe('parseIsoDateTime', () => {
     ['+002003-06-10', local([2003, 6, 10])],
     ['-0001-12-31T00:00:00Z', utc([-1, 12, 31])],
     ['0024-02-29T00:00:00Z', utc([24, 2, 29])],
-    ['2003-13-01T00:00:00Z', utc([2004, 1, 1])],
-    ['2003-02-30', local([2003, 3, 2])],
+    ['2004-02-29T23:59:60Z', utc([2004, 3, 1])],
   ])('reads %s', (text, expected) => {
     expect(fields(parseIsoDateTime(text))).toEqual(expected);
   });
@@ -188,6 +257,13 @@ describe('parseIsoDateTime', () => {
     ['an RFC 822 date', 'Tue, 10 Jun 2003 04:00:00 GMT'],
     ['non-ASCII digits', '٢٠٠٣-06-10'],
     ['a date beyond the representable range', '+275761-01-01T00:00:00Z'],
+    ['month 13', '2003-13-01T00:00:00Z'],
+    ['30 February', '2003-02-30'],
+    ['hour 25', '2009-06-14T25:14:55Z'],
+    ['minute 61', '2009-06-14T10:61:00Z'],
+    ['second 61', '2009-06-14T10:00:61Z'],
+    ['a zone of 19 hours', '2009-06-14T10:00:00+19:00'],
+    ['zone minutes beyond 59', '2009-06-14T10:00:00+01:60'],
   ])('throws FormatError for %s', (_, text) => {
     expect(() => parseIsoDateTime(text)).toThrow(FormatError);
   });

@@ -34,8 +34,8 @@ function readName(text: string, at: number, names: readonly string[]): number {
  * Lenient reading with a cut of the RFC 822 pattern, as a date formatter does it: fields in
  * pattern order, a numeric field takes every digit in a row, literals must match exactly, the day
  * name is checked but not used, the zone letter reads nothing and whatever follows the last field
- * is ignored. Unread fields keep 1970-01-01 00:00:00 and the result is local time. Undefined when
- * the text does not fit.
+ * is ignored. Unread time fields keep 00:00:00 and the result is local time. Undefined when the
+ * text does not fit, stops before the year, or names no real day and time.
  */
 function readCutPattern(text: string): DateTime | undefined {
   const fields = cutPatterns[Math.min(text.length, RFC_822_PATTERN.length)];
@@ -45,6 +45,7 @@ function readCutPattern(text: string): DateTime | undefined {
   let hour = 0;
   let minute = 0;
   let second = 0;
+  let readYear = false;
   let at = 0;
   for (const field of fields) {
     if ('literal' in field) {
@@ -78,8 +79,14 @@ function readCutPattern(text: string): DateTime | undefined {
     else if (letter === 'H') hour = value;
     else if (letter === 'm') minute = value;
     else if (letter === 's') second = value;
-    else year = digits.length === 2 ? twoDigitYear(value) : value;
+    else {
+      year = digits.length === 2 ? twoDigitYear(value) : value;
+      readYear = true;
+    }
   }
+  // Without a year there is no date, only the formatter's 1970 defaults; and fields that name no
+  // real time ("99 Jun", "25:61") are no date either, rather than one carried into another month.
+  if (!readYear || !possible(year, month, day, hour, minute, second)) return undefined;
   return DateTime.local(year, month, day, hour, minute, second);
 }
 
@@ -88,14 +95,64 @@ function twoDigitYear(year: number): number {
   return year < 50 ? 2000 + year : 1900 + year;
 }
 
-// Offsets in minutes east of UTC. RFC 2822 reads the military letters and any other alphabetic
-// zone as -0000 (UTC, local offset unknown): RFC 822 gave the letters the wrong signs, so no
-// sender's meaning can be trusted.
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** True when the fields name a real day and time; a leap second, 60, is allowed. */
+function possible(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): boolean {
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 60
+  );
+}
+
+// Offsets in minutes east of UTC of the zone names that feeds write. RFC 2822 names only UT, GMT
+// and the North American ones; the rest are the names in common use where feeds come from. Some
+// names mean more than one zone, and the one read here is the one feeds mostly mean: IST is India
+// (not Ireland or Israel), BST British Summer Time (not Bangladesh), CST and CDT central North
+// America (not China or Cuba), AST Atlantic (not Arabia). Any other name of letters is read as
+// -0000, "UTC, local offset unknown", as RFC 2822 reads the military letters: RFC 822 gave those
+// the wrong signs, so no sender's meaning can be trusted.
 const NAMED_ZONES: Readonly<Record<string, number>> = {
   UT: 0,
   UTC: 0,
   GMT: 0,
   Z: 0,
+  WET: 0,
+  WEST: 60,
+  BST: 60,
+  IST: 330,
+  CET: 60,
+  CEST: 120,
+  MET: 60,
+  MEST: 120,
+  MEZ: 60,
+  MESZ: 120,
+  EET: 120,
+  EEST: 180,
+  MSK: 180,
+  PKT: 300,
+  ICT: 420,
+  WIB: 420,
+  HKT: 480,
+  SGT: 480,
+  AWST: 480,
+  PHT: 480,
+  JST: 540,
+  KST: 540,
+  ACST: 570,
+  ACDT: 630,
+  AEST: 600,
+  AEDT: 660,
+  NZST: 720,
+  NZDT: 780,
   EST: -300,
   EDT: -240,
   CST: -360,
@@ -104,49 +161,168 @@ const NAMED_ZONES: Readonly<Record<string, number>> = {
   MDT: -360,
   PST: -480,
   PDT: -420,
+  AKST: -540,
+  AKDT: -480,
+  HST: -600,
+  AST: -240,
+  ADT: -180,
+  NST: -210,
+  NDT: -150,
+  BRT: -180,
+  ART: -180,
 };
 
-/** Minutes east of UTC for a zone of RFC 2822, or undefined for text that is not one. */
-function zoneOffset(zone: string): number | undefined {
-  const numeric = /^([+-])(\d\d):?(\d\d)$/.exec(zone);
-  if (numeric) {
-    const minutes = Number(numeric[3]);
-    if (minutes > 59) return undefined;
-    return (numeric[1] === '-' ? -1 : 1) * (Number(numeric[2]) * 60 + minutes);
+// The single US zone letters some feeds write say "Eastern Time" without saying whether summer
+// time is in force; the zone's own rules for that day tell. The standard offset serves where the
+// platform has no zone rules.
+const US_ZONES: Readonly<Record<string, readonly [zone: string, standard: number]>> = {
+  ET: ['America/New_York', -300],
+  CT: ['America/Chicago', -360],
+  MT: ['America/Denver', -420],
+  PT: ['America/Los_Angeles', -480],
+  AT: ['America/Halifax', -240],
+};
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Minutes east of UTC in the IANA zone at the instant `epochMs`. */
+function offsetAt(zone: string, epochMs: number): number {
+  let format = zoneFormats.get(zone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    zoneFormats.set(zone, format);
   }
-  const named = NAMED_ZONES[zone];
-  if (named !== undefined) return named;
-  if (/^[A-IK-Y]$/.test(zone) || /^[A-Z]{3,5}$/.test(zone)) return 0;
-  return undefined;
+  const part: Record<string, number> = {};
+  for (const { type, value } of format.formatToParts(epochMs)) part[type] = Number(value);
+  const wall = Date.UTC(part.year, part.month - 1, part.day, part.hour % 24, part.minute);
+  return Math.round((wall - Math.floor(epochMs / 60_000) * 60_000) / 60_000);
 }
 
-const RFC_2822 = new RegExp(
-  `^(?:(?:${SHORT_WEEKDAYS.join('|')})\\s*,\\s*)?(\\d{1,2})\\s+(${SHORT_MONTHS.join('|')})\\s+(\\d{4}|\\d{2})` +
-    '(?:\\s+(\\d{1,2}):(\\d\\d)(?::(\\d\\d))?(?:\\s*([+-]\\d\\d:?\\d\\d|[A-Za-z]+))?)?(?:\\s*\\([^()]*\\))?$',
-);
+/** Minutes east of UTC in effect in the IANA zone when its clocks showed `wallMs` (read as UTC). */
+function zonedOffset(zone: string, standard: number, wallMs: number): number {
+  try {
+    const first = offsetAt(zone, wallMs - standard * 60_000);
+    return offsetAt(zone, wallMs - first * 60_000);
+  } catch {
+    return standard;
+  }
+}
+
+const NUMERIC_OFFSET = /^([+-])(\d\d?)(?::?(\d\d))?$/;
+const UNIVERSAL_WITH_OFFSET = /^(?:GMT|UTC|UT)\s*([+-].*)$/i;
 
 /**
- * Reads an RFC 822 or RFC 2822 date with white space around it: an optional day name, a one- or
- * two-digit day, the month, a two- or four-digit year, then optionally the time with or without
- * seconds and a zone, and a trailing comment. With a zone the result is that instant in UTC;
- * without one, the written time in local time. Undefined for any other text or a field out of
- * range.
+ * Minutes east of UTC for a zone as feeds write it, given the written wall time read as UTC;
+ * undefined for a zone that cannot be: minutes beyond 59, more than 18 hours, letters in an offset.
  */
-function parseRfc2822Date(text: string): DateTime | undefined {
-  const match = RFC_2822.exec(text.trim());
-  if (!match) return undefined;
-  const [, dayText, monthName, yearText, hourText, minuteText, secondText, zone] = match;
+function zoneOffset(zone: string, wallMs: number): number | undefined {
+  const universal = UNIVERSAL_WITH_OFFSET.exec(zone);
+  const numeric = NUMERIC_OFFSET.exec(universal ? universal[1] : zone);
+  if (numeric) {
+    const hours = Number(numeric[2]);
+    const minutes = Number(numeric[3] ?? 0);
+    if (hours > 18 || minutes > 59) return undefined;
+    return (numeric[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  if (universal || !/^[A-Za-z]{1,5}$/.test(zone)) return undefined;
+  const name = zone.toUpperCase();
+  const named = NAMED_ZONES[name];
+  if (named !== undefined) return named;
+  const us = US_ZONES[name];
+  if (us !== undefined) return zonedOffset(us[0], us[1], wallMs);
+  return 0;
+}
+
+const WEEKDAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+const MONTH_NAMES = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+
+/** True for an English day name, full or cut to three letters or more ("Tue", "Tues"), any case. */
+function isWeekday(word: string): boolean {
+  const lower = word.toLowerCase();
+  return lower.length >= 3 && WEEKDAY_NAMES.some((name) => name.startsWith(lower));
+}
+
+/** 1 to 12 for an English month name, full or cut to three letters or more ("Sep", "Sept"), any case. */
+function monthOf(word: string): number | undefined {
+  const lower = word.toLowerCase();
+  if (lower.length < 3) return undefined;
+  const index = MONTH_NAMES.findIndex((name) => name.startsWith(lower));
+  return index < 0 ? undefined : index + 1;
+}
+
+// The shapes of a written date, as loose as feeds write them: every number is taken whole so an
+// impossible field is seen rather than cut off, and a zone is any word or sign-led run.
+const WEEKDAY = '(?:([A-Za-z]+)(?:\\s*,\\s*|\\s+))?';
+const TIME = '(?:,?\\s+(\\d+):(\\d+)(?::(\\d+))?)?';
+const ZONE = '(?:\\s*([A-Za-z]+(?:\\s*[+-]\\S*)?|[+-]\\S*))?';
+const COMMENT = '(?:\\s*\\([^()]*\\))?';
+/** "Tue, 10 Jun 2003 04:00:00 GMT", "26 January 2004", "10 Jun, 2003", "10-Jun-2003". */
+const DAY_FIRST = new RegExp(
+  `^${WEEKDAY}(\\d+)[\\s-]+([A-Za-z]+)\\.?,?[\\s-]+(\\d{4}|\\d{2})${TIME}${ZONE}${COMMENT}$`,
+);
+/** "Thu Aug 30 2012 17:26:16 GMT+0200 (Central European Summer Time)", "June 1, 2026". */
+const MONTH_FIRST = new RegExp(
+  `^${WEEKDAY}([A-Za-z]+)\\.?\\s+(\\d+),?\\s+(\\d{4}|\\d{2})${TIME}${ZONE}${COMMENT}$`,
+);
+
+/** What {@link parseWrittenDate} says of a text that has a date's shape but no possible date. */
+const IMPOSSIBLE = null;
+
+/**
+ * Reads a date in one of the written forms feeds use: RFC 822 and RFC 2822 ("Tue, 10 Jun 2003
+ * 04:00:00 GMT"), with full or abbreviated names in any case, a stray comma, the zones in
+ * {@link NAMED_ZONES}, an offset after GMT or UTC, and the form JavaScript writes ("Thu Aug 30
+ * 2012 17:26:16 GMT+0200 (…)"). With a zone the result is that instant in UTC; without one, the
+ * written time in local time. Undefined for a text of another shape; {@link IMPOSSIBLE} for one
+ * of these shapes whose fields name no real time (day 99, hour 25, zone "+zz:00").
+ */
+function parseWrittenDate(text: string): DateTime | undefined | typeof IMPOSSIBLE {
+  const trimmed = text.trim();
+  let match = DAY_FIRST.exec(trimmed);
+  let dayText: string;
+  let monthName: string;
+  if (match) {
+    [dayText, monthName] = [match[2], match[3]];
+  } else {
+    match = MONTH_FIRST.exec(trimmed);
+    if (!match) return undefined;
+    [monthName, dayText] = [match[2], match[3]];
+  }
+  const [, weekday, , , yearText, hourText, minuteText, secondText, zone] = match;
+  const month = monthOf(monthName);
+  if ((weekday !== undefined && !isWeekday(weekday)) || month === undefined) return IMPOSSIBLE;
+  const year = yearText.length === 2 ? twoDigitYear(Number(yearText)) : Number(yearText);
   const day = Number(dayText);
   const hour = Number(hourText ?? 0);
   const minute = Number(minuteText ?? 0);
   const second = Number(secondText ?? 0);
-  if (day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return undefined;
-  const month = SHORT_MONTHS.indexOf(monthName) + 1;
-  const year = yearText.length === 2 ? twoDigitYear(Number(yearText)) : Number(yearText);
-  if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second);
-  const offset = zoneOffset(zone);
-  if (offset === undefined) return undefined;
-  return DateTime.utc(year, month, day, hour, minute - offset, second);
+  if (!possible(year, month, day, hour, minute, second)) return IMPOSSIBLE;
+  if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second) ?? IMPOSSIBLE;
+  const wall = DateTime.utc(year, month, day, hour, minute, second);
+  const offset = wall && zoneOffset(zone, wall.millisecondsSinceEpoch);
+  if (offset === undefined || wall === undefined) return IMPOSSIBLE;
+  return DateTime.utc(year, month, day, hour, minute - offset, second) ?? IMPOSSIBLE;
 }
 
 const ISO_8601 =
@@ -155,13 +331,28 @@ const ISO_8601 =
 /**
  * Reads an ISO 8601 date-time: a signed or unsigned year of four to six digits, month and day,
  * then optionally "T" or a space, hours, minutes, seconds and a fraction (to the microsecond), and
- * a zone. With a zone the result is UTC, without one local time. Out-of-range fields carry over.
- * Throws {@link FormatError} when the text has another form or the date is out of range.
+ * a zone. With a zone the result is UTC, without one local time. Throws {@link FormatError} when
+ * the text has another form, a field names no real time (month 13, hour 25, minute 61, a zone of
+ * more than 18 hours) or the date is out of range.
  */
 export function parseIsoDateTime(text: string): DateTime {
   const match = ISO_8601.exec(text);
   if (!match) throw new FormatError(`Invalid date format: "${text}"`);
   const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] = match;
+  if (
+    !possible(
+      Number(year),
+      Number(month),
+      Number(day),
+      Number(hour ?? 0),
+      Number(minute ?? 0),
+      Number(second ?? 0),
+    ) ||
+    Number(zoneHours ?? 0) > 18 ||
+    Number(zoneMinutes ?? 0) > 59
+  ) {
+    throw new FormatError(`Time out of range: "${text}"`);
+  }
   let minutes = Number(minute ?? 0);
   let micros = 0;
   if (fraction !== undefined) micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
@@ -184,26 +375,29 @@ export function parseIsoDateTime(text: string): DateTime {
 }
 
 /**
- * Reads a feed's publication date: first as an RFC 2822 date with its zone, then leniently with a
- * cut of the RFC 822 pattern ("EEE, dd MMM yyyy HH:mm:ss Z" cut to the length of the text, English
- * names, local time), then as ISO 8601; white space around the text is ignored except by the cut
- * pattern. Undefined when the text is absent or no reading accepts it; never throws.
+ * Reads a feed's publication date: first in the written forms of {@link parseWrittenDate}, then
+ * leniently with a cut of the RFC 822 pattern ("EEE, dd MMM yyyy HH:mm:ss Z" cut to the length of
+ * the text, English names, local time), then as ISO 8601; white space around the text is ignored
+ * except by the cut pattern. Undefined when the text is absent, no reading accepts it, or it has
+ * a date's shape with impossible fields; never throws.
  */
 export function parseFeedDate(text?: string): DateTime | undefined {
   if (text === undefined) return undefined;
-  return parseRfc2822Date(text) ?? readCutPattern(text) ?? readIso(text.trim());
+  const written = parseWrittenDate(text);
+  if (written !== undefined) return written ?? undefined;
+  return readCutPattern(text) ?? readIso(text.trim());
 }
 
 /**
- * Reads an Atom entry's `published` text: ISO 8601 as Atom asks, else an RFC 2822 date as some
- * feeds write, white space around either ignored. Undefined for an absent, empty or unreadable
- * text: one entry's date never fails its feed.
+ * Reads an Atom entry's date text: ISO 8601 as Atom asks, else a written date as some feeds
+ * write, white space around either ignored. Undefined for an absent, empty or unreadable text:
+ * one entry's date never fails its feed.
  */
 export function parseAtomDate(text?: string): DateTime | undefined {
   if (text === undefined) return undefined;
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
-  return readIso(trimmed) ?? parseRfc2822Date(trimmed);
+  return readIso(trimmed) ?? parseWrittenDate(trimmed) ?? undefined;
 }
 
 function readIso(text: string): DateTime | undefined {

@@ -146,7 +146,7 @@ describe('RssEntry.parse', () => {
   });
 
   it.each([
-    ['an empty pubDate as 1 January 1970', '<pubDate></pubDate>', [1970, 1, 1]],
+    ['an empty pubDate as absent, not 1 January 1970', '<pubDate></pubDate>', undefined],
     ['an unreadable pubDate as absent', '<pubDate>last week</pubDate>', undefined],
     ['a missing pubDate as absent', '', undefined],
   ])('reads %s', (_, pubDate, expected) => {

@@ -11,24 +11,21 @@ import './feed-screen.css';
  */
 export const FEED_TILE_HEIGHT = 100;
 
-// Read in UTC, a Date built from the calendar fields shows those fields whatever the device's zone.
-const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
+// The reader's own zone: an item sent at 23:30 in New York is dated that day there, though it is
+// the next day in UTC.
+const DATE_FORMAT = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 
 // A tile drawn again, or a row scrolled back to, shows its date's text without formatting it anew.
 const formatted = new WeakMap<DateTime, string>();
 
-/** "May 30, 2025": abbreviated month, day and year, in the date's own zone (UTC or local). */
+/**
+ * "May 30, 2025": abbreviated month, day and year of the day on which the instant falls in the
+ * reader's zone. A date that came without a zone is local time already and keeps its written day.
+ */
 export function formatItemDate(date: DateTime): string {
   let text = formatted.get(date);
   if (text === undefined) {
-    const calendar = new Date(Date.UTC(2000, date.month - 1, date.day));
-    calendar.setUTCFullYear(date.year);
-    text = DATE_FORMAT.format(calendar);
+    text = DATE_FORMAT.format(date.toDate());
     formatted.set(date, text);
   }
   return text;

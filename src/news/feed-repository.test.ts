@@ -110,6 +110,16 @@ describe('FeedRepository.fetch', () => {
     expect(log).toHaveBeenCalledWith('InvalidArgumentError: not a rss feed');
   });
 
+  it('dates an Atom entry by its update when it has no readable publication date', async () => {
+    const { http, repository } = setUp();
+    http.answer(FEED_URL, { body: fixture('atom-updated-without-published.xml') });
+    expect((await repository.fetch()).map((item) => [item.title, item.date?.toString()])).toEqual([
+      ['Only updated', '2024-03-05T08:00:00.000000Z'],
+      ['Both', '2024-03-01T08:00:00.000000Z'],
+      ['Published unreadable', '2024-03-06T08:00:00.000000Z'],
+    ]);
+  });
+
   it('reads padded and RFC 822 Atom dates and keeps an entry whose date cannot be read, without it', async () => {
     const { http, repository } = setUp();
     http.answer(FEED_URL, { body: fixture('atom-padded-empty-and-rfc822-published.xml') });

@@ -43,8 +43,9 @@ function fromAtom(entry: AtomEntry, feedUrl: string): FeedItem {
     link: entry.links.length > 0 ? linkAddress(entry.links[0], feedUrl) : undefined,
     image: undefined,
     title: entry.title,
-    // One entry's unreadable date costs that entry its date, not the feed its items.
-    date: parseAtomDate(entry.published),
+    // One entry's unreadable date costs that entry its date, not the feed its items. An entry
+    // without a readable publication date is dated by its last update, which Atom requires.
+    date: parseAtomDate(entry.published) ?? parseAtomDate(entry.updated),
   });
 }
 
