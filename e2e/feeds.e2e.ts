@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { feedRequests, resetFeedServer, scriptFeed } from './fixtures/servers.ts';
@@ -33,8 +34,8 @@ describe('feeds read through the relay', () => {
   });
 
   /** Opens the app, then the feed of the card with that title, and waits for the text. */
-  async function openFeed(title: string, text: string): Promise<Phone> {
-    phone = await newPhonePage(browser, servers.app);
+  async function openFeed(title: string, text: string, timezoneId?: string): Promise<Phone> {
+    phone = await newPhonePage(browser, servers.app, { timezoneId });
     const { page } = phone;
     await page.goto(servers.app);
     const card = page.getByText(title, { exact: true });
@@ -89,5 +90,29 @@ describe('feeds read through the relay', () => {
   it('shows the general error for an address that answers with no feed', async () => {
     const { page } = await openFeed('Broken Feed', 'There was an error while trying to display news.');
     await page.getByText('Error', { exact: true }).waitFor();
+  });
+
+  /** Has the Harbour News feed answer once with the fixture feed of that name. */
+  async function serveAsHarbourNews(fixture: string) {
+    const body = await readFile(new URL(`./fixtures/feeds/${fixture}`, import.meta.url), 'utf8');
+    await scriptFeed(servers.feeds, { path: '/rss.xml', contentType: 'application/rss+xml', body, times: 1 });
+  }
+
+  it('lists the items of a feed with undeclared HTML names and bare ampersands', async () => {
+    await serveAsHarbourNews('rss-html-entities-and-bare-ampersands.xml');
+    const { page } = await openFeed('Harbour News', 'Caf\u00e9\u00a0reopens \u2014 new owners');
+    await page.getByText('Fish & Chips night at the harbour', { exact: true }).waitFor();
+    assert.equal(await page.getByText('There was an error while trying to display news.').count(), 0);
+  });
+
+  it("dates a tile by the reader's own day: 23:30 in New York is 1 June there, though 2 June in UTC", async () => {
+    await serveAsHarbourNews('rss-late-evening-in-new-york.xml');
+    const { page } = await openFeed(
+      'Harbour News',
+      'Late ferry sails at half past eleven',
+      'America/New_York',
+    );
+    const tile = page.getByRole('button', { name: 'Late ferry sails at half past eleven' });
+    assert.equal(await tile.locator('.tsr-feed-tile__date').textContent(), 'Jun 1, 2026');
   });
 });

@@ -275,8 +275,13 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 /**
  * Opens a phone page (390 × 844 at 3×, touch) for the build served at appUrl, its outside hosts
  * routed, before the app is loaded: call `phone.page.goto(appUrl)` once the fakes are scripted.
+ * The phone's clock is in UTC unless `timezoneId` names another zone.
  */
-export async function newPhonePage(browser: Browser, appUrl: string): Promise<Phone> {
+export async function newPhonePage(
+  browser: Browser,
+  appUrl: string,
+  { timezoneId = 'UTC' }: { timezoneId?: string } = {},
+): Promise<Phone> {
   const facts = (await (await fetch(new URL('/build-facts.json', appUrl))).json()) as {
     adService?: string;
     crashIngest?: string;
@@ -287,7 +292,7 @@ export async function newPhonePage(browser: Browser, appUrl: string): Promise<Ph
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'UTC',
+    timezoneId,
   });
   const outside = await routeOutsideHosts(context, facts);
   const page = await context.newPage();
