@@ -139,4 +139,57 @@ describe('FetchHttpClient', () => {
       expect(stub.requested).toEqual([]);
     },
   );
+
+  describe('with a body past its bound', () => {
+    /** A body sent in chunks of `chunk` bytes, `chunks` of them; counts the chunks pulled. */
+    function streamed(chunk: number, chunks: number, headers: Record<string, string> = {}) {
+      let pulled = 0;
+      const bytes = new Uint8Array(chunk).fill(0x41);
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (pulled === chunks) return controller.close();
+          pulled++;
+          controller.enqueue(bytes);
+        },
+      });
+      return { response: new Response(body, { headers }), pulled: () => pulled };
+    }
+
+    it('reads a body of exactly the bound whole', async () => {
+      const { response } = streamed(100, 3);
+      const client = new FetchHttpClient(undefined, { fetch: async () => response, maxBodyBytes: 300 });
+      expect((await client.get('https://a.test/')).body).toHaveLength(300);
+    });
+
+    it('stops reading an endless body just past the relay bound and fails as a lost connection', async () => {
+      const { response, pulled } = streamed(1024 * 1024, Number.POSITIVE_INFINITY);
+      const client = new FetchHttpClient(undefined, { fetch: async () => response });
+      await expect(client.get('https://a.test/')).rejects.toBeInstanceOf(SocketError);
+      // 10 MB in 1 MB chunks: the eleventh goes past, and a chunk or two may be queued ahead.
+      expect(pulled()).toBeLessThanOrEqual(13);
+    });
+
+    it.each([
+      [
+        'a declared length over the bound, before reading',
+        'https://a.test/',
+        { 'content-length': '301' },
+        502,
+      ],
+      [
+        'the relay refusing a body over its bound',
+        'https://other.test/',
+        { 'x-relay-error': 'too-large' },
+        502,
+      ],
+    ])('fails %s as a lost connection', async (_, url, headers, status) => {
+      const response = new Response('x', { status, headers });
+      const client = new FetchHttpClient('/relay', {
+        fetch: async () => response,
+        origin: 'https://a.test',
+        maxBodyBytes: 300,
+      });
+      await expect(client.get(url)).rejects.toBeInstanceOf(SocketError);
+    });
+  });
 });

@@ -1,18 +1,24 @@
 import { type HttpClient, type HttpRequestOptions, type HttpResponse, SocketError } from '../ports.ts';
+import { boundedBody, MAX_BODY_BYTES, tooLarge } from './bounded-body.ts';
 
 export interface FetchEnvironment {
   readonly fetch?: typeof fetch;
   /** The page's origin; addresses of other origins go through the relay. */
   readonly origin?: string;
+  /** The most bytes of a body taken in; more fails the request with a socket error. */
+  readonly maxBodyBytes?: number;
 }
 
 /**
  * HTTP GET over `fetch`. With a relay prefix (the app's server answers "/relay"), other-origin
  * addresses are fetched as `<relay>?url=<address>`, since most feed servers send no CORS headers.
+ * A body over {@link MAX_BODY_BYTES} (the relay's bound) fails with a socket error, as the relay's
+ * cut-off does, and is not read further.
  */
 export class FetchHttpClient implements HttpClient {
   readonly #fetch: typeof fetch;
   readonly #origin: string | undefined;
+  readonly #maxBodyBytes: number;
 
   constructor(
     private readonly relay?: string,
@@ -20,6 +26,7 @@ export class FetchHttpClient implements HttpClient {
   ) {
     this.#fetch = env.fetch ?? ((input, init) => fetch(input, init));
     this.#origin = env.origin ?? globalThis.location?.origin;
+    this.#maxBodyBytes = env.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
@@ -40,12 +47,14 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       throw signal?.aborted ? signal.reason : asSocketError(error, url);
     }
-    if (relayed && response.status === 502 && response.headers.get('x-relay-error') === 'network') {
-      throw new SocketError(`Could not reach ${url}`);
-    }
+    const relayError = relayed && response.status === 502 ? response.headers.get('x-relay-error') : null;
+    if (relayError === 'network') throw new SocketError(`Could not reach ${url}`);
+    // The relay refuses a body it knows to be over its bound before sending any; one it finds over
+    // under way it cuts off, which fails the read below. Both reach the caller alike.
+    if (relayError === 'too-large') throw tooLarge(url, this.#maxBodyBytes);
     let body: Uint8Array;
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      body = await boundedBody(response, url, this.#maxBodyBytes);
     } catch (error) {
       throw signal?.aborted ? signal.reason : asSocketError(error, url);
     }

@@ -63,6 +63,28 @@ describe('NativeHttpClient', () => {
     },
   );
 
+  it.each(['android', 'ios'] as const)(
+    'fails a body over its bound on %s as a lost connection, by its declared length or its size',
+    async (os) => {
+      const limit = 200;
+      const { source } = fakeCapacitorHttp(os, (url): Served => {
+        const size = Number(new URL(url).searchParams.get('size'));
+        const declared = new URL(url).searchParams.get('declared');
+        return {
+          status: url.includes('error') ? 500 : 200,
+          headers: declared ? { 'Content-Length': declared } : {},
+          body: new Uint8Array(size).fill(0x41),
+        };
+      });
+      const client = new NativeHttpClient({ source, origin: ORIGIN, maxBodyBytes: limit });
+      const get = (query: string) => client.get(`https://feeds.example.org/rss?${query}`);
+      expect((await get('size=200')).body).toHaveLength(200);
+      for (const query of ['size=201', 'size=10&declared=201', 'size=201&error', 'size=4000']) {
+        await expect(get(query), query).rejects.toBeInstanceOf(SocketError);
+      }
+    },
+  );
+
   it('sends one GET for the address as given and passes the status on without judging it', async () => {
     const { source, requests } = fakeCapacitorHttp('ios', () => ({
       status: 404,

@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { type HttpClient, type HttpRequestOptions, type HttpResponse, SocketError } from '../ports.ts';
+import { boundedBody, MAX_BODY_BYTES, tooLarge } from './bounded-body.ts';
 
 /** The part of Capacitor's native HTTP plug-in (`CapacitorHttp`) this client uses. */
 export interface NativeHttpSource {
@@ -49,6 +50,15 @@ function bodyOf(response: PluginResponse & { error?: unknown }, contentType: str
   return encoder.encode(JSON.stringify(data));
 }
 
+/**
+ * The fewest bytes the plug-in's data can stand for: base64 holds three bytes in four characters,
+ * and Android's adds a line end to every 76; a text stands for at least one byte a character.
+ */
+function deliveredSize(data: unknown): number {
+  if (typeof data !== 'string') return 0;
+  return Math.floor(((data.length * 76) / 77 / 4) * 3);
+}
+
 export interface NativeHttpOptions {
   /** Capacitor's native HTTP plug-in by default. */
   readonly source?: NativeHttpSource;
@@ -56,6 +66,8 @@ export interface NativeHttpOptions {
   readonly origin?: string;
   /** Fetches the app's own files (a `FetchHttpClient` by default). */
   readonly local?: HttpClient;
+  /** The most bytes of a body taken in; more fails the request with a socket error. */
+  readonly maxBodyBytes?: number;
 }
 
 function abortable<T>(request: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
@@ -75,7 +87,12 @@ async function fetchLocal(url: string, { signal }: HttpRequestOptions = {}): Pro
   } catch (error) {
     throw signal?.aborted ? signal.reason : new SocketError(`Could not read ${url}`, { cause: error });
   }
-  const body = new Uint8Array(await response.arrayBuffer());
+  let body: Uint8Array;
+  try {
+    body = await boundedBody(response, url);
+  } catch (error) {
+    throw signal?.aborted ? signal.reason : error;
+  }
   return { status: response.status, header: (name) => response.headers.get(name) ?? undefined, body };
 }
 
@@ -84,17 +101,20 @@ async function fetchLocal(url: string, { signal }: HttpRequestOptions = {}): Pro
  * HTTP plug-in, so the web view's CORS rules do not apply: feed servers send no CORS headers. The
  * global `fetch` stays the web view's, and the app's own files (a bundled feed) are fetched from
  * the web view, which serves them. The status is passed on as it came; a network failure rejects
- * with {@link SocketError}, as `FetchHttpClient` does in a browser.
+ * with {@link SocketError}, as `FetchHttpClient` does in a browser, and so does a body over
+ * {@link MAX_BODY_BYTES}, the relay's bound.
  */
 export class NativeHttpClient implements HttpClient {
   readonly #source: NativeHttpSource;
   readonly #origin: string | undefined;
   readonly #local: HttpClient;
+  readonly #maxBodyBytes: number;
 
   constructor(options: NativeHttpOptions = {}) {
     this.#source = options.source ?? CapacitorHttp;
     this.#origin = options.origin ?? globalThis.location?.origin;
     this.#local = options.local ?? { get: fetchLocal };
+    this.#maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
@@ -130,6 +150,14 @@ export class NativeHttpClient implements HttpClient {
       Object.entries(response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
     );
     const header = (name: string) => headers.get(name.toLowerCase());
-    return { status: response.status, header, body: bodyOf(response, header('content-type')) };
+    // The plug-in hands over the body whole, so it is judged by its declared length first and by
+    // its delivered size before and after decoding, never decoded past the bound.
+    const limit = this.#maxBodyBytes;
+    if (Number(header('content-length') ?? Number.NaN) > limit || deliveredSize(response.data) > limit) {
+      throw tooLarge(url, limit);
+    }
+    const body = bodyOf(response, header('content-type'));
+    if (body.byteLength > limit) throw tooLarge(url, limit);
+    return { status: response.status, header, body };
   }
 }
