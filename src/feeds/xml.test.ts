@@ -77,6 +77,42 @@ describe('parseXml', () => {
   });
 });
 
+describe('parseXml of documents built to exhaust memory', () => {
+  const nested = (depth: number) => `${'<a>'.repeat(depth)}${'</a>'.repeat(depth)}`;
+  const attributes = (count: number) =>
+    `<a ${Array.from({ length: count }, (_, i) => `n${i}="${i}"`).join(' ')}/>`;
+
+  it('reads elements nested 256 deep and stops at the 257th with a FormatError where it opens', () => {
+    let element = parseXml(nested(256)).children[0];
+    for (let depth = 1; depth < 256; depth++) [element] = element.children;
+    expect(element.children).toEqual([]);
+    const error = formatErrorOf(`<r>\n${'<a>'.repeat(256)}`);
+    expect([error.line, error.column, error.message]).toEqual([
+      2,
+      768,
+      '2:768: elements nested more than 256 deep.',
+    ]);
+  });
+
+  it('reads 1024 attributes on an element and refuses a 1025th', () => {
+    const [a] = parseXml(attributes(1024)).children;
+    expect([attribute(a, 'n0'), attribute(a, 'n1023')]).toEqual(['0', '1023']);
+    expect(formatErrorOf(attributes(1025)).message).toMatch(
+      /^1:\d+: more than 1024 attributes on one element\.$/,
+    );
+  });
+
+  it('keeps each text where it belongs when long runs of references are joined under way', () => {
+    const root = parseXml(
+      `<r>${'&amp;'.repeat(300)}<a>${'x&lt;'.repeat(300)}<b>${'&gt;'.repeat(300)}</b>${'&#65; '.repeat(300)}</a>${'y &'.repeat(300)}</r>`,
+    ).children[0];
+    const [a] = childElements(root, 'a');
+    expect(textContent(childElements(a, 'b')[0])).toBe('>'.repeat(300));
+    expect(textContent(a)).toBe(`${'x<'.repeat(300)}${'>'.repeat(300)}${'A '.repeat(300)}`);
+    expect(textContent(root)).toBe(`${'&'.repeat(300)}${textContent(a)}${'y &'.repeat(300)}`);
+  });
+});
+
 describe('parseXml with entities declared in the internal subset', () => {
   const subset = (declarations: string, body: string) => `<!DOCTYPE r [${declarations}]><r>${body}</r>`;
   const textOf = (xml: string) => textContent(parseXml(xml).children[0]);

@@ -10,6 +10,16 @@ import {
 import { FormatError } from './errors.ts';
 
 const MAX_SHARED_TEXT = 64;
+/**
+ * Deepest nesting of elements read. Feeds nest a dozen levels, inline XHTML a few more; a document
+ * of unclosed tags would otherwise hold a node for every tag until its end. XML parsers commonly
+ * stop at 256 levels unless told otherwise.
+ */
+const MAX_DEPTH = 256;
+/** Most attributes read on one element; real ones carry a handful, and each costs a hundred bytes. */
+const MAX_ATTRIBUTES = 1024;
+/** Pieces of one text run, around references, joined into one string as they come. */
+const MAX_PIECES = 256;
 
 /** True for a short run of XML white space: the indentation between elements. */
 function isShortBlank(text: string): boolean {
@@ -21,8 +31,67 @@ function isShortBlank(text: string): boolean {
   return true;
 }
 
-const NO_CHILDREN: readonly XmlElement[] = Object.freeze([]);
-const NO_ATTRIBUTES: readonly string[] = Object.freeze([]);
+/**
+ * The elements of one document as columns of integers, in document order: a tree of objects costs
+ * some hundred bytes an element, these five numbers twenty, and a document of a million empty
+ * tags stays within a small multiple of its own size. Element objects are made only for the
+ * elements a reader asks for.
+ */
+class Tree {
+  /** Qualified names, each once; elements refer to them by position. */
+  readonly names: string[] = [];
+  readonly nameIds = new Map<string, number>();
+  /** Text and CDATA runs in document order, entities decoded; an element owns a range of them. */
+  readonly texts: string[] = [];
+  /** Attribute names and values, in pairs, element after element. */
+  readonly attributes: string[] = [];
+  /** Elements at the top of the document (one for well-formed XML). */
+  readonly top: number[] = [];
+  count = 0;
+  name = new Int32Array(64);
+  /** The position just past the element's last descendant: its children start right after it. */
+  end = new Int32Array(64);
+  textStart = new Int32Array(64);
+  textEnd = new Int32Array(64);
+  /** Where the element's attributes start in `attributes`; the next element's start ends them. */
+  attributeStart = new Int32Array(65);
+
+  open(name: string, attributeStart: number): number {
+    if (this.count === this.name.length) this.#grow();
+    let id = this.nameIds.get(name);
+    if (id === undefined) {
+      id = this.names.length;
+      this.names.push(name);
+      this.nameIds.set(name, id);
+    }
+    const index = this.count++;
+    this.name[index] = id;
+    this.textStart[index] = this.texts.length;
+    this.attributeStart[index] = attributeStart;
+    this.attributeStart[index + 1] = this.attributes.length;
+    return index;
+  }
+
+  close(index: number): void {
+    this.end[index] = this.count;
+    this.textEnd[index] = this.texts.length;
+  }
+
+  #grow(): void {
+    // By half as much again, not twice: while the columns are copied both lie in memory.
+    const size = Math.ceil(this.name.length * 1.5);
+    const grown = (old: Int32Array, extra = 0) => {
+      const column = new Int32Array(size + extra);
+      column.set(old);
+      return column;
+    };
+    this.name = grown(this.name);
+    this.end = grown(this.end);
+    this.textStart = grown(this.textStart);
+    this.textEnd = grown(this.textEnd);
+    this.attributeStart = grown(this.attributeStart, 1);
+  }
+}
 
 /**
  * One element of a parsed document. Names are qualified names as written (`media:content`);
@@ -31,29 +100,41 @@ const NO_ATTRIBUTES: readonly string[] = Object.freeze([]);
  * content costs nothing until it is asked for.
  */
 export class XmlElement {
-  readonly name: string;
-  /** Leaves, most elements of a feed, share one empty list. */
-  readonly children: readonly XmlElement[] = NO_CHILDREN;
-  /** @internal */ readonly attributes: readonly string[];
-  /** @internal */ readonly texts: readonly string[];
-  /** @internal */ readonly textStart: number;
-  /** @internal */ textEnd: number;
+  /** @internal */ readonly tree: Tree;
+  /** @internal */ readonly index: number;
 
-  constructor(name: string, attributes: readonly string[], texts: string[]) {
-    this.name = name;
-    this.attributes = attributes;
-    this.texts = texts;
-    this.textStart = texts.length;
-    this.textEnd = texts.length;
+  /** @internal */
+  constructor(tree: Tree, index: number) {
+    this.tree = tree;
+    this.index = index;
+  }
+
+  get name(): string {
+    return this.tree.names[this.tree.name[this.index]];
+  }
+
+  /** The child elements, in document order. */
+  get children(): readonly XmlElement[] {
+    const { tree, index } = this;
+    const found: XmlElement[] = [];
+    for (let child = index + 1; child < tree.end[index]; child = tree.end[child]) {
+      found.push(new XmlElement(tree, child));
+    }
+    return found;
   }
 }
 
 /** A parsed document: its top-level elements (one for well-formed XML). */
 export class XmlDocument {
-  readonly children: readonly XmlElement[];
+  /** @internal */ readonly tree: Tree;
 
-  constructor(children: readonly XmlElement[]) {
-    this.children = children;
+  /** @internal */
+  constructor(tree: Tree) {
+    this.tree = tree;
+  }
+
+  get children(): readonly XmlElement[] {
+    return this.tree.top.map((index) => new XmlElement(this.tree, index));
   }
 }
 
@@ -72,9 +153,10 @@ interface ParserInternals {
 
 const SEMICOLON = 0x3b;
 const NAME_OR_NUMBER = /^(?:#[0-9]+|#x[0-9a-fA-F]+)$/;
-const ENTITY_STATE = (() => {
-  const probe = new SaxesParser() as unknown as ParserInternals;
-  return probe.stateTable.indexOf((SaxesParser.prototype as unknown as { sEntity: () => void }).sEntity);
+const [ENTITY_STATE, TEXT_STATE] = (() => {
+  const { stateTable } = new SaxesParser() as unknown as ParserInternals;
+  const states = SaxesParser.prototype as unknown as Record<'sEntity' | 'sText', () => void>;
+  return [stateTable.indexOf(states.sEntity), stateTable.indexOf(states.sText)];
 })();
 
 /** True for a character that may stand in a reference's name or number: ASCII name characters and all beyond ASCII. */
@@ -98,9 +180,40 @@ function inReference(code: number): boolean {
  * name); an `&` that starts no reference ("Fish & Chips", "AT&T", "?a=1&b=2") stays as text.
  * Character references are the parser's own, so a number that is no character still fails.
  */
-function readReferencesLeniently(parser: SaxesParser, resolve: (name: string) => string | undefined) {
+function readReferencesLeniently(
+  parser: SaxesParser,
+  resolve: (name: string) => string | undefined,
+  texts: string[],
+): () => void {
   const internals = parser as unknown as ParserInternals;
-  if (ENTITY_STATE < 0) throw new Error('the XML parser has no reference state to replace');
+  if (ENTITY_STATE < 0 || TEXT_STATE < 0) throw new Error('the XML parser has no reference state to replace');
+  // In text, what came before a reference and what it stands for go to the document's text runs
+  // at once: added to the parser's running text, a text of a million references would be a
+  // million joined strings until its end.
+  // The run's pieces are joined a few hundred at a time, so a text of a million bare ampersands
+  // becomes some thousand strings rather than a million.
+  let piecesStart = -1;
+  let piecesEnd = -1;
+  const push = (piece: string) => {
+    if (texts.length !== piecesEnd) piecesStart = texts.length;
+    texts.push(piece);
+    piecesEnd = texts.length;
+    if (piecesEnd - piecesStart >= MAX_PIECES) {
+      const joined = texts.slice(piecesStart).join('');
+      texts.length = piecesStart;
+      texts.push(joined);
+      piecesStart = piecesEnd = texts.length;
+    }
+  };
+  const add = (parser: ParserInternals, replacement: string) => {
+    if (parser.entityReturnState !== TEXT_STATE) {
+      parser.text += replacement;
+      return;
+    }
+    if (parser.text !== '') push(parser.text);
+    push(replacement);
+    parser.text = '';
+  };
   internals.stateTable[ENTITY_STATE] = function readReference(this: ParserInternals) {
     const start = this.i;
     const { chunk } = this;
@@ -115,19 +228,23 @@ function readReferencesLeniently(parser: SaxesParser, resolve: (name: string) =>
         this.getCode();
         this.entity = '';
         this.state = this.entityReturnState;
-        if (NAME_OR_NUMBER.test(entity)) this.text += this.parseEntity(entity);
-        else if (XML_NAME.test(entity)) this.text += resolve(entity) ?? `&${entity};`;
-        else this.text += `&${entity};`;
+        if (NAME_OR_NUMBER.test(entity)) add(this, this.parseEntity(entity));
+        else if (XML_NAME.test(entity)) add(this, resolve(entity) ?? `&${entity};`);
+        else add(this, `&${entity};`);
         return;
       }
       if (!inReference(code) || (code === 0x23 && (this.i > start || this.entity !== ''))) {
-        this.text += `&${this.entity}${chunk.slice(start, this.i)}`;
+        add(this, `&${this.entity}${chunk.slice(start, this.i)}`);
         this.entity = '';
         this.state = this.entityReturnState;
         return;
       }
       this.getCode();
     }
+  };
+  // A tag between two references ends the run: its element's text range must stay where it is.
+  return () => {
+    piecesEnd = -1;
   };
 }
 
@@ -136,14 +253,17 @@ function readReferencesLeniently(parser: SaxesParser, resolve: (name: string) =>
  * the line and column of the fault. Besides the five predefined entities and character
  * references, the general entities declared in the document type's internal subset are expanded,
  * within fixed limits of size and depth, so an entity bomb fails at once; external and parameter
- * entities are never read, and a reference to one, or to an undeclared name, fails.
+ * entities are never read, and a reference to one fails. Undeclared names read as HTML's named
+ * references, and an `&` that starts no reference stays as text. Elements nested more than
+ * {@link MAX_DEPTH} deep or carrying more than {@link MAX_ATTRIBUTES} attributes fail too, so what
+ * a document costs to hold stays a small multiple of its size whatever it is made of.
  */
 export function parseXml(text: string): XmlDocument {
-  const texts: string[] = [];
-  const top: XmlElement[] = [];
-  const open: XmlElement[] = [];
-  // The parser makes a new string for every tag name and every run of indentation; a feed repeats
-  // a few dozen of them thousands of times, and keeping one copy of each halves what the tree holds.
+  const tree = new Tree();
+  const { texts } = tree;
+  const open: number[] = [];
+  // The parser makes a new string for every run of indentation; a feed repeats a few of them
+  // thousands of times, and keeping one copy of each saves much of what the text holds.
   const shared = new Map<string, string>();
   const share = (value: string) => {
     const known = shared.get(value);
@@ -158,44 +278,50 @@ export function parseXml(text: string): XmlDocument {
   parser.on('doctype', (doctype) => {
     expander = new EntityExpander(declaredEntities(doctype));
   });
-  readReferencesLeniently(parser, (name) => {
-    const predefined = PREDEFINED.get(name);
-    if (predefined !== undefined) return predefined;
-    if (expander?.declares(name)) {
-      try {
-        return expander.reference(name);
-      } catch (error) {
-        throw error instanceof EntityError ? faultHere(error.message) : error;
+  const endTextRun = readReferencesLeniently(
+    parser,
+    (name) => {
+      const predefined = PREDEFINED.get(name);
+      if (predefined !== undefined) return predefined;
+      if (expander?.declares(name)) {
+        try {
+          return expander.reference(name);
+        } catch (error) {
+          throw error instanceof EntityError ? faultHere(error.message) : error;
+        }
       }
-    }
-    return htmlReference(name);
-  });
+      return htmlReference(name);
+    },
+    texts,
+  );
   parser.on('text', (chunk) => {
     texts.push(isShortBlank(chunk) ? share(chunk) : chunk);
   });
   parser.on('cdata', (chunk) => {
     texts.push(chunk);
   });
-  // Attributes are collected as a flat list of names and values as the parser reads them: its own
-  // maps are dictionaries, which cost several times more memory to keep than a short list to search.
-  let attributes: string[] | undefined;
+  // Attributes go to the document's flat list of names and values as the parser reads them: its
+  // own maps are dictionaries, which cost several times more memory to keep than a list to search.
+  const { attributes } = tree;
+  let attributeStart = attributes.length;
   parser.on('attribute', ({ name, value }) => {
-    if (attributes === undefined) attributes = [name, value];
-    else attributes.push(name, value);
+    if (attributes.length - attributeStart === MAX_ATTRIBUTES * 2) {
+      throw faultHere(`more than ${MAX_ATTRIBUTES} attributes on one element`);
+    }
+    attributes.push(name, value);
   });
   parser.on('opentag', (tag) => {
-    const element = new XmlElement(share(tag.name), attributes ?? NO_ATTRIBUTES, texts);
-    attributes = undefined;
-    const parent = open.length > 0 ? open[open.length - 1] : undefined;
-    if (parent === undefined) top.push(element);
-    else if (parent.children === NO_CHILDREN)
-      (parent as unknown as { children: XmlElement[] }).children = [element];
-    else (parent.children as XmlElement[]).push(element);
-    open.push(element);
+    if (open.length === MAX_DEPTH) throw faultHere(`elements nested more than ${MAX_DEPTH} deep`);
+    endTextRun();
+    const index = tree.open(tag.name, attributeStart);
+    attributeStart = attributes.length;
+    if (open.length === 0) tree.top.push(index);
+    open.push(index);
   });
   parser.on('closetag', () => {
-    const element = open.pop();
-    if (element) element.textEnd = texts.length;
+    endTextRun();
+    const index = open.pop();
+    if (index !== undefined) tree.close(index);
   });
   try {
     parser.write(text).close();
@@ -203,28 +329,45 @@ export function parseXml(text: string): XmlDocument {
     if (error instanceof FormatError || !(error instanceof Error)) throw error;
     throw new FormatError(error.message, parser.line, parser.column);
   }
-  return new XmlDocument(top);
+  return new XmlDocument(tree);
 }
 
 /** The child elements of `parent` whose qualified name is exactly `name`, in document order. */
 export function childElements(parent: XmlElement | XmlDocument, name: string): XmlElement[] {
+  const { tree } = parent;
   const found: XmlElement[] = [];
-  for (const child of parent.children) if (child.name === name) found.push(child);
+  const id = tree.nameIds.get(name);
+  if (id === undefined) return found;
+  const names = tree.name;
+  if (parent instanceof XmlDocument) {
+    for (const index of tree.top) if (names[index] === id) found.push(new XmlElement(tree, index));
+    return found;
+  }
+  const { end } = tree;
+  for (let child = parent.index + 1; child < end[parent.index]; child = end[child]) {
+    if (names[child] === id) found.push(new XmlElement(tree, child));
+  }
   return found;
 }
 
 /** The value of the attribute with qualified name `name`, or undefined when there is none. */
 export function attribute(element: XmlElement, name: string): string | undefined {
-  const list = element.attributes;
-  for (let i = 0; i < list.length; i += 2) if (list[i] === name) return list[i + 1];
+  const { tree, index } = element;
+  const list = tree.attributes;
+  const last = tree.attributeStart[index + 1];
+  for (let i = tree.attributeStart[index]; i < last; i += 2) if (list[i] === name) return list[i + 1];
   return undefined;
 }
 
 /** All text and CDATA below `element`, entities decoded, untrimmed; '' when it holds none. */
 export function textContent(element: XmlElement): string {
-  const { texts, textStart, textEnd } = element;
-  if (textEnd - textStart === 1) return texts[textStart];
+  const { tree, index } = element;
+  const { texts } = tree;
+  const start = tree.textStart[index];
+  const end = tree.textEnd[index];
+  if (end - start === 1) return texts[start];
+  if (end - start > 64) return texts.slice(start, end).join('');
   let joined = '';
-  for (let i = textStart; i < textEnd; i++) joined += texts[i];
+  for (let i = start; i < end; i++) joined += texts[i];
   return joined;
 }
