@@ -8,6 +8,7 @@ import {
   XML_NAME,
 } from './entities.ts';
 import { FormatError } from './errors.ts';
+import { installFastScans, readAttributesInto } from './fast-scans.ts';
 
 const MAX_SHARED_TEXT = 64;
 /**
@@ -41,8 +42,13 @@ class Tree {
   /** Qualified names, each once; elements refer to them by position. */
   readonly names: string[] = [];
   readonly nameIds = new Map<string, number>();
-  /** Text and CDATA runs in document order, entities decoded; an element owns a range of them. */
-  readonly texts: string[] = [];
+  /** The document the tree was read from. */
+  readonly source: string;
+  /**
+   * Text and CDATA runs in document order, entities decoded, each either as a string or as two
+   * numbers, its start and end in `source`; an element owns a range of these entries.
+   */
+  readonly texts: Array<string | number> = [];
   /** Attribute names and values, in pairs, element after element. */
   readonly attributes: string[] = [];
   /** Elements at the top of the document (one for well-formed XML). */
@@ -55,6 +61,10 @@ class Tree {
   textEnd = new Int32Array(64);
   /** Where the element's attributes start in `attributes`; the next element's start ends them. */
   attributeStart = new Int32Array(65);
+
+  constructor(source: string) {
+    this.source = source;
+  }
 
   open(name: string, attributeStart: number): number {
     if (this.count === this.name.length) this.#grow();
@@ -183,7 +193,7 @@ function inReference(code: number): boolean {
 function readReferencesLeniently(
   parser: SaxesParser,
   resolve: (name: string) => string | undefined,
-  texts: string[],
+  texts: Array<string | number>,
 ): () => void {
   const internals = parser as unknown as ParserInternals;
   if (ENTITY_STATE < 0 || TEXT_STATE < 0) throw new Error('the XML parser has no reference state to replace');
@@ -259,7 +269,19 @@ function readReferencesLeniently(
  * a document costs to hold stays a small multiple of its size whatever it is made of.
  */
 export function parseXml(text: string): XmlDocument {
-  const tree = new Tree();
+  try {
+    return read(text, true);
+  } catch (error) {
+    // Read again the parser's own way, which keeps count of lines and columns, to tell where the
+    // fault is; that reading fails at the same fault.
+    if (error instanceof FormatError || error instanceof Error) return read(text, false);
+    throw error;
+  }
+}
+
+/** Reads a document, with the quicker readings of long stretches or without. */
+function read(text: string, quick: boolean): XmlDocument {
+  const tree = new Tree(text);
   const { texts } = tree;
   const open: number[] = [];
   // The parser makes a new string for every run of indentation; a feed repeats a few of them
@@ -272,6 +294,7 @@ export function parseXml(text: string): XmlDocument {
     return value;
   };
   const parser = new SaxesParser({ position: true });
+  if (quick) installFastScans(parser, texts);
   const faultHere = (message: string) =>
     new FormatError(`${parser.line}:${parser.column}: ${message}.`, parser.line, parser.column);
   let expander: EntityExpander | undefined;
@@ -304,12 +327,13 @@ export function parseXml(text: string): XmlDocument {
   // own maps are dictionaries, which cost several times more memory to keep than a list to search.
   const { attributes } = tree;
   let attributeStart = attributes.length;
-  parser.on('attribute', ({ name, value }) => {
-    if (attributes.length - attributeStart === MAX_ATTRIBUTES * 2) {
-      throw faultHere(`more than ${MAX_ATTRIBUTES} attributes on one element`);
-    }
-    attributes.push(name, value);
-  });
+  readAttributesInto(
+    parser,
+    attributes,
+    () => attributeStart,
+    MAX_ATTRIBUTES,
+    () => faultHere(`more than ${MAX_ATTRIBUTES} attributes on one element`),
+  );
   parser.on('opentag', (tag) => {
     if (open.length === MAX_DEPTH) throw faultHere(`elements nested more than ${MAX_DEPTH} deep`);
     endTextRun();
@@ -362,12 +386,17 @@ export function attribute(element: XmlElement, name: string): string | undefined
 /** All text and CDATA below `element`, entities decoded, untrimmed; '' when it holds none. */
 export function textContent(element: XmlElement): string {
   const { tree, index } = element;
-  const { texts } = tree;
+  const { texts, source } = tree;
   const start = tree.textStart[index];
   const end = tree.textEnd[index];
-  if (end - start === 1) return texts[start];
-  if (end - start > 64) return texts.slice(start, end).join('');
-  let joined = '';
-  for (let i = start; i < end; i++) joined += texts[i];
-  return joined;
+  const first = texts[start];
+  if (end - start === 1) return first as string;
+  if (end - start === 2 && typeof first === 'number') return source.slice(first, texts[start + 1] as number);
+  const parts: string[] = [];
+  for (let i = start; i < end; i++) {
+    const text = texts[i];
+    if (typeof text === 'string') parts.push(text);
+    else parts.push(source.slice(text, texts[++i] as number));
+  }
+  return parts.join('');
 }
