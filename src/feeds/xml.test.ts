@@ -251,6 +251,30 @@ describe('textContent', () => {
     expect(textContent(childElements(parseXml(text), 'a')[0])).toBe(expected);
   });
 
+  it.each([
+    ['line ends of CR LF and a lone CR as line feeds', '<a>1\r\n2\r3<![CDATA[\r\n4]]></a>', '1\n2\n3\n4'],
+    ['astral characters and a ] in text', '<a>😀 [x] 😀<![CDATA[😀]]></a>', '😀 [x] 😀😀'],
+    ['a long run of text after a reference', `<a>&amp;${'x'.repeat(100)}</a>`, `&${'x'.repeat(100)}`],
+    ['names beyond ASCII', '<a><café>1</café><b.c-d_e:f>2</b.c-d_e:f></a>', '12'],
+  ])('joins %s as XML reads them', (_, text, expected) => {
+    expect(textContent(childElements(parseXml(text), 'a')[0])).toBe(expected);
+  });
+
+  it('reads white space in attribute values as spaces, as XML normalises them', () => {
+    const [a] = parseXml('<a v="1\t2\n3\r\n4" w=\'"x"\'/>').children;
+    expect([attribute(a, 'v'), attribute(a, 'w')]).toEqual(['1 2 3 4', '"x"']);
+  });
+
+  it.each([
+    ['"]]>" in text', '<a>x ]]> y</a>', 1, 8],
+    ['a control character in text', '<a>x\u0001</a>', 1, 5],
+    ['a control character in CDATA', '<a><![CDATA[\n\u0001]]></a>', 2, 1],
+    ['a < in an attribute value', '<a>\n<b v="<"/></a>', 2, 7],
+  ])('rejects %s where it stands', (_, text, line, column) => {
+    const error = formatErrorOf(text);
+    expect([error.line, error.column]).toEqual([line, column]);
+  });
+
   it('gives each element only the text below it', () => {
     const root = childElements(parseXml('<r>a<x>b</x>c<y>d<z>e</z></y>f</r>'), 'r')[0];
     const [x] = childElements(root, 'x');
