@@ -15,6 +15,25 @@ function daysFromCivil(year: number, month: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+/** Year, month (1-12) and day of the day `days` after 1970-01-01. */
+function civilFromDays(days: number): [number, number, number] {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day];
+}
+
 /**
  * A calendar date and time of day to the microsecond, either in UTC or in the device's local
  * zone. Immutable; two values are equal when all their fields are, so states holding them compare
@@ -35,6 +54,25 @@ export class DateTime {
   readonly millisecondsSinceEpoch: number;
 
   private constructor(epochMs: number, microsecond: number, isUtc: boolean) {
+    if (isUtc) {
+      // Most feed dates are UTC; their fields come from the day count without a Date to ask.
+      const days = Math.floor(epochMs / MS_PER_DAY);
+      const [year, month, day] = civilFromDays(days);
+      let rest = epochMs - days * MS_PER_DAY;
+      this.year = year;
+      this.month = month;
+      this.day = day;
+      this.hour = Math.floor(rest / 3_600_000);
+      rest -= this.hour * 3_600_000;
+      this.minute = Math.floor(rest / 60_000);
+      rest -= this.minute * 60_000;
+      this.second = Math.floor(rest / 1000);
+      this.millisecond = rest - this.second * 1000;
+      this.microsecond = microsecond;
+      this.isUtc = true;
+      this.millisecondsSinceEpoch = epochMs;
+      return;
+    }
     const date = new Date(epochMs);
     this.year = isUtc ? date.getUTCFullYear() : date.getFullYear();
     this.month = (isUtc ? date.getUTCMonth() : date.getMonth()) + 1;

@@ -286,6 +286,51 @@ const MONTH_FIRST = new RegExp(
   `^${WEEKDAY}([A-Za-z]+)\\.?\\s+(\\d+),?\\s+(\\d{4}|\\d{2})${TIME}${ZONE}${COMMENT}$`,
 );
 
+const USUAL_DAYS: ReadonlySet<string> = new Set(SHORT_WEEKDAYS);
+const USUAL_MONTHS: ReadonlyMap<string, number> = new Map(SHORT_MONTHS.map((name, i) => [name, i + 1]));
+
+/** The number the two ASCII digits at `at` write, or NaN. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : Number.NaN;
+}
+
+/**
+ * The form nearly every feed writes, "Tue, 10 Jun 2003 04:00:00 +0000" or "… GMT", read without
+ * the general pattern; undefined for any other text, which the general reading then takes.
+ */
+function readUsualForm(text: string): DateTime | undefined | typeof IMPOSSIBLE {
+  const numeric = text.length === 31;
+  if (!numeric && text.length !== 29) return undefined;
+  if (text[3] !== ',' || text[4] !== ' ' || text[7] !== ' ' || text[11] !== ' ' || text[16] !== ' ')
+    return undefined;
+  if (text[19] !== ':' || text[22] !== ':' || text[25] !== ' ') return undefined;
+  const month = USUAL_MONTHS.get(text.slice(8, 11));
+  if (month === undefined || !USUAL_DAYS.has(text.slice(0, 3))) return undefined;
+  const day = twoDigits(text, 5);
+  const year = twoDigits(text, 12) * 100 + twoDigits(text, 14);
+  const hour = twoDigits(text, 17);
+  const minute = twoDigits(text, 20);
+  const second = twoDigits(text, 23);
+  let offset: number;
+  if (numeric) {
+    const sign = text[26];
+    const hours = twoDigits(text, 27);
+    const minutes = twoDigits(text, 29);
+    if ((sign !== '+' && sign !== '-') || Number.isNaN(hours + minutes)) return undefined;
+    if (hours > 18 || minutes > 59) return IMPOSSIBLE;
+    offset = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+  } else {
+    const zone = text.slice(26);
+    if (zone !== 'GMT' && zone !== 'UTC') return undefined;
+    offset = 0;
+  }
+  if (Number.isNaN(day + year + hour + minute + second)) return undefined;
+  if (!possible(year, month, day, hour, minute, second)) return IMPOSSIBLE;
+  return DateTime.utc(year, month, day, hour, minute - offset, second) ?? IMPOSSIBLE;
+}
+
 /** What {@link parseWrittenDate} says of a text that has a date's shape but no possible date. */
 const IMPOSSIBLE = null;
 
@@ -299,6 +344,8 @@ const IMPOSSIBLE = null;
  */
 function parseWrittenDate(text: string): DateTime | undefined | typeof IMPOSSIBLE {
   const trimmed = text.trim();
+  const usual = readUsualForm(trimmed);
+  if (usual !== undefined) return usual;
   let match = DAY_FIRST.exec(trimmed);
   let dayText: string;
   let monthName: string;

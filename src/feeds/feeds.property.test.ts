@@ -263,6 +263,66 @@ describe('feed dates on random input', () => {
     );
   });
 
+  it('reads the usual RFC 822 form as the general reading does, impossible fields included', () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const usual = fc
+      .tuple(
+        fc.constantFrom('Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'),
+        fc.integer({ min: 0, max: 99 }),
+        fc.constantFrom('Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'),
+        fc.integer({ min: 1000, max: 9999 }),
+        fc.array(fc.integer({ min: 0, max: 99 }), { minLength: 3, maxLength: 3 }),
+        fc.oneof(
+          fc.constantFrom('GMT', 'UTC'),
+          fc
+            .tuple(
+              fc.constantFrom('+', '-'),
+              fc.integer({ min: 0, max: 99 }),
+              fc.integer({ min: 0, max: 99 }),
+            )
+            .map(([sign, h, m]) => `${sign}${two(h)}${two(m)}`),
+        ),
+      )
+      .map(([weekday, day, month, year, [h, m, s], zone]) => [
+        `${weekday}, ${two(day)} ${month} ${year} ${two(h)}:${two(m)}:${two(s)} ${zone}`,
+        // Two spaces after the comma: the same date, but not in the exact usual form.
+        `${weekday},  ${two(day)} ${month} ${year} ${two(h)}:${two(m)}:${two(s)} ${zone}`,
+      ]);
+    fc.assert(
+      fc.property(usual, ([text, general]) => {
+        expect(parseFeedDate(text)?.toString()).toBe(parseFeedDate(general)?.toString());
+      }),
+      RUNS,
+    );
+  });
+
+  it('gives a UTC date-time the calendar fields Date gives the same instant', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -8.64e15, max: 8.64e15 }), (ms) => {
+        const date = DateTime.fromMillisecondsSinceEpoch(ms, true)!;
+        const expected = new Date(ms);
+        expect([
+          date.year,
+          date.month,
+          date.day,
+          date.hour,
+          date.minute,
+          date.second,
+          date.millisecond,
+        ]).toEqual([
+          expected.getUTCFullYear(),
+          expected.getUTCMonth() + 1,
+          expected.getUTCDate(),
+          expected.getUTCHours(),
+          expected.getUTCMinutes(),
+          expected.getUTCSeconds(),
+          expected.getUTCMilliseconds(),
+        ]);
+      }),
+      RUNS,
+    );
+  });
+
   it('parseIsoDateTime throws only FormatError', () => {
     fc.assert(
       fc.property(dateText, (text) => {
