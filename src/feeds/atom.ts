@@ -1,9 +1,17 @@
 import { InvalidArgumentError } from './errors.ts';
 import { parseInt64 } from './integer.ts';
-import { attribute, childElements, parseXml, textContent, type XmlDocument, type XmlElement } from './xml.ts';
+import {
+  attribute,
+  childElements,
+  firstChildElement,
+  parseXml,
+  textContent,
+  type XmlDocument,
+  type XmlElement,
+} from './xml.ts';
 
 function firstText(element: XmlElement, name: string): string | undefined {
-  const first = childElements(element, name)[0];
+  const first = firstChildElement(element, name);
   return first === undefined ? undefined : textContent(first);
 }
 

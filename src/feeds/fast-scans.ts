@@ -100,7 +100,12 @@ export function installFastScans(parser: SaxesParser, texts: Array<string | numb
     const end = chunk.indexOf('<', i);
     if (end < 0) return readText.call(this);
     if (end > i) {
-      for (let k = i; k < end; k++) if (textNeedsCare(chunk.charCodeAt(k))) return readText.call(this);
+      for (let k = i; k < end; k++) {
+        const c = chunk.charCodeAt(k);
+        // Plain printable characters first, as nearly all are; the rest are sorted out by the call.
+        if ((c < 0x20 || c >= 0xd800 || c === 0x26 || c === 0x5d) && textNeedsCare(c))
+          return readText.call(this);
+      }
       texts.push(i, end);
     }
     skipTo(this, end + 1);

@@ -1,10 +1,18 @@
 import type { DateTime } from './date-time.ts';
 import { InvalidArgumentError } from './errors.ts';
 import { parseFeedDate } from './feed-date.ts';
-import { attribute, childElements, parseXml, textContent, type XmlDocument, type XmlElement } from './xml.ts';
+import {
+  attribute,
+  childElements,
+  firstChildElement,
+  parseXml,
+  textContent,
+  type XmlDocument,
+  type XmlElement,
+} from './xml.ts';
 
 function firstText(element: XmlElement, name: string): string | undefined {
-  const first = childElements(element, name)[0];
+  const first = firstChildElement(element, name);
   return first === undefined ? undefined : textContent(first);
 }
 
@@ -75,8 +83,8 @@ export class RssEntry {
 
   /** Reads an `item` element; texts are the untrimmed text content of the first child of each name. */
   static parse(item: XmlElement): RssEntry {
-    const pubDate = childElements(item, 'pubDate')[0];
-    const image = childElements(item, 'itunes:image')[0];
+    const pubDate = firstChildElement(item, 'pubDate');
+    const image = firstChildElement(item, 'itunes:image');
     return new RssEntry(
       firstText(item, 'title'),
       firstText(item, 'description'),

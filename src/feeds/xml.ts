@@ -54,16 +54,23 @@ class Tree {
   /** Elements at the top of the document (one for well-formed XML). */
   readonly top: number[] = [];
   count = 0;
-  name = new Int32Array(64);
+  name: Int32Array;
   /** The position just past the element's last descendant: its children start right after it. */
-  end = new Int32Array(64);
-  textStart = new Int32Array(64);
-  textEnd = new Int32Array(64);
+  end: Int32Array;
+  textStart: Int32Array;
+  textEnd: Int32Array;
   /** Where the element's attributes start in `attributes`; the next element's start ends them. */
-  attributeStart = new Int32Array(65);
+  attributeStart: Int32Array;
 
   constructor(source: string) {
     this.source = source;
+    // Room for an element every 64 characters, about what feeds hold, so the columns seldom grow.
+    const size = Math.max(64, source.length >> 6);
+    this.name = new Int32Array(size);
+    this.end = new Int32Array(size);
+    this.textStart = new Int32Array(size);
+    this.textEnd = new Int32Array(size);
+    this.attributeStart = new Int32Array(size + 1);
   }
 
   open(name: string, attributeStart: number): number {
@@ -372,6 +379,18 @@ export function childElements(parent: XmlElement | XmlDocument, name: string): X
     if (names[child] === id) found.push(new XmlElement(tree, child));
   }
   return found;
+}
+
+/** The first child element of `parent` whose qualified name is exactly `name`, or undefined. */
+export function firstChildElement(parent: XmlElement, name: string): XmlElement | undefined {
+  const { tree, index } = parent;
+  const id = tree.nameIds.get(name);
+  if (id === undefined) return undefined;
+  const { end } = tree;
+  for (let child = index + 1; child < end[index]; child = end[child]) {
+    if (tree.name[child] === id) return new XmlElement(tree, child);
+  }
+  return undefined;
 }
 
 /** The value of the attribute with qualified name `name`, or undefined when there is none. */
