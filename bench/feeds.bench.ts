@@ -1,8 +1,14 @@
 /**
  * Feed reading throughput: our readers with the FeedItem mapping against four feed parsers on the
  * same strings, interleaved in one process, with a plain UTF-8 decode of the same bytes as the
- * floor; then the heap that the parsed results keep, per size, to show it grows linearly.
+ * floor, each size's ratio beside the goal of three times the fastest peer; then the heap that the
+ * parsed results keep, per size, to show it grows linearly; then the memory that reading one
+ * 10 MB document costs, hostile ones and an ordinary feed, each beside its goal.
  */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { extractFromXml } from '@extractus/feed-extractor';
 import { parseFeed as rowanmanningParse } from '@rowanmanning/feed-parser';
 import { parseFeed as feedsmithParse } from 'feedsmith';
@@ -62,6 +68,8 @@ const runners: Record<string, Runner> = {
   'TextDecoder (floor)': (_, bytes) => utf8.decode(bytes),
 };
 const PEERS = ['rss-parser', '@rowanmanning/feed-parser', 'feedsmith', '@extractus/feed-extractor'];
+/** Our reading against the fastest peer, at every size. */
+const SPEED_GOAL = 3;
 
 async function timeBatch(run: Runner, text: string, bytes: Uint8Array, iterations: number): Promise<number> {
   const started = performance.now();
@@ -110,8 +118,10 @@ async function throughput(format: string, items: number) {
   report(`\n${format}, ${items} items, ${(bytes.length / 1024).toFixed(0)} KB`);
   for (const name of names) {
     const rate = rates.get(name)!;
+    const ratio = rate / fastestPeer;
+    const goal = name === OURS ? `  (goal: ${SPEED_GOAL}×, ${ratio >= SPEED_GOAL ? 'met' : 'NOT met'})` : '';
     report(
-      `  ${name.padEnd(30)} ${rate.toFixed(1).padStart(7)} MB/s  ${(rate / fastestPeer).toFixed(2)}× fastest peer`,
+      `  ${name.padEnd(30)} ${rate.toFixed(1).padStart(7)} MB/s  ${ratio.toFixed(2)}× fastest peer${goal}`,
     );
   }
   return { format, items, ours: rates.get(OURS)! / fastestPeer };
@@ -151,5 +161,106 @@ for (const name of [OURS, ...PEERS]) await retainedHeap(name, runners[name]);
 
 const worst = results.reduce((a, b) => (b.ours < a.ours ? b : a));
 report(
-  `\n${OURS}: at least ${worst.ours.toFixed(2)}× the fastest peer (lowest at ${worst.format}, ${worst.items} items)`,
+  `\n${OURS}: at least ${worst.ours.toFixed(2)}× the fastest peer (lowest at ${worst.format}, ${worst.items} items); ` +
+    `goal ${SPEED_GOAL}× at every size: ${worst.ours >= SPEED_GOAL ? 'met' : 'NOT met'}`,
 );
+
+// Memory of one reading, each document in a process of its own: the high-water mark of its
+// resident memory while reading, less what it held just before (the document's bytes included).
+const MB = 1024 * 1024;
+const TEN_MB = 10 * MB;
+/** Hostile documents of 10 MB peak under this; an ordinary feed under this many times its size. */
+const HOSTILE_GOAL_MB = 200;
+const ORDINARY_GOAL_RATIO = 5;
+/** The most one child may take; a reading that hangs fails the benchmark rather than waiting. */
+const CHILD_LIMIT_MS = 120_000;
+
+/** `unit` over and over between `head` and `tail`, to 10 MB. */
+function tenMegabytes(head: string, unit: string, tail = ''): string {
+  return head + unit.repeat(Math.floor((TEN_MB - head.length - tail.length) / unit.length)) + tail;
+}
+
+function manyAttributes(): string {
+  const names: string[] = [];
+  for (let i = 0, size = 0; size < TEN_MB - 64; i++) {
+    const attribute = ` a${i}="${i % 10}"`;
+    names.push(attribute);
+    size += attribute.length;
+  }
+  return `<rss><channel><item${names.join('')}/></channel></rss>`;
+}
+
+const HOSTILE: ReadonlyArray<readonly [string, () => string]> = [
+  ['unclosed tags', () => tenMegabytes('<rss><channel>', '<item>')],
+  [
+    'deep nesting, closed',
+    () => {
+      const depth = Math.floor(TEN_MB / 7);
+      return `<rss><channel>${'<a>'.repeat(depth)}${'</a>'.repeat(depth)}</channel></rss>`;
+    },
+  ],
+  ['a million attributes on one element', manyAttributes],
+  ['empty elements side by side', () => tenMegabytes('<rss><channel>', '<a/>', '</channel></rss>')],
+  ['a character between empty elements', () => tenMegabytes('<rss><channel>', 'x<a/>', '</channel></rss>')],
+  ['tiny items', () => tenMegabytes('<rss><channel>', '<item><title>t</title></item>', '</channel></rss>')],
+  [
+    'references in one title',
+    () => tenMegabytes('<rss><channel><item><title>', '&amp;', '</title></item></channel></rss>'),
+  ],
+  [
+    'bare ampersands in one title',
+    () => tenMegabytes('<rss><channel><item><title>', '& ', '</title></item></channel></rss>'),
+  ],
+];
+
+const childScript = new URL('./feed-memory/read-once.ts', import.meta.url).pathname;
+const scratch = mkdtempSync(join(tmpdir(), 'tessera-feed-memory-'));
+
+/** What reading `text` once costs, in MB, with the process's whole peak and how it ended. */
+function readingCost(
+  name: string,
+  text: string,
+): { cost: number; peak: number; outcome: string; size: number } {
+  const file = join(scratch, `${name.replace(/\W+/g, '-')}.xml`);
+  writeFileSync(file, text);
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', childScript, file], {
+    encoding: 'utf8',
+    timeout: CHILD_LIMIT_MS,
+    killSignal: 'SIGKILL',
+  });
+  rmSync(file);
+  if (run.status !== 0) throw new Error(`reading ${name} failed: ${run.error ?? run.stderr}`);
+  const { before, peak, outcome } = JSON.parse(run.stdout) as {
+    before: number;
+    peak: number;
+    outcome: string;
+  };
+  return { cost: (peak - before) / MB, peak: peak / MB, outcome, size: Buffer.byteLength(text) / MB };
+}
+
+try {
+  report('\nMemory of reading one document (peak resident memory while reading, less that before)');
+  let worstHostile = 0;
+  for (const [name, make] of HOSTILE) {
+    const { cost, peak, outcome } = readingCost(name, make());
+    worstHostile = Math.max(worstHostile, cost);
+    report(
+      `  ${name.padEnd(38)} ${cost.toFixed(0).padStart(5)} MB  (goal: under ${HOSTILE_GOAL_MB} MB; ` +
+        `process peak ${peak.toFixed(0)} MB)  ${outcome}`,
+    );
+  }
+  const ordinary = readingCost('ordinary', rssFeed(10_000));
+  const ratio = ordinary.cost / ordinary.size;
+  report(
+    `  ${`ordinary RSS 2.0, 10000 items, ${ordinary.size.toFixed(1)} MB`.padEnd(38)} ${ordinary.cost.toFixed(0).padStart(5)} MB` +
+      ` = ${ratio.toFixed(1)}× its size  (goal: under ${ORDINARY_GOAL_RATIO}×; process peak ${ordinary.peak.toFixed(0)} MB)` +
+      `  ${ordinary.outcome}`,
+  );
+  report(
+    `\nHostile 10 MB documents: at most ${worstHostile.toFixed(0)} MB (goal under ${HOSTILE_GOAL_MB} MB: ` +
+      `${worstHostile < HOSTILE_GOAL_MB ? 'met' : 'NOT met'}); ordinary feed ${ratio.toFixed(1)}× its size ` +
+      `(goal under ${ORDINARY_GOAL_RATIO}×: ${ratio < ORDINARY_GOAL_RATIO ? 'met' : 'NOT met'})`,
+  );
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}

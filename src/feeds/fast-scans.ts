@@ -24,10 +24,14 @@ interface Internals {
   q: number | null;
   state: number;
   forbiddenState: number;
+  entityReturnState: number;
+  textHandler: ((text: string) => void) | undefined;
   readonly tags: readonly unknown[];
   readonly stateTable: Array<(this: Internals) => void>;
   captureNameChars(): number;
   pushAttrib(name: string, value: string): void;
+  /** Keeps an attribute whose value is the plain stretch from `start` to the closing quote. */
+  pushAttribAt?(name: string, start: number): void;
   processAttribs(): void;
   fail(message: string): void;
   openTag(): void;
@@ -60,18 +64,35 @@ const STATES: Readonly<Record<(typeof STATE_NAMES)[number], number>> = (() => {
 
 const FORBIDDEN_START = 0;
 
-/** True for a character that text cannot be taken whole with: a control other than tab and line feed, & or ], a surrogate, U+FFFE or U+FFFF. */
-function textNeedsCare(c: number): boolean {
-  return c < 0x20
-    ? c !== 0x0a && c !== 0x09
-    : c === 0x26 || c === 0x5d || (c >= 0xd800 && (c <= 0xdfff || c >= 0xfffe));
-}
+/**
+ * Where a stretch of text stops being plain: markup, a reference, or a character that needs the
+ * parser's care (a control other than tab and line feed, a ] that could start "]]>", a surrogate,
+ * U+FFFE or U+FFFF). Searched for from a given place; the search never runs past the next <.
+ */
+const TEXT_STOP = /[<&\]\x00-\x08\x0B-\x1F\uD800-\uDFFF\uFFFE\uFFFF]/g;
 /** A character that CDATA cannot be taken whole with. */
 const CDATA_NEEDS_CARE = /[^\n\t\x20-\uD7FF\uE000-\uFFFD]/;
-/** The same for an attribute value, where white space and references are normalised and < fails. */
-const VALUE_NEEDS_CARE = /[^\x20-\x25\x27-\x3B\x3D-\uD7FF\uE000-\uFFFD]/;
 /** A run of ASCII name characters; a name going on past it is read on by the parser. */
 const ASCII_NAME = /[A-Za-z0-9_:.-]*/y;
+
+/** What the predefined reference whose name starts at `at` stands for, or undefined for any other. */
+function predefinedAt(chunk: string, at: number): string | undefined {
+  const c = chunk.charCodeAt(at);
+  if (c === 0x6c || c === 0x67) {
+    // lt; gt;
+    return chunk.charCodeAt(at + 1) === 0x74 && chunk.charCodeAt(at + 2) === 0x3b
+      ? c === 0x6c
+        ? '<'
+        : '>'
+      : undefined;
+  }
+  if (c === 0x61) {
+    if (chunk.startsWith('mp;', at + 1)) return '&';
+    return chunk.startsWith('pos;', at + 1) ? "'" : undefined;
+  }
+  if (c === 0x71) return chunk.startsWith('uot;', at + 1) ? '"' : undefined;
+  return undefined;
+}
 
 /** Moves the parser on to `to`, the character before it being the last one read. */
 function skipTo(parser: Internals, to: number): void {
@@ -93,23 +114,67 @@ export function installFastScans(parser: SaxesParser, texts: Array<string | numb
   const readName = internals.captureNameChars;
 
   table[STATES.sText] = function text(this: Internals) {
-    const { chunk, i } = this;
-    if (this.tags.length === 0 || this.forbiddenState !== FORBIDDEN_START || this.text !== '') {
+    const { chunk } = this;
+    if (this.tags.length === 0 || this.forbiddenState !== FORBIDDEN_START) return readText.call(this);
+    // Scanned a character at a time rather than searched for: a search for the next < would run
+    // over every reference before it again and again, in a text of a million of them. The five
+    // predefined references, which escaped HTML is full of, are read on the way.
+    let start = this.i;
+    let end = start;
+    let parts: string[] | undefined;
+    let c = 0;
+    for (;;) {
+      TEXT_STOP.lastIndex = end;
+      if (!TEXT_STOP.test(chunk)) {
+        end = chunk.length;
+        break;
+      }
+      end = TEXT_STOP.lastIndex - 1;
+      c = chunk.charCodeAt(end);
+      if (c === 0x3c) break;
+      if (c === 0x26) {
+        const predefined = predefinedAt(chunk, end + 1);
+        if (predefined === undefined) break;
+        parts ??= [];
+        parts.push(chunk.slice(start, end), predefined);
+        end +=
+          predefined === '&' || predefined === '<' || predefined === '>' ? (predefined === '&' ? 4 : 3) : 5;
+        start = end + 1;
+        if (parts.length >= 512) {
+          this.text += parts.join('');
+          parts = [];
+        }
+        end++;
+        continue;
+      }
+      // Any other stop needs the parser's care. What was read so far waits in the parser's text,
+      // as after any reference.
+      if (parts !== undefined) {
+        this.text += parts.join('');
+        skipTo(this, start);
+      }
       return readText.call(this);
     }
-    const end = chunk.indexOf('<', i);
-    if (end < 0) return readText.call(this);
-    if (end > i) {
-      for (let k = i; k < end; k++) {
-        const c = chunk.charCodeAt(k);
-        // Plain printable characters first, as nearly all are; the rest are sorted out by the call.
-        if ((c < 0x20 || c >= 0xd800 || c === 0x26 || c === 0x5d) && textNeedsCare(c))
-          return readText.call(this);
-      }
-      texts.push(i, end);
+    if (parts !== undefined) this.text += parts.join('');
+    if (end === chunk.length) {
+      skipTo(this, start);
+      return readText.call(this);
     }
     skipTo(this, end + 1);
+    if (c === 0x26) {
+      // Another reference: what came before it waits in the parser's text, as the parser keeps it.
+      if (end > start) this.text += chunk.slice(start, end);
+      this.state = STATES.sEntity;
+      this.entityReturnState = STATES.sText;
+      return;
+    }
     this.state = STATES.sOpenWaka;
+    if (this.text !== '') {
+      this.textHandler?.(this.text + chunk.slice(start, end));
+      this.text = '';
+    } else if (end > start) {
+      texts.push(start, end);
+    }
   };
 
   table[STATES.sCData] = function cdata(this: Internals) {
@@ -123,12 +188,19 @@ export function installFastScans(parser: SaxesParser, texts: Array<string | numb
 
   table[STATES.sAttribValueQuoted] = function value(this: Internals) {
     const { chunk, i, q } = this;
-    const end = q === null ? -1 : chunk.indexOf(String.fromCharCode(q), i);
-    if (end < 0) return readValue.call(this);
-    const slice = chunk.slice(i, end);
-    if (VALUE_NEEDS_CARE.test(slice)) return readValue.call(this);
+    if (q === null || this.text !== '') return readValue.call(this);
+    let end = i;
+    for (; end < chunk.length; end++) {
+      const c = chunk.charCodeAt(end);
+      if (c === q) break;
+      if (c < 0x20 || c >= 0xd800 || c === 0x26 || c === 0x3c) {
+        if (c < 0xe000 || c > 0xfffd) return readValue.call(this);
+      }
+    }
+    if (end === chunk.length) return readValue.call(this);
     skipTo(this, end + 1);
-    this.pushAttrib(this.name, this.text + slice);
+    if (this.pushAttribAt) this.pushAttribAt(this.name, i);
+    else this.pushAttrib(this.name, chunk.slice(i, end));
     this.name = this.text = '';
     this.q = null;
     this.state = STATES.sAttribValueClosed;
@@ -155,22 +227,35 @@ const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null))
 
 /**
  * Has the parser put the attributes it reads into `list`, as names and values in turn after
- * those of the elements before, rather than into an object of its own for every attribute and a
+ * those of the elements before (a value taken whole by the quicker reading as the number of the
+ * place in the document where it starts, just after its opening quote), rather than into an object of its own for every attribute and a
  * dictionary for every tag, which the tree would not keep anyway. `start` gives where the current
  * element's attributes begin; a duplicate fails as the parser fails it, and an element with more
  * than `max` attributes fails with `tooMany`.
  */
 export function readAttributesInto(
   parser: SaxesParser,
-  list: string[],
+  list: Array<string | number>,
   start: () => number,
   max: number,
   tooMany: () => Error,
 ): void {
   const internals = parser as unknown as Internals;
+  // Attribute names repeat from element to element; the list keeps one string of each.
+  const names = new Map<string, string>();
+  const named = (name: string) => {
+    const known = names.get(name);
+    if (known !== undefined) return known;
+    names.set(name, name);
+    return name;
+  };
   internals.pushAttrib = (name, value) => {
     if (list.length - start() === max * 2) throw tooMany();
-    list.push(name, value);
+    list.push(named(name), value);
+  };
+  internals.pushAttribAt = (name, at) => {
+    if (list.length - start() === max * 2) throw tooMany();
+    list.push(named(name), at);
   };
   internals.processAttribs = function processAttribs(this: Internals) {
     const first = start();

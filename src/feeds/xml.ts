@@ -19,7 +19,7 @@ const MAX_SHARED_TEXT = 64;
 const MAX_DEPTH = 256;
 /** Most attributes read on one element; real ones carry a handful, and each costs a hundred bytes. */
 const MAX_ATTRIBUTES = 1024;
-/** Pieces of one text run, around references, joined into one string as they come. */
+/** References in one text run after which the text so far is set aside as one string. */
 const MAX_PIECES = 256;
 
 /** True for a short run of XML white space: the indentation between elements. */
@@ -50,7 +50,7 @@ class Tree {
    */
   readonly texts: Array<string | number> = [];
   /** Attribute names and values, in pairs, element after element. */
-  readonly attributes: string[] = [];
+  readonly attributes: Array<string | number> = [];
   /** Elements at the top of the document (one for well-formed XML). */
   readonly top: number[] = [];
   count = 0;
@@ -204,11 +204,8 @@ function readReferencesLeniently(
 ): () => void {
   const internals = parser as unknown as ParserInternals;
   if (ENTITY_STATE < 0 || TEXT_STATE < 0) throw new Error('the XML parser has no reference state to replace');
-  // In text, what came before a reference and what it stands for go to the document's text runs
-  // at once: added to the parser's running text, a text of a million references would be a
-  // million joined strings until its end.
-  // The run's pieces are joined a few hundred at a time, so a text of a million bare ampersands
-  // becomes some thousand strings rather than a million.
+  // Pieces of a long run of references are joined a few hundred at a time, so a text of a
+  // million bare ampersands becomes some thousand strings rather than a million.
   let piecesStart = -1;
   let piecesEnd = -1;
   const push = (piece: string) => {
@@ -222,14 +219,16 @@ function readReferencesLeniently(
       piecesStart = piecesEnd = texts.length;
     }
   };
+  // A few references in a run join the parser's running text, as it keeps it; every so many the
+  // text so far goes to the document's runs, so no run is a chain of a million joined strings.
+  let references = 0;
   const add = (parser: ParserInternals, replacement: string) => {
-    if (parser.entityReturnState !== TEXT_STATE) {
-      parser.text += replacement;
-      return;
+    parser.text += replacement;
+    if (parser.entityReturnState === TEXT_STATE && ++references === MAX_PIECES) {
+      push(parser.text);
+      parser.text = '';
+      references = 0;
     }
-    if (parser.text !== '') push(parser.text);
-    push(replacement);
-    parser.text = '';
   };
   internals.stateTable[ENTITY_STATE] = function readReference(this: ParserInternals) {
     const start = this.i;
@@ -262,6 +261,7 @@ function readReferencesLeniently(
   // A tag between two references ends the run: its element's text range must stay where it is.
   return () => {
     piecesEnd = -1;
+    references = 0;
   };
 }
 
@@ -398,7 +398,14 @@ export function attribute(element: XmlElement, name: string): string | undefined
   const { tree, index } = element;
   const list = tree.attributes;
   const last = tree.attributeStart[index + 1];
-  for (let i = tree.attributeStart[index]; i < last; i += 2) if (list[i] === name) return list[i + 1];
+  for (let i = tree.attributeStart[index]; i < last; i += 2) {
+    if (list[i] !== name) continue;
+    const value = list[i + 1];
+    if (typeof value === 'string') return value;
+    // A value kept as its place in the document runs from there to the quote it opened with.
+    const { source } = tree;
+    return source.slice(value, source.indexOf(source[value - 1], value));
+  }
   return undefined;
 }
 
