@@ -1,4 +1,5 @@
 import { SaxesParser } from 'saxes';
+import type { TextRuns } from './text-runs.ts';
 
 /**
  * Quicker readings of the stretches that make up most of a feed, for the XML parser, which reads
@@ -69,6 +70,7 @@ const FORBIDDEN_START = 0;
  * parser's care (a control other than tab and line feed, a ] that could start "]]>", a surrogate,
  * U+FFFE or U+FFFF). Searched for from a given place; the search never runs past the next <.
  */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: they are what the search is for.
 const TEXT_STOP = /[<&\]\x00-\x08\x0B-\x1F\uD800-\uDFFF\uFFFE\uFFFF]/g;
 /** A character that CDATA cannot be taken whole with. */
 const CDATA_NEEDS_CARE = /[^\n\t\x20-\uD7FF\uE000-\uFFFD]/;
@@ -104,7 +106,7 @@ function skipTo(parser: Internals, to: number): void {
  * Installs the quicker readings on one parser. Text and CDATA taken whole go to `texts` as their
  * start and end in the document; the rest is handed to the parser's handlers as usual.
  */
-export function installFastScans(parser: SaxesParser, texts: Array<string | number>): void {
+export function installFastScans(parser: SaxesParser, texts: TextRuns): void {
   const internals = parser as unknown as Internals;
   const table = internals.stateTable;
   if (Object.values(STATES).some((state) => state < 0)) throw new Error('the XML parser has other states');
@@ -173,7 +175,7 @@ export function installFastScans(parser: SaxesParser, texts: Array<string | numb
       this.textHandler?.(this.text + chunk.slice(start, end));
       this.text = '';
     } else if (end > start) {
-      texts.push(start, end);
+      texts.pushRange(start, end);
     }
   };
 
@@ -181,7 +183,7 @@ export function installFastScans(parser: SaxesParser, texts: Array<string | numb
     const { chunk, i } = this;
     const end = this.text === '' ? chunk.indexOf(']]>', i) : -1;
     if (end < 0 || CDATA_NEEDS_CARE.test(chunk.slice(i, end))) return readCData.call(this);
-    if (end > i) texts.push(i, end);
+    if (end > i) texts.pushRange(i, end);
     skipTo(this, end + 3);
     this.state = STATES.sText;
   };

@@ -9,6 +9,7 @@ import {
 } from './entities.ts';
 import { FormatError } from './errors.ts';
 import { installFastScans, readAttributesInto } from './fast-scans.ts';
+import { TextRuns } from './text-runs.ts';
 
 const MAX_SHARED_TEXT = 64;
 /**
@@ -38,43 +39,40 @@ function isShortBlank(text: string): boolean {
  * tags stays within a small multiple of its own size. Element objects are made only for the
  * elements a reader asks for.
  */
+const STRIDE = 5;
+
 class Tree {
   /** Qualified names, each once; elements refer to them by position. */
   readonly names: string[] = [];
   readonly nameIds = new Map<string, number>();
   /** The document the tree was read from. */
   readonly source: string;
-  /**
-   * Text and CDATA runs in document order, entities decoded, each either as a string or as two
-   * numbers, its start and end in `source`; an element owns a range of these entries.
-   */
-  readonly texts: Array<string | number> = [];
+  /** Text and CDATA runs in document order, entities decoded; an element owns a range of them. */
+  readonly texts: TextRuns;
   /** Attribute names and values, in pairs, element after element. */
   readonly attributes: Array<string | number> = [];
   /** Elements at the top of the document (one for well-formed XML). */
   readonly top: number[] = [];
   count = 0;
-  name: Int32Array;
-  /** The position just past the element's last descendant: its children start right after it. */
-  end: Int32Array;
-  textStart: Int32Array;
-  textEnd: Int32Array;
-  /** Where the element's attributes start in `attributes`; the next element's start ends them. */
-  attributeStart: Int32Array;
+  /**
+   * Five numbers an element, one after the other: its name's place in `names`; the position just
+   * past its last descendant (its children start right after it); where its text runs start and
+   * end; where its attributes start in `attributes` (the next element's start, or the end of the
+   * list, ends them). One column rather than five: a small document is read in microseconds,
+   * and making each column costs about as much as reading a dozen elements.
+   */
+  #column: Int32Array;
 
   constructor(source: string) {
     this.source = source;
-    // Room for an element every 64 characters, about what feeds hold, so the columns seldom grow.
-    const size = Math.max(64, source.length >> 6);
-    this.name = new Int32Array(size);
-    this.end = new Int32Array(size);
-    this.textStart = new Int32Array(size);
-    this.textEnd = new Int32Array(size);
-    this.attributeStart = new Int32Array(size + 1);
+    // Room for an element every 64 characters, about what feeds hold, so the column seldom grows.
+    const size = Math.max(32, source.length >> 6);
+    this.texts = new TextRuns(source, size * 2);
+    this.#column = new Int32Array(size * STRIDE);
   }
 
   open(name: string, attributeStart: number): number {
-    if (this.count === this.name.length) this.#grow();
+    if ((this.count + 1) * STRIDE > this.#column.length) this.#grow();
     let id = this.nameIds.get(name);
     if (id === undefined) {
       id = this.names.length;
@@ -82,31 +80,47 @@ class Tree {
       this.nameIds.set(name, id);
     }
     const index = this.count++;
-    this.name[index] = id;
-    this.textStart[index] = this.texts.length;
-    this.attributeStart[index] = attributeStart;
-    this.attributeStart[index + 1] = this.attributes.length;
+    const at = index * STRIDE;
+    this.#column[at] = id;
+    this.#column[at + 2] = this.texts.length;
+    this.#column[at + 4] = attributeStart;
     return index;
   }
 
   close(index: number): void {
-    this.end[index] = this.count;
-    this.textEnd[index] = this.texts.length;
+    this.#column[index * STRIDE + 1] = this.count;
+    this.#column[index * STRIDE + 3] = this.texts.length;
+  }
+
+  nameOf(index: number): number {
+    return this.#column[index * STRIDE];
+  }
+
+  endOf(index: number): number {
+    return this.#column[index * STRIDE + 1];
+  }
+
+  textStartOf(index: number): number {
+    return this.#column[index * STRIDE + 2];
+  }
+
+  textEndOf(index: number): number {
+    return this.#column[index * STRIDE + 3];
+  }
+
+  attributesStartOf(index: number): number {
+    return this.#column[index * STRIDE + 4];
+  }
+
+  attributesEndOf(index: number): number {
+    return index + 1 < this.count ? this.#column[(index + 1) * STRIDE + 4] : this.attributes.length;
   }
 
   #grow(): void {
-    // By half as much again, not twice: while the columns are copied both lie in memory.
-    const size = Math.ceil(this.name.length * 1.5);
-    const grown = (old: Int32Array, extra = 0) => {
-      const column = new Int32Array(size + extra);
-      column.set(old);
-      return column;
-    };
-    this.name = grown(this.name);
-    this.end = grown(this.end);
-    this.textStart = grown(this.textStart);
-    this.textEnd = grown(this.textEnd);
-    this.attributeStart = grown(this.attributeStart, 1);
+    // By half as much again, not twice: while the column is copied both lie in memory.
+    const grown = new Int32Array(Math.ceil((this.#column.length / STRIDE) * 1.5) * STRIDE);
+    grown.set(this.#column);
+    this.#column = grown;
   }
 }
 
@@ -127,14 +141,15 @@ export class XmlElement {
   }
 
   get name(): string {
-    return this.tree.names[this.tree.name[this.index]];
+    return this.tree.names[this.tree.nameOf(this.index)];
   }
 
   /** The child elements, in document order. */
   get children(): readonly XmlElement[] {
     const { tree, index } = this;
     const found: XmlElement[] = [];
-    for (let child = index + 1; child < tree.end[index]; child = tree.end[child]) {
+    const end = tree.endOf(index);
+    for (let child = index + 1; child < end; child = tree.endOf(child)) {
       found.push(new XmlElement(tree, child));
     }
     return found;
@@ -200,7 +215,7 @@ function inReference(code: number): boolean {
 function readReferencesLeniently(
   parser: SaxesParser,
   resolve: (name: string) => string | undefined,
-  texts: Array<string | number>,
+  texts: TextRuns,
 ): () => void {
   const internals = parser as unknown as ParserInternals;
   if (ENTITY_STATE < 0 || TEXT_STATE < 0) throw new Error('the XML parser has no reference state to replace');
@@ -213,9 +228,7 @@ function readReferencesLeniently(
     texts.push(piece);
     piecesEnd = texts.length;
     if (piecesEnd - piecesStart >= MAX_PIECES) {
-      const joined = texts.slice(piecesStart).join('');
-      texts.length = piecesStart;
-      texts.push(joined);
+      texts.joinStringsFrom(piecesStart);
       piecesStart = piecesEnd = texts.length;
     }
   };
@@ -369,14 +382,13 @@ export function childElements(parent: XmlElement | XmlDocument, name: string): X
   const found: XmlElement[] = [];
   const id = tree.nameIds.get(name);
   if (id === undefined) return found;
-  const names = tree.name;
   if (parent instanceof XmlDocument) {
-    for (const index of tree.top) if (names[index] === id) found.push(new XmlElement(tree, index));
+    for (const index of tree.top) if (tree.nameOf(index) === id) found.push(new XmlElement(tree, index));
     return found;
   }
-  const { end } = tree;
-  for (let child = parent.index + 1; child < end[parent.index]; child = end[child]) {
-    if (names[child] === id) found.push(new XmlElement(tree, child));
+  const end = tree.endOf(parent.index);
+  for (let child = parent.index + 1; child < end; child = tree.endOf(child)) {
+    if (tree.nameOf(child) === id) found.push(new XmlElement(tree, child));
   }
   return found;
 }
@@ -386,9 +398,9 @@ export function firstChildElement(parent: XmlElement, name: string): XmlElement 
   const { tree, index } = parent;
   const id = tree.nameIds.get(name);
   if (id === undefined) return undefined;
-  const { end } = tree;
-  for (let child = index + 1; child < end[index]; child = end[child]) {
-    if (tree.name[child] === id) return new XmlElement(tree, child);
+  const end = tree.endOf(index);
+  for (let child = index + 1; child < end; child = tree.endOf(child)) {
+    if (tree.nameOf(child) === id) return new XmlElement(tree, child);
   }
   return undefined;
 }
@@ -397,8 +409,8 @@ export function firstChildElement(parent: XmlElement, name: string): XmlElement 
 export function attribute(element: XmlElement, name: string): string | undefined {
   const { tree, index } = element;
   const list = tree.attributes;
-  const last = tree.attributeStart[index + 1];
-  for (let i = tree.attributeStart[index]; i < last; i += 2) {
+  const last = tree.attributesEndOf(index);
+  for (let i = tree.attributesStartOf(index); i < last; i += 2) {
     if (list[i] !== name) continue;
     const value = list[i + 1];
     if (typeof value === 'string') return value;
@@ -412,17 +424,7 @@ export function attribute(element: XmlElement, name: string): string | undefined
 /** All text and CDATA below `element`, entities decoded, untrimmed; '' when it holds none. */
 export function textContent(element: XmlElement): string {
   const { tree, index } = element;
-  const { texts, source } = tree;
-  const start = tree.textStart[index];
-  const end = tree.textEnd[index];
-  const first = texts[start];
-  if (end - start === 1) return first as string;
-  if (end - start === 2 && typeof first === 'number') return source.slice(first, texts[start + 1] as number);
-  const parts: string[] = [];
-  for (let i = start; i < end; i++) {
-    const text = texts[i];
-    if (typeof text === 'string') parts.push(text);
-    else parts.push(source.slice(text, texts[++i] as number));
-  }
-  return parts.join('');
+  const start = tree.textStartOf(index);
+  const end = tree.textEndOf(index);
+  return start === end ? '' : tree.texts.text(start, end);
 }
