@@ -74,8 +74,36 @@ const FORBIDDEN_START = 0;
 const TEXT_STOP = /[<&\]\x00-\x08\x0B-\x1F\uD800-\uDFFF\uFFFE\uFFFF]/g;
 /** A character that CDATA cannot be taken whole with. */
 const CDATA_NEEDS_CARE = /[^\n\t\x20-\uD7FF\uE000-\uFFFD]/;
-/** A run of ASCII name characters; a name going on past it is read on by the parser. */
-const ASCII_NAME = /[A-Za-z0-9_:.-]*/y;
+/** True for an ASCII name character; a name going on past a run of them is read on by the parser. */
+function isAsciiNameCharacter(c: number): boolean {
+  return (
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x30 && c <= 0x3a) ||
+    c === 0x5f ||
+    c === 0x2d ||
+    c === 0x2e
+  );
+}
+
+/** True for a character where plain text stops: markup, a reference, or one needing the parser's care. */
+function stopsText(c: number): boolean {
+  return c < 0x20
+    ? c !== 0x0a && c !== 0x09
+    : c === 0x3c || c === 0x26 || c === 0x5d || (c >= 0xd800 && (c <= 0xdfff || c >= 0xfffe));
+}
+
+/**
+ * Where plain text from `from` stops, or the text's length. Short runs, most of a feed's text
+ * (indentation, identifiers), are looked through a character at a time; a long one is searched.
+ */
+function textStop(chunk: string, from: number): number {
+  const near = Math.min(chunk.length, from + 32);
+  for (let at = from; at < near; at++) if (stopsText(chunk.charCodeAt(at))) return at;
+  if (near === chunk.length) return near;
+  TEXT_STOP.lastIndex = near;
+  return TEXT_STOP.test(chunk) ? TEXT_STOP.lastIndex - 1 : chunk.length;
+}
 
 /** What the predefined reference whose name starts at `at` stands for, or undefined for any other. */
 function predefinedAt(chunk: string, at: number): string | undefined {
@@ -126,12 +154,8 @@ export function installFastScans(parser: SaxesParser, texts: TextRuns): void {
     let parts: string[] | undefined;
     let c = 0;
     for (;;) {
-      TEXT_STOP.lastIndex = end;
-      if (!TEXT_STOP.test(chunk)) {
-        end = chunk.length;
-        break;
-      }
-      end = TEXT_STOP.lastIndex - 1;
+      end = textStop(chunk, end);
+      if (end === chunk.length) break;
       c = chunk.charCodeAt(end);
       if (c === 0x3c) break;
       if (c === 0x26) {
@@ -210,9 +234,8 @@ export function installFastScans(parser: SaxesParser, texts: TextRuns): void {
 
   internals.captureNameChars = function name(this: Internals) {
     const { chunk, i } = this;
-    ASCII_NAME.lastIndex = i;
-    ASCII_NAME.test(chunk);
-    const end = ASCII_NAME.lastIndex;
+    let end = i;
+    while (end < chunk.length && isAsciiNameCharacter(chunk.charCodeAt(end))) end++;
     if (end > i) {
       this.name += chunk.slice(i, end);
       skipTo(this, end);

@@ -67,7 +67,7 @@ class Tree {
     this.source = source;
     // Room for an element every 64 characters, about what feeds hold, so the column seldom grows.
     const size = Math.max(32, source.length >> 6);
-    this.texts = new TextRuns(source, size * 2);
+    this.texts = new TextRuns(source, size * 4);
     this.#column = new Int32Array(size * STRIDE);
   }
 
