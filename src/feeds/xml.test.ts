@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors.ts';
-import { attribute, childElements, parseXml, textContent } from './xml.ts';
+import { attribute, childElements, parseXml, read, textContent, type XmlElement } from './xml.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -281,5 +282,65 @@ describe('textContent', () => {
     const [y] = childElements(root, 'y');
     expect([textContent(x), textContent(y), textContent(childElements(y, 'z')[0])]).toEqual(['b', 'de', 'e']);
     expect(textContent(root)).toBe('abcdef');
+  });
+});
+
+describe('the quicker reading of long stretches', () => {
+  /** Every element's name, attributes and text, in document order, or the fault. */
+  function outline(text: string, quick: boolean): unknown {
+    let document: ReturnType<typeof read>;
+    try {
+      document = read(text, quick);
+    } catch {
+      // Where the quicker reading fails, the positions in its message are not kept up to date:
+      // parseXml reads such a document again without it.
+      return 'fails';
+    }
+    const out: unknown[] = [];
+    const walk = (element: XmlElement) => {
+      out.push([element.name, attribute(element, 'a'), attribute(element, 'b'), textContent(element)]);
+      for (const child of element.children) walk(child);
+    };
+    for (const element of document.children) walk(element);
+    return out;
+  }
+
+  // Pieces that each need, or may need, the parser's care, put together at random.
+  const piece = fc.constantFrom(
+    'x',
+    ' ',
+    '\n',
+    '\r\n',
+    '\r',
+    '\t',
+    '&amp;',
+    '&lt;',
+    '&#65;',
+    '&nbsp;',
+    '& ',
+    '&bogus;',
+    ']',
+    ']]>',
+    '😀',
+    '\u0001',
+    '<b/>',
+    '<b a="1&amp;2"/>',
+    '<b a=\'q"\' b="\t"/>',
+    '<b a="<"/>',
+    '<![CDATA[c]]>',
+    '<![CDATA[\r]]]>',
+    '<!-- c -->',
+    '<c>',
+    '</c>',
+  );
+  const document = fc.array(piece, { maxLength: 24 }).map((pieces) => `<r a="v">${pieces.join('')}</r>`);
+
+  it('reads every document as the parser alone does, failing where it fails', () => {
+    fc.assert(
+      fc.property(document, (text) => {
+        expect(outline(text, true)).toEqual(outline(text, false));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

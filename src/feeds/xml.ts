@@ -299,8 +299,12 @@ export function parseXml(text: string): XmlDocument {
   }
 }
 
-/** Reads a document, with the quicker readings of long stretches or without. */
-function read(text: string, quick: boolean): XmlDocument {
+/**
+ * Reads a document, with the quicker readings of long stretches or without; the two read every
+ * document alike, which the tests hold them to.
+ * @internal
+ */
+export function read(text: string, quick: boolean): XmlDocument {
   const tree = new Tree(text);
   const { texts } = tree;
   const open: number[] = [];
