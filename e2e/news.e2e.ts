@@ -131,13 +131,22 @@ describe('feed screens of the e2e build', () => {
     const cases = [
       {
         card: 'Ferry Times',
-        tiles: ['Tide tables for June Jun 2, 2026', 'An entry without a link or a date'],
+        last: 'An entry without a link, dated by its update',
+        // An entry without `published` is dated by its `updated`, the date every Atom entry has.
+        tiles: [
+          'Tide tables for June Jun 2, 2026',
+          'An entry without a link, dated by its update Jun 1, 2026',
+        ],
       },
       // Dublin Core dates are not read: only pubDate dates an RDF item.
-      { card: 'Market Days', tiles: ['Spring stalls open Mar 5, 2024', 'Cheese fair moves indoors'] },
+      {
+        card: 'Market Days',
+        last: 'Cheese fair moves indoors',
+        tiles: ['Spring stalls open Mar 5, 2024', 'Cheese fair moves indoors'],
+      },
     ];
-    for (const { card, tiles } of cases) {
-      await openCard(page, card, tile(page, tiles[1]));
+    for (const { card, last, tiles } of cases) {
+      await openCard(page, card, tile(page, last));
       assert.deepEqual(await drawnTiles(page), tiles, card);
       await screenshot(page, `news-${card.toLowerCase().replace(/\W+/g, '-')}`);
       await topPage(page).getByRole('button', { name: 'Back' }).click();
