@@ -3,9 +3,9 @@ import type { TextRuns } from './text-runs.ts';
 
 /**
  * Quicker readings of the stretches that make up most of a feed, for the XML parser, which reads
- * a document one character at a time. Each takes a stretch whole (by searching for where it ends)
- * only when nothing in it needs the parser's care: no carriage return to turn into a line feed,
- * no character XML forbids, no reference, no "]" that could start a forbidden "]]>". Anything
+ * a document one character at a time. Each takes a stretch whole only when nothing in it needs
+ * the parser's care: no carriage return to turn into a line feed, no character XML forbids, no
+ * reference but the five predefined ones, no "]" that could start a forbidden "]]>". Anything
  * else is left to the parser's own reading, so what is accepted and what fails is the parser's.
  * The parser's line and column are not kept up to date across these stretches: a document that
  * fails is read again without them (see `parseXml`), so that its fault is told where it stands.
@@ -252,11 +252,11 @@ const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null))
 
 /**
  * Has the parser put the attributes it reads into `list`, as names and values in turn after
- * those of the elements before (a value taken whole by the quicker reading as the number of the
- * place in the document where it starts, just after its opening quote), rather than into an object of its own for every attribute and a
- * dictionary for every tag, which the tree would not keep anyway. `start` gives where the current
- * element's attributes begin; a duplicate fails as the parser fails it, and an element with more
- * than `max` attributes fails with `tooMany`.
+ * those of the elements before, rather than into an object of its own for every attribute and a
+ * dictionary for every tag, which the tree would not keep anyway. A value the quicker reading
+ * took whole is kept as the place in the document where it starts, just after its opening quote.
+ * `start` gives where the current element's attributes begin; a duplicate fails as the parser
+ * fails it, and an element with more than `max` attributes fails with `tooMany`.
  */
 export function readAttributesInto(
   parser: SaxesParser,
