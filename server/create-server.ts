@@ -2,6 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  httpServerOptions,
+  limitConnections,
+} from './connection-limits.ts';
 import { DEFAULT_RELAY_CACHE, type RelayCacheSettings } from './feed-cache.ts';
 import { frameCheck, WEBSITES_FILE } from './frame-check.ts';
 import { ItemLinks } from './item-links.ts';
@@ -27,12 +33,20 @@ export interface ServerOptions {
   readonly origins?: OutsideOrigins;
   /** Files of the build, relative to root, whose names carry a content hash. */
   readonly hashedFiles?: readonly string[];
-  /** Overrides of the relay's limits (5 redirects, 10 MB, 30 s, 128 fetches at once). */
+  /** Overrides of the relay's limits (5 redirects, 10 MB, 30 s, 128 fetches at once, 32 a client). */
   readonly relayLimits?: Partial<RelayLimits>;
   /** Overrides of how long relayed feeds are kept, here and in caches in front (`DEFAULT_RELAY_CACHE`). */
   readonly relayCache?: Partial<RelayCacheSettings>;
   /** The clock kept feeds age by, in ms (benchmarks compress time with it). */
   readonly relayClock?: () => number;
+  /** Overrides of the limits on connections (see {@link DEFAULT_CONNECTION_LIMITS}). */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Host names of feeds and websites that may resolve to non-public addresses. Any other name is
+   * held to the rules of a redirect: its addresses must be public. An address written in the
+   * configuration itself (127.0.0.1, 10.1.2.3) needs no entry here.
+   */
+  readonly privateHosts?: readonly string[];
   /** Which upstream addresses the relay treats as non-public (tests stand in for public hosts). */
   readonly relayInternalAddress?: (address: string) => boolean;
   /** How the relay resolves host names (tests stand in for DNS). */
@@ -47,6 +61,7 @@ export function createServer(options: ServerOptions): Server {
     contentSecurityPolicy: contentSecurityPolicy(options.origins ?? {}),
   });
   const itemLinks = new ItemLinks();
+  const privateHosts = new Set((options.privateHosts ?? []).map((name) => name.toLowerCase()));
   const relay = feedRelay({
     allowlist: new Set(options.allowlist),
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
@@ -56,6 +71,7 @@ export function createServer(options: ServerOptions): Server {
     cache: { ...DEFAULT_RELAY_CACHE, ...options.relayCache },
     now: options.relayClock,
     tapBody: (feed) => itemLinks.tap(feed),
+    privateHosts,
   });
   const framing = frameCheck({
     addresses: new Set(options.websites ?? []),
@@ -63,9 +79,11 @@ export function createServer(options: ServerOptions): Server {
     internalAddress: options.relayInternalAddress,
     serverAddress: () => server.address(),
     resolve: options.relayResolve,
+    privateHosts,
   });
 
-  const server = createHttpServer((req, res) => {
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const server = createHttpServer(httpServerOptions(connectionLimits), (req, res) => {
     // Pages of other origins may not frame ours; the app's own frames are same-origin. Browsers
     // too old for the policy's frame-ancestors read this header instead.
     res.setHeader('x-frame-options', 'SAMEORIGIN');
@@ -88,6 +106,7 @@ export function createServer(options: ServerOptions): Server {
       res.end('Internal server error');
     });
   });
+  limitConnections(server, connectionLimits);
   return server;
 }
 
@@ -114,7 +133,9 @@ function addressList(list: unknown, file: string): string[] {
  */
 export async function readBuild(
   root: string,
-): Promise<Omit<ServerOptions, 'relayLimits' | 'relayCache' | 'relayClock'>> {
+): Promise<
+  Omit<ServerOptions, 'relayLimits' | 'relayCache' | 'relayClock' | 'connectionLimits' | 'privateHosts'>
+> {
   const allowlist = addressList(await readJson(join(root, ALLOWLIST_FILE)), ALLOWLIST_FILE);
   const websites = addressList(await readJson(join(root, WEBSITES_FILE)), WEBSITES_FILE);
   const facts = (await readJson(join(root, FACTS_FILE))) as Partial<BuildFacts> | undefined;

@@ -112,6 +112,8 @@ export interface FrameCheckOptions {
   readonly serverAddress?: () => AddressInfo | string | null;
   /** How host names become addresses; the system's resolver by default. */
   readonly resolve?: Resolver;
+  /** Host names, lower case, that may resolve to non-public addresses. */
+  readonly privateHosts?: ReadonlySet<string>;
   readonly now?: () => number;
 }
 
@@ -164,6 +166,7 @@ export function frameCheck(
       internal: options.internalAddress ?? isInternalAddress,
       ownAddress,
       resolve: options.resolve ?? systemResolver,
+      privateHosts: options.privateHosts,
       pools,
     });
     response.resume();

@@ -8,7 +8,15 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 4173);
 
 const relayCache = relayCacheFromEnv(process.env);
-const running = await listen(createServer({ ...(await readBuild(root)), relayCache }), port, host);
+// Feed and website hosts, by name, that may resolve to non-public addresses (a feed on the
+// office network): "feeds.internal, intranet.example".
+const privateHosts = (process.env.RELAY_PRIVATE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean);
+
+const running = await listen(
+  createServer({ ...(await readBuild(root)), relayCache, privateHosts }),
+  port,
+  host,
+);
 console.log(`Serving ${root} on ${running.origin}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,7 +3,16 @@
  * failure a direct fetch would have met; the client turns that one into its socket error.
  */
 export type RelayFailure =
-  'network' | 'tls' | 'protocol' | 'timeout' | 'too-large' | 'redirect' | 'loop' | 'busy';
+  | 'network'
+  | 'tls'
+  | 'protocol'
+  | 'timeout'
+  | 'too-large'
+  | 'redirect'
+  | 'address'
+  | 'loop'
+  | 'busy'
+  | 'share';
 
 export class RelayError extends Error {
   constructor(

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ClientShares, clientKey } from './client-shares.ts';
 import {
   cacheControl,
   clientHasCurrent,
@@ -33,14 +34,17 @@ export interface RelayLimits {
   readonly timeoutMs: number;
   /** Upstream fetches under way at once; past them the relay answers 503. */
   readonly maxConcurrent: number;
+  /** Relayed answers one client (an IPv4 address, an IPv6 /64) may have under way; past it, 429. */
+  readonly maxPerClient: number;
 }
 
-/** 5 redirects, 10 MB, 30 s, 128 fetches at once. */
+/** 5 redirects, 10 MB, 30 s, 128 fetches at once, 32 answers under way for one client. */
 export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxRedirects: 5,
   maxBytes: 10 * 1024 * 1024,
   timeoutMs: 30_000,
   maxConcurrent: 128,
+  maxPerClient: 32,
 };
 
 /** Sent with a 503: most feeds arrive within a second or two, so slots free up quickly. */
@@ -137,6 +141,8 @@ export interface RelayOptions {
   readonly now?: () => number;
   /** Hands each body fetched for a feed on as it arrives (the item links' register reads it). */
   readonly tapBody?: (feed: string) => BodyTap;
+  /** Host names, lower case, that may resolve to non-public addresses. */
+  readonly privateHosts?: ReadonlySet<string>;
 }
 
 /**
@@ -166,6 +172,7 @@ export function feedRelay(
   const flights = new SingleFlight<SharedAnswer<FeedHead>>();
   /** Upstream fetches under way: one per feed at most. */
   let active = 0;
+  const clients = new ClientShares(Number.POSITIVE_INFINITY, limits.maxPerClient);
 
   return async (req, res, query) => {
     if (req.method !== 'GET') {
@@ -194,6 +201,17 @@ export function feedRelay(
       fail(res, 403, 'Not an allowed feed address');
       return;
     }
+    // Every answer under way counts, kept or fetched: a client that never reads them holds at
+    // most its share of what the relay sends and fetches, and the rest is left for the others.
+    const client = clientKey(req.socket.remoteAddress);
+    if (clients.take(client) !== 'taken') {
+      fail(res, 429, 'Feed relay: this client is fetching too many feeds at once; try again shortly', {
+        'retry-after': String(RETRY_AFTER_SECONDS),
+        'x-relay-error': 'share',
+      });
+      return;
+    }
+    res.once('close', () => clients.release(client));
     const kept = cache.get(target);
     const age = kept ? (now() - kept.checkedAt) / 1000 : Number.POSITIVE_INFINITY;
     if (kept && age < settings.maxAgeSeconds) return sendKept(req, res, kept, age, settings);
@@ -219,6 +237,7 @@ export function feedRelay(
             internal: options.internalAddress ?? isInternalAddress,
             ownAddress,
             resolve: options.resolve ?? systemResolver,
+            privateHosts: options.privateHosts,
             pools,
           }),
         maxBytes: limits.maxBytes,

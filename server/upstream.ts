@@ -38,6 +38,8 @@ export interface UpstreamOptions {
   /** Whether address:port is the server the relay runs in. */
   readonly ownAddress: (address: string, port: number) => boolean;
   readonly resolve: Resolver;
+  /** Host names, lower case, that may resolve to non-public addresses. */
+  readonly privateHosts?: ReadonlySet<string>;
   readonly pools: ConnectionPools;
 }
 
@@ -128,16 +130,24 @@ function port(url: URL): number {
   return Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
 }
 
+function bareHost(url: URL): string {
+  return url.hostname.replace(/^\[(.*)\]$/, '$1');
+}
+
 /**
  * Fetches `start`, following redirects itself, and answers with the first response that is not
  * one, its body unread. Every connection, the first included, is checked on the very addresses
- * it goes to: never the server the relay runs in. The allowlisted address is otherwise trusted
- * as configured; where it answers from a public address, no redirect may lead to a non-public
- * one, so a feed host cannot point the relay at the network it runs in.
+ * it goes to: never the server the relay runs in. A configured host name must resolve to public
+ * addresses, as a redirect must, since whoever holds its DNS (a hijacked or lapsed domain, a
+ * rebinding answer) would otherwise choose what the relay reads; only an address written in the
+ * configuration itself, or a name in `privateHosts`, may be non-public. Where the first answer
+ * comes from a public address, no redirect may lead to a non-public one, so a feed host cannot
+ * point the relay at the network it runs in.
  */
 export async function fetchUpstream(start: URL, options: UpstreamOptions): Promise<IncomingMessage> {
   let url = start;
-  let publicOnly = false;
+  const trusted = isIP(bareHost(start)) !== 0 || (options.privateHosts?.has(start.hostname) ?? false);
+  let publicOnly = !trusted;
   for (let redirects = 0; ; redirects++) {
     const to = port(url);
     const check: AddressCheck = (address) => {
@@ -145,12 +155,14 @@ export async function fetchUpstream(start: URL, options: UpstreamOptions): Promi
         return new RelayError('loop', `The feed address leads back to this server (${address})`);
       }
       if (publicOnly && options.internal(address)) {
-        return new RelayError('redirect', `Redirect to the non-public address ${address}`);
+        return redirects === 0
+          ? new RelayError('address', `${start.hostname} resolves to the non-public address ${address}`)
+          : new RelayError('redirect', `Redirect to the non-public address ${address}`);
       }
       return undefined;
     };
     // The socket looks up host names only; an address in the URL is the one it connects to.
-    const literal = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    const literal = bareHost(url);
     const refused = isIP(literal) ? check(literal) : undefined;
     if (refused) throw refused;
     const response = await send(
@@ -161,7 +173,7 @@ export async function fetchUpstream(start: URL, options: UpstreamOptions): Promi
       options.pools[publicOnly ? 'publicOnly' : 'any'],
       options.headers,
     );
-    if (redirects === 0) {
+    if (redirects === 0 && trusted) {
       const address = response.socket.remoteAddress;
       publicOnly = address === undefined || !options.internal(address);
     }
