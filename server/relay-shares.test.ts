@@ -1,0 +1,120 @@
+import { mkdtempSync } from 'node:fs';
+import { type ClientRequest, type IncomingMessage, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, listen, type RunningServer } from './create-server.ts';
+import { startUpstream, type Upstream } from './test-http.ts';
+
+// Clients on different loopback addresses, as different visitors are.
+const HOG = '127.0.0.2';
+const VISITOR = '127.0.0.3';
+const OTHER = '127.0.0.4';
+const WAIT_LIMIT_MS = 3000;
+const BIG_BYTES = 8 * 1024 * 1024;
+const big = Buffer.alloc(BIG_BYTES, 'a');
+
+let upstream: Upstream;
+let relay: RunningServer;
+const held: ClientRequest[] = [];
+const hanging: (() => void)[] = [];
+
+beforeAll(async () => {
+  upstream = await startUpstream((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/rss+xml' });
+    if (req.url === '/hang') {
+      // One byte, so the answer is under way, then nothing until the test lets it end.
+      res.write('<');
+      hanging.push(() => res.end('rss/>'));
+    } else if (req.url === '/big') {
+      res.end(big);
+    } else {
+      res.end('<rss/>');
+    }
+  });
+  relay = await listen(
+    createServer({
+      root: mkdtempSync(join(tmpdir(), 'relay-root-')),
+      allowlist: ['/hang', '/big', '/feed'].map((path) => `${upstream.origin}${path}`),
+      relayLimits: { maxConcurrent: 3, maxPerClient: 2 },
+      connectionLimits: { writeStallMs: 300 },
+    }),
+  );
+});
+
+afterEach(() => {
+  for (const end of hanging.splice(0)) end();
+  for (const req of held.splice(0)) req.destroy();
+});
+
+afterAll(async () => {
+  await relay.close();
+  await upstream.close();
+});
+
+/** A relay request from `from`, answered with its head; its body is left unread. */
+function relayFrom(from: string, path: string): Promise<IncomingMessage> {
+  const { port } = new URL(relay.origin);
+  return new Promise((resolvePromise, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      localAddress: from,
+      agent: false,
+      path: `/relay?url=${encodeURIComponent(`${upstream.origin}${path}`)}`,
+    });
+    held.push(req);
+    const timer = setTimeout(() => reject(new Error('No answer in time')), WAIT_LIMIT_MS);
+    req.once('response', (res) => {
+      clearTimeout(timer);
+      resolvePromise(res);
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+async function statusFrom(from: string, path = '/feed') {
+  const res = await relayFrom(from, path);
+  res.resume();
+  return {
+    status: res.statusCode,
+    retryAfter: res.headers['retry-after'],
+    failure: res.headers['x-relay-error'],
+  };
+}
+
+describe('feed relay: shares of its fetches', () => {
+  it('lets one client hold its share of the fetches, answers it 429 past that, and 503 only when all are taken', async () => {
+    await relayFrom(HOG, '/hang');
+    await relayFrom(HOG, '/hang');
+    expect(await statusFrom(HOG)).toEqual({ status: 429, retryAfter: '5', failure: 'share' });
+    expect(await statusFrom(VISITOR)).toMatchObject({ status: 200 });
+
+    await relayFrom(OTHER, '/hang');
+    expect(await statusFrom(VISITOR)).toEqual({ status: 503, retryAfter: '5', failure: 'busy' });
+
+    for (const end of hanging.splice(0)) end();
+    const until = Date.now() + WAIT_LIMIT_MS;
+    let answer = await statusFrom(HOG);
+    while (answer.status !== 200 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 20));
+      answer = await statusFrom(HOG);
+    }
+    expect(answer.status).toBe(200);
+  });
+
+  it('gives back the fetches of a client that does not read, once its answers stall', async () => {
+    await relayFrom(HOG, '/big');
+    await relayFrom(HOG, '/big');
+    expect(await statusFrom(HOG)).toMatchObject({ status: 429 });
+    expect(await statusFrom(VISITOR)).toMatchObject({ status: 200 });
+    const until = Date.now() + WAIT_LIMIT_MS;
+    let answer = await statusFrom(HOG);
+    while (answer.status !== 200 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+      answer = await statusFrom(HOG);
+    }
+    expect(answer.status).toBe(200);
+  });
+});
