@@ -1,7 +1,9 @@
 import type { BrowserOptions } from '@sentry/browser';
 import { type LazyValue, lazyValue } from '../lazy-value.ts';
-import type { CrashEvent, CrashOptions, CrashReporter, CrashScope } from '../ports.ts';
+import type { Clock, CrashEvent, CrashOptions, CrashReporter, CrashScope } from '../ports.ts';
 import { whenIdle } from '../ui/when-idle.ts';
+import { CRASH_REPORT_LIMITS, ReportBudget, type ReportLimits } from './report-budget.ts';
+import { WebClock } from './web-clock.ts';
 
 /** The entry points of the SDK that the reporter calls. */
 export type SentrySdk = typeof import('./sentry-sdk.ts');
@@ -19,6 +21,10 @@ export interface SentrySetup {
    * the browser is idle, so the SDK costs the first paint nothing.
    */
   readonly schedule?: (load: () => void) => void;
+  /** The clock the limit on reports runs on; the page's by default. */
+  readonly clock?: Clock;
+  /** How many reports may go; {@link CRASH_REPORT_LIMITS} by default. */
+  readonly limits?: ReportLimits;
 }
 
 /**
@@ -34,7 +40,11 @@ const QUEUE_LIMIT = 100;
 /**
  * The crash reporter over @sentry/browser, whose code arrives after the first paint. Until it is
  * there, reports, scope edits and navigations wait in a queue, and reach the SDK in the order they
- * were made, so an early report carries the scope it was made under.
+ * were made, so an early report carries the scope it was made under. Reports that go out are
+ * limited (see {@link CRASH_REPORT_LIMITS}), so a page throwing a new error in a loop cannot flood
+ * the ingest; the next report that goes says how many were left out, as `extra.droppedReports`.
+ * The limit counts only events the SDK would send: an error folded into the one before it, or
+ * dropped by the app's own hook, costs nothing.
  */
 export class SentryCrashReporter implements CrashReporter {
   private sdk: SentrySdk | undefined;
@@ -107,20 +117,32 @@ export class SentryCrashReporter implements CrashReporter {
 
   private init(sdk: SentrySdk): void {
     const { transport, defaultIntegrations } = this.setup;
-    const beforeSend = this.options?.beforeSend;
+    const appHook = this.options?.beforeSend;
+    const budget = new ReportBudget(
+      this.setup.clock ?? new WebClock(),
+      this.setup.limits ?? CRASH_REPORT_LIMITS,
+    );
+    // The SDK calls this after its integrations have run, so events it folds never get here.
+    const beforeSend = (event: CrashEvent, hint: unknown): CrashEvent | null => {
+      const shaped = appHook ? appHook(event, hint) : event;
+      if (!shaped) return null;
+      const allowed = budget.take();
+      if (!allowed.send) return null;
+      if (allowed.droppedBefore > 0) {
+        const extra = (shaped.extra ?? {}) as Record<string, unknown>;
+        shaped.extra = { ...extra, droppedReports: allowed.droppedBefore };
+      }
+      return shaped;
+    };
     sdk.init({
       ...(transport ? { transport } : {}),
       ...(defaultIntegrations === false ? { defaultIntegrations: false } : {}),
       integrations: (defaults) => defaults.filter((integration) => !OWN_ERROR_CATCHERS.has(integration.name)),
       dsn: this.options?.dsn,
-      ...(beforeSend
-        ? {
-            beforeSend: (event, hint) =>
-              beforeSend(event as unknown as CrashEvent, hint) as ReturnType<
-                NonNullable<BrowserOptions['beforeSend']>
-              >,
-          }
-        : {}),
+      beforeSend: (event, hint) =>
+        beforeSend(event as unknown as CrashEvent, hint) as ReturnType<
+          NonNullable<BrowserOptions['beforeSend']>
+        >,
     });
   }
 

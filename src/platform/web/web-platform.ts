@@ -61,8 +61,8 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     systemBars: new WebSystemBars(native),
     fonts: new BundledFontLoader(),
     crash: options.echoErrors
-      ? new ConsoleEchoCrashReporter(new SentryCrashReporter())
-      : new SentryCrashReporter(),
+      ? new ConsoleEchoCrashReporter(new SentryCrashReporter({ clock }))
+      : new SentryCrashReporter({ clock }),
     messenger: defaultMessenger,
     webView: native ? phoneWebView(urlLauncher) : browserWebView(options.framingCheck),
   };
