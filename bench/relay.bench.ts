@@ -95,9 +95,15 @@ function memory(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function get(url: string, signal: AbortSignal): Promise<{ status: number; bytes: number }> {
+/**
+ * Client `n`'s own loopback address: the server gives each client a share of its connections and
+ * relay fetches, and a hundred visitors come from a hundred addresses.
+ */
+const clientAddress = (n: number) => `127.0.1.${(n % 250) + 1}`;
+
+function get(url: string, signal: AbortSignal, client: number): Promise<{ status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent, signal }, (res) => {
+    const req = request(url, { agent, signal, localAddress: clientAddress(client) }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => {
         bytes += chunk.length;
@@ -129,12 +135,12 @@ async function load(url: string, count: number, expectBytes: number): Promise<La
   let failed = 0;
   let next = 0;
   const started = performance.now();
-  const worker = async () => {
+  const worker = async (client: number) => {
     while (next < count && !signal.aborted) {
       next++;
       const sent = performance.now();
       try {
-        const answer = await get(url, signal);
+        const answer = await get(url, signal, client);
         if (answer.status !== 200 || answer.bytes !== expectBytes) failed++;
       } catch {
         failed++;
@@ -142,7 +148,7 @@ async function load(url: string, count: number, expectBytes: number): Promise<La
       times.push(performance.now() - sent);
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  await Promise.all(Array.from({ length: CONCURRENCY }, (_, client) => worker(client)));
   return { times, failed, seconds: (performance.now() - started) / 1000 };
 }
 
@@ -184,7 +190,7 @@ try {
     const started = performance.now();
     const answers = await Promise.all(
       Array.from({ length: AT_ONCE }, (_, i) =>
-        get(relayUrl(address(i)), signal).catch(() => ({ status: 0, bytes: 0 })),
+        get(relayUrl(address(i)), signal, i).catch(() => ({ status: 0, bytes: 0 })),
       ),
     );
     const peak = memory(pid, 'VmHWM');

@@ -5,7 +5,7 @@ import { ClientShares, clientKey } from './client-shares.ts';
 
 /** What keeps a few clients from holding every connection of the server. */
 export interface ConnectionLimits {
-  /** Time from a connection's first byte (or a kept connection's next request) to its whole header. */
+  /** Time from a connection's opening (a kept connection's: its next request) to its whole header. */
   readonly headersTimeoutMs: number;
   /** Time to receive a whole request, body included. */
   readonly requestTimeoutMs: number;
