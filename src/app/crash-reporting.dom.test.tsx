@@ -18,6 +18,8 @@ beforeAll(async () => {
         return { statusCode: 200 };
       }),
     schedule: (load) => load(),
+    // Each case throws a new value within moments of the last: room for all of them at once.
+    limits: { burst: 100, refillMs: 60_000 },
   });
   removeGuard = installGlobalGuard(window, (error, stack) => void reporter.report(error, stack));
   await reporter.start(
