@@ -130,6 +130,15 @@ describe('connection limits', () => {
     expect(await closedByServer(refused)).toBe(true);
   });
 
+  it('closes no idle connection at the cap for a client already holding its share', async () => {
+    const server = await start({ perClient: 2, maxConnections: 3 });
+    const kept = [await open(server, HOG), await open(server, HOG), await open(server, VISITOR)];
+    for (const socket of kept) expect(await getOn(socket)).toBe(200);
+    const over = await open(server, HOG);
+    expect(await closedByServer(over)).toBe(true);
+    for (const socket of kept) expect(await getOn(socket)).toBe(200);
+  });
+
   it('ends a request whose header trickles in past the header time limit', async () => {
     const server = await start({ headersTimeoutMs: 200, requestTimeoutMs: 400 });
     const slow = await open(server, HOG);

@@ -94,6 +94,11 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now =
   // Before the http server's own listener, so a refused socket never gets a parser.
   server.prependListener('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
+    // A client past its share is refused before anyone else's idle connection is closed for it.
+    if (shares.of(key) >= limits.perClient) {
+      socket.destroy();
+      return;
+    }
     if (shares.full) {
       const oldest = idle.values().next();
       if (!oldest.done) {
