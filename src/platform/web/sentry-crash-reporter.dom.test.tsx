@@ -23,4 +23,35 @@ describe('SentryCrashReporter in a browser', () => {
     expect(client.getIntegrationByName('Dedupe')).toBeDefined();
     await Sentry.close();
   });
+
+  it('folds an error repeated in a row into one report, which costs the limit on reports one', async () => {
+    const sent: string[] = [];
+    const reporter = new SentryCrashReporter({
+      schedule: (load) => load(),
+      limits: { burst: 2, refillMs: 60_000 },
+      transport: (options) =>
+        Sentry.createTransport(options, async (request) => {
+          const body =
+            typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+          const [, itemHeader, payload] = body.split('\n');
+          if (JSON.parse(itemHeader).type === 'event')
+            sent.push(JSON.parse(payload).exception.values[0].value);
+          return { statusCode: 200 };
+        }),
+    });
+    await reporter.start(
+      (options) => {
+        options.dsn = 'https://public@o1.ingest.example.test/42';
+        options.beforeSend = (event) => event;
+      },
+      () => {},
+    );
+    const repeated = new Error('the same every time');
+    for (let i = 0; i < 5; i++) await reporter.report(repeated);
+    await reporter.report(new Error('a new one'));
+    await reporter.report(new Error('one too many'));
+    await Sentry.flush(2000);
+    expect(sent).toEqual(['the same every time', 'a new one']);
+    await Sentry.close();
+  });
 });
