@@ -115,4 +115,47 @@ describe('startup of the shipped app', () => {
     assert.equal(event.tags?.builderVersion, config.builderVersion);
     assert.equal(event.user?.id, config.crashSettings.builderAppId);
   });
+
+  it('sends a burst of a loop of new errors, then one report every 6 s, each saying how many it left out', async () => {
+    // 30 s of a new error every 50 ms, as a broken animation would throw them.
+    const seconds = await phone.page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const started = performance.now();
+          let thrown = 0;
+          const loop = setInterval(() => {
+            if (thrown === 601) {
+              clearInterval(loop);
+              done((performance.now() - started) / 1000);
+              return;
+            }
+            const n = thrown++;
+            setTimeout(() => {
+              throw new Error(`frame ${n} failed`);
+            });
+          }, 50);
+        }),
+    );
+    // Sending takes a moment: the last report may still be on its way.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const looped = phone.outside.crash.events.filter((e) =>
+      e.exception?.values?.some((v) => v.value?.startsWith('frame ')),
+    );
+    // A burst of 10, then one every 6 s; the test before took one of the burst, which may have
+    // come back since.
+    const allowed = 10 + Math.floor(seconds / 6);
+    assert.ok(
+      looped.length <= allowed,
+      `${looped.length} reports in ${seconds.toFixed(1)} s, at most ${allowed}`,
+    );
+    assert.ok(looped.length >= 9 + Math.floor(seconds / 6) - 1, `only ${looped.length} reports`);
+    const dropped = looped.map(
+      (e) => (e.extra as { droppedReports?: number } | undefined)?.droppedReports ?? 0,
+    );
+    assert.deepEqual(dropped.slice(0, 9), Array(9).fill(0));
+    assert.ok(
+      dropped.slice(-4).every((n) => n > 50),
+      `left out before the later reports: ${dropped}`,
+    );
+  });
 });
