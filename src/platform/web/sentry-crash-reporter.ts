@@ -2,7 +2,7 @@ import type { BrowserOptions } from '@sentry/browser';
 import { type LazyValue, lazyValue } from '../lazy-value.ts';
 import type { Clock, CrashEvent, CrashOptions, CrashReporter, CrashScope } from '../ports.ts';
 import { whenIdle } from '../ui/when-idle.ts';
-import { CRASH_REPORT_LIMITS, ReportBudget, type ReportLimits } from './report-budget.ts';
+import type { ReportLimits } from './report-budget.ts';
 import { WebClock } from './web-clock.ts';
 
 /** The entry points of the SDK that the reporter calls. */
@@ -23,7 +23,7 @@ export interface SentrySetup {
   readonly schedule?: (load: () => void) => void;
   /** The clock the limit on reports runs on; the page's by default. */
   readonly clock?: Clock;
-  /** How many reports may go; {@link CRASH_REPORT_LIMITS} by default. */
+  /** How many reports may go; `CRASH_REPORT_LIMITS` (report-budget.ts) by default. */
   readonly limits?: ReportLimits;
 }
 
@@ -41,7 +41,7 @@ const QUEUE_LIMIT = 100;
  * The crash reporter over @sentry/browser, whose code arrives after the first paint. Until it is
  * there, reports, scope edits and navigations wait in a queue, and reach the SDK in the order they
  * were made, so an early report carries the scope it was made under. Reports that go out are
- * limited (see {@link CRASH_REPORT_LIMITS}), so a page throwing a new error in a loop cannot flood
+ * limited (`CRASH_REPORT_LIMITS` in report-budget.ts), so a page throwing a new error in a loop cannot flood
  * the ingest; the next report that goes says how many were left out, as `extra.droppedReports`.
  * The limit counts only events the SDK would send: an error folded into the one before it, or
  * dropped by the app's own hook, costs nothing.
@@ -118,10 +118,8 @@ export class SentryCrashReporter implements CrashReporter {
   private init(sdk: SentrySdk): void {
     const { transport, defaultIntegrations } = this.setup;
     const appHook = this.options?.beforeSend;
-    const budget = new ReportBudget(
-      this.setup.clock ?? new WebClock(),
-      this.setup.limits ?? CRASH_REPORT_LIMITS,
-    );
+    // The limit comes in the SDK's chunk: until that is there, nothing is sent anyway.
+    const budget = new sdk.ReportBudget(this.setup.clock ?? new WebClock(), this.setup.limits);
     // The SDK calls this after its integrations have run, so events it folds never get here.
     const beforeSend = (event: CrashEvent, hint: unknown): CrashEvent | null => {
       const shaped = appHook ? appHook(event, hint) : event;
