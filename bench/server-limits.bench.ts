@@ -13,7 +13,7 @@
  * listens on and connects to loopback; every phase and every request has a time limit.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -118,6 +118,11 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The descriptors a process holds open: its sockets, most of them, under attack. */
+function openFiles(pid: number): number {
+  return readdirSync(`/proc/${pid}/fd`).length;
+}
+
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]) / 1024;
@@ -202,11 +207,11 @@ async function slowHeaders(server: Running, perProcess: number) {
   });
   try {
     await sleep(RAMP_MS);
-    const held = () => latest.reduce((sum, l) => sum + l.open, 0);
-    const heldAtStart = held();
+    const pid = server.child.pid as number;
+    const heldAtStart = openFiles(pid);
     const outcomes = await visits(server.port, '/', VISIT_MS, VISIT_EVERY_MS);
     const connected = latest.reduce((sum, l) => sum + l.connected, 0);
-    return { heldAtStart, heldAtEnd: held(), connected, outcomes };
+    return { heldAtStart, heldAtEnd: openFiles(pid), connected, outcomes };
   } finally {
     await Promise.all(attackers.map(stop));
   }
@@ -310,8 +315,8 @@ try {
       const flood = await slowHeaders(server, perProcess);
       console.log(`\nSlow headers, ${kind.label}:`);
       console.log(
-        `  attacker connections open  ${flood.heldAtStart} after ${RAMP_MS / 1000} s, ${flood.heldAtEnd} at the end ` +
-          `(${flood.connected} handshakes in all)`,
+        `  server's open files        ${flood.heldAtStart} after ${RAMP_MS / 1000} s, ${flood.heldAtEnd} at the end ` +
+          `(${flood.connected} attacker handshakes in all)`,
       );
       console.log(
         `  visitor, every ${VISIT_EVERY_MS} ms for ${VISIT_MS / 1000} s: ${describeOutcomes(flood.outcomes, '200')}`,
