@@ -126,7 +126,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now =
     idle.delete(socket);
     res.once('close', () => {
       entry.inFlight--;
-      if (entry.inFlight === 0 && !socket.destroyed) idle.add(socket);
+      if (entry.inFlight === 0 && !socket.destroyed && tracked.has(socket)) idle.add(socket);
     });
   });
 
