@@ -22,7 +22,7 @@ const hanging: (() => void)[] = [];
 beforeAll(async () => {
   upstream = await startUpstream((req, res) => {
     res.writeHead(200, { 'content-type': 'application/rss+xml' });
-    if (req.url === '/hang') {
+    if (req.url?.startsWith('/hang')) {
       // One byte, so the answer is under way, then nothing until the test lets it end.
       res.write('<');
       hanging.push(() => res.end('rss/>'));
@@ -35,7 +35,9 @@ beforeAll(async () => {
   relay = await listen(
     createServer({
       root: mkdtempSync(join(tmpdir(), 'relay-root-')),
-      allowlist: ['/hang', '/big', '/feed'].map((path) => `${upstream.origin}${path}`),
+      allowlist: ['/hang1', '/hang2', '/hang3', '/big', '/feed', '/other'].map(
+        (path) => `${upstream.origin}${path}`,
+      ),
       relayLimits: { maxConcurrent: 3, maxPerClient: 2 },
       connectionLimits: { writeStallMs: 300 },
     }),
@@ -85,14 +87,15 @@ async function statusFrom(from: string, path = '/feed') {
 }
 
 describe('feed relay: shares of its fetches', () => {
-  it('lets one client hold its share of the fetches, answers it 429 past that, and 503 only when all are taken', async () => {
-    await relayFrom(HOG, '/hang');
-    await relayFrom(HOG, '/hang');
+  it('lets one client hold its share of the answers, answers it 429 past that, and 503 only when all fetches are taken', async () => {
+    // Requests for one feed share its fetch: each hanging feed holds one fetch of the three.
+    await relayFrom(HOG, '/hang1');
+    await relayFrom(HOG, '/hang2');
     expect(await statusFrom(HOG)).toEqual({ status: 429, retryAfter: '5', failure: 'share' });
     expect(await statusFrom(VISITOR)).toMatchObject({ status: 200 });
 
-    await relayFrom(OTHER, '/hang');
-    expect(await statusFrom(VISITOR)).toEqual({ status: 503, retryAfter: '5', failure: 'busy' });
+    await relayFrom(OTHER, '/hang3');
+    expect(await statusFrom(VISITOR, '/other')).toEqual({ status: 503, retryAfter: '5', failure: 'busy' });
 
     for (const end of hanging.splice(0)) end();
     const until = Date.now() + WAIT_LIMIT_MS;
