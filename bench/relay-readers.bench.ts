@@ -135,6 +135,9 @@ async function run(readers: number, cache: Partial<RelayCacheSettings> | 'direct
       allowlist: [feedUrl],
       relayCache: cache === 'direct' ? undefined : cache,
       relayClock: () => now,
+      // The simulated readers share this process's one address, each standing for a reader of its
+      // own: as many answers under way as they have sockets, not one client's share.
+      relayLimits: { maxPerClient: SOCKETS },
     }),
   );
   const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS });

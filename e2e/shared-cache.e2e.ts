@@ -99,7 +99,7 @@ describe('the relay on two servers behind a shared cache', { skip }, () => {
   before(async () => {
     assert.ok(nginx, 'nginx is not installed, and CI must run this journey: .ci/run installs it');
     assert.ok(dist, 'E2E_APP_DIST names no build: run the journeys with npm run test:e2e');
-    const settings = { RELAY_MAX_AGE: String(MAX_AGE_SECONDS) };
+    const settings = { RELAY_MAX_AGE: String(MAX_AGE_SECONDS), TRUSTED_PROXIES: '127.0.0.1' };
     relays = await Promise.all([startServerProcess(dist, settings), startServerProcess(dist, settings)]);
     cache = await startNginx(nginx, [relays[0].address, relays[1].address]);
     await resetFeedServer(servers.feeds);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClientShares, clientKey } from './client-shares.ts';
+import { ClientShares, clientKey, requestClient, trustedProxies } from './client-shares.ts';
 
 describe('clientKey', () => {
   it.each([
@@ -17,6 +17,21 @@ describe('clientKey', () => {
   });
 });
 
+describe('requestClient', () => {
+  const trusted = trustedProxies(['127.0.0.1', '10.0.0.2']);
+  it.each<[string, string, string | string[] | undefined, string]>([
+    ['a direct client by its address, whatever it forwards', '203.0.113.7', '198.51.100.1', '203.0.113.7'],
+    ['a proxied client by the address the proxy names', '127.0.0.1', '198.51.100.1', '198.51.100.1'],
+    ['a proxy in IPv4-mapped form alike', '::ffff:127.0.0.1', '198.51.100.1', '198.51.100.1'],
+    ['past what the client wrote itself', '127.0.0.1', '192.0.2.9, 198.51.100.1', '198.51.100.1'],
+    ['past a chain of trusted proxies', '127.0.0.1', ['198.51.100.1, 10.0.0.2'], '198.51.100.1'],
+    ['a proxied IPv6 client by its /64', '127.0.0.1', '2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['the proxy itself when it names nobody', '127.0.0.1', undefined, '127.0.0.1'],
+  ])('counts %s', (_, remote, forwarded, client) => {
+    expect(requestClient(remote, forwarded, trusted)).toBe(client);
+  });
+});
+
 describe('ClientShares', () => {
   it('keeps each client to its share and everyone to the total, and takes back what is given', () => {
     const shares = new ClientShares(3, 2);
@@ -30,5 +45,7 @@ describe('ClientShares', () => {
     shares.release('a');
     shares.release('z');
     expect([shares.take('c'), shares.take('a')]).toEqual(['taken', 'full']);
+    shares.release('c');
+    expect([shares.take('a', true), shares.take('a', true)]).toEqual(['taken', 'full']);
   });
 });

@@ -40,6 +40,44 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/** An address as a socket reports it, without brackets, zone or IPv4-mapped prefix. */
+function plainAddress(address: string): string {
+  return address
+    .trim()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/%.*$/, '')
+    .replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1')
+    .toLowerCase();
+}
+
+/** Whether an address is one of the proxies in front of the server, which stand for many clients. */
+export function trustedProxies(addresses: readonly string[]): (address: string | undefined) => boolean {
+  const trusted = new Set(addresses.map(plainAddress));
+  return (address) => address !== undefined && trusted.has(plainAddress(address));
+}
+
+/**
+ * The client a request is counted for: the address it came from, or, from a trusted proxy, the
+ * client that proxy names. The right-most `X-Forwarded-For` entry that is no trusted proxy is the
+ * one a trusted proxy wrote; anything left of it the client may have written itself.
+ */
+export function requestClient(
+  remote: string | undefined,
+  forwardedFor: string | string[] | undefined,
+  trusted: (address: string | undefined) => boolean,
+): string {
+  if (!trusted(remote)) return clientKey(remote);
+  const hops = [forwardedFor ?? []]
+    .flat()
+    .flatMap((value) => value.split(','))
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  for (let i = hops.length - 1; i >= 0; i--) {
+    if (!trusted(hops[i])) return clientKey(plainAddress(hops[i]));
+  }
+  return clientKey(remote);
+}
+
 /** How many of something each client holds, each at most `perClient`, all together at most `total`. */
 export class ClientShares {
   private readonly held = new Map<string, number>();
@@ -62,12 +100,13 @@ export class ClientShares {
 
   /**
    * Takes one for `key`: "full" when all are taken, "over-share" when `key` already holds its
-   * share while others are left for the rest.
+   * share while others are left for the rest. A key that stands for many clients (`shared`) is
+   * held to the total only.
    */
-  take(key: string): 'taken' | 'full' | 'over-share' {
+  take(key: string, shared = false): 'taken' | 'full' | 'over-share' {
     if (this.full) return 'full';
     const mine = this.of(key);
-    if (mine >= this.perClient) return 'over-share';
+    if (mine >= this.perClient && !shared) return 'over-share';
     this.held.set(key, mine + 1);
     this.all++;
     return 'taken';

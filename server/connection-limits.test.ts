@@ -22,11 +22,11 @@ afterEach(async () => {
   running = undefined;
 });
 
-async function start(limits: Partial<ConnectionLimits>): Promise<RunningServer> {
+async function start(limits: Partial<ConnectionLimits>, trustedProxies?: string[]): Promise<RunningServer> {
   const root = mkdtempSync(join(tmpdir(), 'limits-root-'));
   writeFileSync(join(root, 'a.txt'), 'hello');
   writeFileSync(join(root, 'big.bin'), Buffer.alloc(BIG_BYTES, 'b'));
-  running = await listen(createServer({ root, allowlist: [], connectionLimits: limits }));
+  running = await listen(createServer({ root, allowlist: [], connectionLimits: limits, trustedProxies }));
   return running;
 }
 
@@ -128,6 +128,15 @@ describe('connection limits', () => {
     expect(await closedByServer(kept2)).toBe(true);
     const refused = await open(server, VISITOR);
     expect(await closedByServer(refused)).toBe(true);
+  });
+
+  it('holds a trusted proxy, which carries many clients, to the cap only', async () => {
+    const server = await start({ perClient: 2, maxConnections: 8 }, [OTHER]);
+    const proxy: Socket[] = [];
+    for (let i = 0; i < 4; i++) proxy.push(await open(server, OTHER));
+    expect(await Promise.all(proxy.map((s) => getOn(s)))).toEqual([200, 200, 200, 200]);
+    const hog = [await open(server, HOG), await open(server, HOG), await open(server, HOG)];
+    expect(await closedByServer(hog[2])).toBe(true);
   });
 
   it('closes no idle connection at the cap for a client already holding its share', async () => {

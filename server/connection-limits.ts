@@ -3,6 +3,9 @@ import type { ServerOptions as HttpServerOptions, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { ClientShares, clientKey } from './client-shares.ts';
 
+/** Whether a connection comes from a proxy that stands for many clients. */
+type TrustedProxy = (address: string | undefined) => boolean;
+
 /** What keeps a few clients from holding every connection of the server. */
 export interface ConnectionLimits {
   /** Time from a connection's opening (a kept connection's: its next request) to its whole header. */
@@ -73,11 +76,16 @@ interface Tracked {
 
 /**
  * Counts the server's connections by client and closes what would shut others out: a
- * connection past its client's share at once; past the cap, an idle kept connection (the
+ * connection past its client's share at once (a trusted proxy's are held to the cap only); past the cap, an idle kept connection (the
  * oldest) to make room, or else the new one; and a connection whose answer has not drained for
  * `writeStallMs`, so a client that never reads gives back what it holds.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits, now = Date.now): void {
+export function limitConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  trusted: TrustedProxy = () => false,
+  now = Date.now,
+): void {
   const cap = connectionCap(limits.maxConnections);
   const shares = new ClientShares(cap, limits.perClient);
   const tracked = new Map<Socket, Tracked>();
@@ -94,8 +102,10 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now =
   // Before the http server's own listener, so a refused socket never gets a parser.
   server.prependListener('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
+    // A proxy in front carries every client's requests: only the cap holds it.
+    const proxy = trusted(socket.remoteAddress);
     // A client past its share is refused before anyone else's idle connection is closed for it.
-    if (shares.of(key) >= limits.perClient) {
+    if (shares.of(key) >= limits.perClient && !proxy) {
       socket.destroy();
       return;
     }
@@ -106,7 +116,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now =
         oldest.value.destroy();
       }
     }
-    if (shares.take(key) !== 'taken') {
+    if (shares.take(key, proxy) !== 'taken') {
       socket.destroy();
       return;
     }

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { trustedProxies } from './client-shares.ts';
 import {
   type ConnectionLimits,
   DEFAULT_CONNECTION_LIMITS,
@@ -47,6 +48,12 @@ export interface ServerOptions {
    * configuration itself (127.0.0.1, 10.1.2.3) needs no entry here.
    */
   readonly privateHosts?: readonly string[];
+  /**
+   * Addresses of proxies in front of the server (a load balancer, a shared cache). Their
+   * connections are held to the cap only, not to one client's share, and a relay request from one
+   * counts for the client its `X-Forwarded-For` names.
+   */
+  readonly trustedProxies?: readonly string[];
   /** Which upstream addresses the relay treats as non-public (tests stand in for public hosts). */
   readonly relayInternalAddress?: (address: string) => boolean;
   /** How the relay resolves host names (tests stand in for DNS). */
@@ -62,6 +69,7 @@ export function createServer(options: ServerOptions): Server {
   });
   const itemLinks = new ItemLinks();
   const privateHosts = new Set((options.privateHosts ?? []).map((name) => name.toLowerCase()));
+  const trustedProxy = trustedProxies(options.trustedProxies ?? []);
   const relay = feedRelay({
     allowlist: new Set(options.allowlist),
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
@@ -72,6 +80,7 @@ export function createServer(options: ServerOptions): Server {
     now: options.relayClock,
     tapBody: (feed) => itemLinks.tap(feed),
     privateHosts,
+    trustedProxy,
   });
   const framing = frameCheck({
     addresses: new Set(options.websites ?? []),
@@ -106,7 +115,7 @@ export function createServer(options: ServerOptions): Server {
       res.end('Internal server error');
     });
   });
-  limitConnections(server, connectionLimits);
+  limitConnections(server, connectionLimits, trustedProxy);
   return server;
 }
 
@@ -134,7 +143,10 @@ function addressList(list: unknown, file: string): string[] {
 export async function readBuild(
   root: string,
 ): Promise<
-  Omit<ServerOptions, 'relayLimits' | 'relayCache' | 'relayClock' | 'connectionLimits' | 'privateHosts'>
+  Omit<
+    ServerOptions,
+    'relayLimits' | 'relayCache' | 'relayClock' | 'connectionLimits' | 'privateHosts' | 'trustedProxies'
+  >
 > {
   const allowlist = addressList(await readJson(join(root, ALLOWLIST_FILE)), ALLOWLIST_FILE);
   const websites = addressList(await readJson(join(root, WEBSITES_FILE)), WEBSITES_FILE);

@@ -11,9 +11,11 @@ const relayCache = relayCacheFromEnv(process.env);
 // Feed and website hosts, by name, that may resolve to non-public addresses (a feed on the
 // office network): "feeds.internal, intranet.example".
 const privateHosts = (process.env.RELAY_PRIVATE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean);
+// Proxies in front (a load balancer, a shared cache) that stand for many clients: "127.0.0.1".
+const trustedProxies = (process.env.TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter(Boolean);
 
 const running = await listen(
-  createServer({ ...(await readBuild(root)), relayCache, privateHosts }),
+  createServer({ ...(await readBuild(root)), relayCache, privateHosts, trustedProxies }),
   port,
   host,
 );

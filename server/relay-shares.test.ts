@@ -10,6 +10,7 @@ import { startUpstream, type Upstream } from './test-http.ts';
 const HOG = '127.0.0.2';
 const VISITOR = '127.0.0.3';
 const OTHER = '127.0.0.4';
+const PROXY = '127.0.0.5';
 const WAIT_LIMIT_MS = 3000;
 const BIG_BYTES = 8 * 1024 * 1024;
 const big = Buffer.alloc(BIG_BYTES, 'a');
@@ -35,11 +36,12 @@ beforeAll(async () => {
   relay = await listen(
     createServer({
       root: mkdtempSync(join(tmpdir(), 'relay-root-')),
-      allowlist: ['/hang1', '/hang2', '/hang3', '/big', '/feed', '/other'].map(
+      allowlist: ['/hang1', '/hang2', '/hang3', '/hang4', '/hang5', '/big', '/feed', '/other'].map(
         (path) => `${upstream.origin}${path}`,
       ),
       relayLimits: { maxConcurrent: 3, maxPerClient: 2 },
       connectionLimits: { writeStallMs: 300 },
+      trustedProxies: [PROXY],
     }),
   );
 });
@@ -55,7 +57,7 @@ afterAll(async () => {
 });
 
 /** A relay request from `from`, answered with its head; its body is left unread. */
-function relayFrom(from: string, path: string): Promise<IncomingMessage> {
+function relayFrom(from: string, path: string, forFor?: string): Promise<IncomingMessage> {
   const { port } = new URL(relay.origin);
   return new Promise((resolvePromise, reject) => {
     const req = request({
@@ -63,6 +65,7 @@ function relayFrom(from: string, path: string): Promise<IncomingMessage> {
       port,
       localAddress: from,
       agent: false,
+      headers: forFor ? { 'x-forwarded-for': forFor } : {},
       path: `/relay?url=${encodeURIComponent(`${upstream.origin}${path}`)}`,
     });
     held.push(req);
@@ -76,8 +79,8 @@ function relayFrom(from: string, path: string): Promise<IncomingMessage> {
   });
 }
 
-async function statusFrom(from: string, path = '/feed') {
-  const res = await relayFrom(from, path);
+async function statusFrom(from: string, path = '/feed', forFor?: string) {
+  const res = await relayFrom(from, path, forFor);
   res.resume();
   return {
     status: res.statusCode,
@@ -105,6 +108,17 @@ describe('feed relay: shares of its fetches', () => {
       answer = await statusFrom(HOG);
     }
     expect(answer.status).toBe(200);
+  });
+
+  it('counts a request from a trusted proxy for the client it names', async () => {
+    await relayFrom(PROXY, '/hang4', '198.51.100.1');
+    await relayFrom(PROXY, '/hang5', '198.51.100.1');
+    expect(await statusFrom(PROXY, '/feed', '198.51.100.1')).toMatchObject({ status: 429 });
+    expect(await statusFrom(PROXY, '/feed', '198.51.100.2')).toMatchObject({ status: 200 });
+    // A client that names another itself is not believed.
+    await relayFrom(HOG, '/hang4', '198.51.100.3');
+    await relayFrom(HOG, '/hang5', '198.51.100.4');
+    expect(await statusFrom(HOG, '/feed', '198.51.100.5')).toMatchObject({ status: 429 });
   });
 
   it('gives back the fetches of a client that does not read, once its answers stall', async () => {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ClientShares, clientKey } from './client-shares.ts';
+import { ClientShares, requestClient } from './client-shares.ts';
 import {
   cacheControl,
   clientHasCurrent,
@@ -143,6 +143,8 @@ export interface RelayOptions {
   readonly tapBody?: (feed: string) => BodyTap;
   /** Host names, lower case, that may resolve to non-public addresses. */
   readonly privateHosts?: ReadonlySet<string>;
+  /** Whether an address is a proxy in front, whose requests count for the client it names. */
+  readonly trustedProxy?: (address: string | undefined) => boolean;
 }
 
 /**
@@ -203,7 +205,11 @@ export function feedRelay(
     }
     // Every answer under way counts, kept or fetched: a client that never reads them holds at
     // most its share of what the relay sends and fetches, and the rest is left for the others.
-    const client = clientKey(req.socket.remoteAddress);
+    const client = requestClient(
+      req.socket.remoteAddress,
+      req.headers['x-forwarded-for'],
+      options.trustedProxy ?? (() => false),
+    );
     if (clients.take(client) !== 'taken') {
       fail(res, 429, 'Feed relay: this client is fetching too many feeds at once; try again shortly', {
         'retry-after': String(RETRY_AFTER_SECONDS),
