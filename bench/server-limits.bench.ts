@@ -6,8 +6,9 @@
  * - slow headers: 20,000 connections from 127.0.0.2 (or as many as the open-file limit lets two
  *   attacker processes hold), each sending its header one byte every 5 s and reopened 5 s after
  *   the server closes it, while a visitor on 127.0.0.3 asks for the page every 250 ms;
- * - relay hog: 160 relay requests for a 4 MB feed from 127.0.0.2, never read and renewed when
- *   closed, while a visitor on 127.0.0.3 relays a small feed every 500 ms.
+ * - relay hog: 160 relay requests from 127.0.0.2, each for another configured 4 MB feed (the relay
+ *   shares one fetch among the requests for one feed), never read and renewed when closed, while a
+ *   visitor on 127.0.0.3 relays a small feed every 500 ms.
  *
  * The base is BENCH_BASE (main unless told), unpacked with its own server sources. Everything
  * listens on and connects to loopback; every phase and every request has a time limit.
@@ -53,7 +54,7 @@ function openFileLimit(): number {
 function startUpstream(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'application/rss+xml' });
-    if (req.url !== '/big.xml') return void res.end(feed);
+    if (!req.url?.startsWith('/big/')) return void res.end(feed);
     let at = 0;
     const more = () => {
       while (at < big.length) {
@@ -123,9 +124,9 @@ function openFiles(pid: number): number {
   return readdirSync(`/proc/${pid}/fd`).length;
 }
 
-function rssMb(pid: number): number {
+function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]) / 1024;
+  return Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1]) / 1024;
 }
 
 /** One GET on a connection of its own from `from`: its status, or the error code that ended it. */
@@ -218,17 +219,18 @@ async function slowHeaders(server: Running, perProcess: number) {
 }
 
 /** The relay hog on one server; how its requests were answered and what the visitor met. */
-async function relayHog(server: Running, bigUrl: string, feedUrl: string) {
+async function relayHog(server: Running, bigUrls: readonly string[], feedUrl: string) {
   const relayPath = (url: string) => `/relay?url=${encodeURIComponent(url)}`;
   const hog = new Map<string, number>();
   let stopping = false;
   const live = new Set<{ destroy(): void }>();
+  let asked = 0;
   const ask = () => {
     if (stopping) return;
     const req = request({
       host: '127.0.0.1',
       port: server.port,
-      path: relayPath(bigUrl),
+      path: relayPath(bigUrls[asked++ % bigUrls.length]),
       localAddress: ATTACKER,
       agent: false,
     });
@@ -246,11 +248,15 @@ async function relayHog(server: Running, bigUrl: string, feedUrl: string) {
     });
     req.end();
   };
+  const pid = server.child.pid as number;
+  const rest = memoryMb(pid, 'VmRSS');
+  // Lets the peak count from here: writing 5 resets the high-water mark to the current figure.
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
   for (let i = 0; i < HOG_REQUESTS; i++) ask();
   try {
     await sleep(HOG_SETTLE_MS);
     const outcomes = await visits(server.port, relayPath(feedUrl), HOG_VISIT_MS, HOG_VISIT_EVERY_MS);
-    return { hog, outcomes };
+    return { hog, outcomes, rest, peak: memoryMb(pid, 'VmHWM') };
   } finally {
     stopping = true;
     for (const req of live) req.destroy();
@@ -259,12 +265,12 @@ async function relayHog(server: Running, bigUrl: string, feedUrl: string) {
 
 const work = mkdtempSync(join(tmpdir(), 'server-limits-bench-'));
 const upstream = await startUpstream();
-const bigUrl = `${upstream.origin}/big.xml`;
+const bigUrls = Array.from({ length: HOG_REQUESTS }, (_, i) => `${upstream.origin}/big/${i}.xml`);
 const feedUrl = `${upstream.origin}/feed.xml`;
 const root = join(work, 'root');
 execFileSync('mkdir', ['-p', root]);
 writeFileSync(join(root, 'index.html'), '<!doctype html><title>bench</title><p>Hello');
-writeFileSync(join(root, 'relay-allowlist.json'), JSON.stringify([bigUrl, feedUrl]));
+writeFileSync(join(root, 'relay-allowlist.json'), JSON.stringify([...bigUrls, feedUrl]));
 
 let baseTree: string | undefined;
 try {
@@ -299,7 +305,7 @@ try {
     const server = await startServer([...kind.args], kind.cwd, root);
     try {
       await sleep(REST_MS);
-      rest.set(name, rssMb(server.child.pid as number));
+      rest.set(name, memoryMb(server.child.pid as number, 'VmRSS'));
     } finally {
       await stop(server.child);
     }
@@ -330,15 +336,16 @@ try {
     const kind = kinds[name];
     const server = await startServer([...kind.args], kind.cwd, root);
     try {
-      const { hog, outcomes } = await relayHog(server, bigUrl, feedUrl);
+      const { hog, outcomes, rest, peak } = await relayHog(server, bigUrls, feedUrl);
       console.log(`\nRelay hog, ${kind.label}:`);
       console.log(
-        `  hog's ${HOG_REQUESTS} unread requests (renewed when closed): ` +
+        `  hog's ${HOG_REQUESTS} unread requests of ${HOG_REQUESTS} feeds (renewed when closed): ` +
           [...hog].map(([status, n]) => `${n}× ${status}`).join(', '),
       );
       console.log(
         `  visitor's relay, every ${HOG_VISIT_EVERY_MS} ms for ${HOG_VISIT_MS / 1000} s: ${describeOutcomes(outcomes, '200')}`,
       );
+      console.log(`  server memory              ${rest.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB`);
     } finally {
       await stop(server.child);
     }
