@@ -1,6 +1,6 @@
 /**
  * Runs the deployment of docs/deploy.md on 127.0.0.1 for a journey: server processes over one
- * build (`server/main.ts`, as `npm run serve` starts it) and nginx from the system's packages in
+ * build (`server/main.ts`, the module `npm run serve` runs built) and nginx from the system's packages in
  * front of them, with the repository's deploy/nginx.conf. nginx runs in the foreground with every
  * file it writes in a temporary folder, so no root-only path is touched. Every wait has a limit.
  */
