@@ -1,7 +1,8 @@
 import * as Sentry from '@sentry/browser';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CrashEvent } from '../ports.ts';
-import { SentryCrashReporter } from './sentry-crash-reporter.ts';
+import { ReportBudget } from './report-budget.ts';
+import { SentryCrashReporter, type SentrySdk } from './sentry-crash-reporter.ts';
 
 const DSN = 'https://public@o1.ingest.example.test/42';
 const sent: Record<string, unknown>[] = [];
@@ -149,7 +150,8 @@ describe('SentryCrashReporter when its SDK cannot be fetched', () => {
       setTag: () => {},
       setUser: () => {},
       getDefaultIntegrations: () => [],
-    } as unknown as typeof Sentry;
+      ReportBudget,
+    } as unknown as SentrySdk;
     let fetches = 0;
     let reachable = false;
     const offline = new SentryCrashReporter({
