@@ -16,6 +16,7 @@ import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { NavigatorHandle } from './push.ts';
 import { buildRouteTable, type EntryScreenBuilder, initialRoute } from './routes.ts';
 import { SplashScreen } from './SplashScreen.tsx';
+import { SplashHold } from './splash-hold.ts';
 import { crashReport, navigationBreadcrumbs, runStartHook } from './start-hook.ts';
 import { followSystemLinks } from './system-links.ts';
 import './shell.css';
@@ -99,7 +100,9 @@ function createRootState(
 ): RootState {
   const report = crashReport(services);
   const handle: { current: Navigator | null } = { current: null };
-  runStartHook(config, services, handle satisfies NavigatorHandle);
+  // Links from the system and tapped notifications wait together, in the order they came.
+  const splashHold = new SplashHold(() => handle.current);
+  runStartHook(config, services, handle satisfies NavigatorHandle, (open) => splashHold.run(open));
 
   const table = buildRouteTable(config, buildScreen, (spec, home) => (
     <SplashScreen spec={spec} home={home} />
@@ -116,6 +119,7 @@ function createRootState(
     services.platform.systemLinks,
     services.registry,
     linkPrefixesOf(config),
+    splashHold,
   );
   navigator.addObserver(navigationBreadcrumbs(services));
   services.platform.crash.recordNavigation(undefined, first);

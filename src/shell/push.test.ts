@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Activity } from '../app/index.ts';
-import { FakeUrlLauncher, RecordingMessenger } from '../platform/fake/index.ts';
+import { type Activity, SPLASH_ROUTE } from '../app/index.ts';
+import { FakeClock, FakeUrlLauncher, RecordingMessenger } from '../platform/fake/index.ts';
 import {
   type ChannelValue,
   type HostLink,
@@ -9,8 +9,11 @@ import {
   PUSH_CHANNEL,
   registerHost,
 } from '../platform/index.ts';
-import { about, feed, smallConfig } from './fixtures/small-catalogue.ts';
+import { Navigator } from '../platform/ui/index.ts';
+import { about, feed, home, smallConfig } from './fixtures/small-catalogue.ts';
 import { launchUrlOf, PUSH_INIT_LOG_MESSAGE, setupPush } from './push.ts';
+import { SplashDelay } from './splash-delay.ts';
+import { SplashHold } from './splash-hold.ts';
 
 const catalogue = smallConfig().activities;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -206,5 +209,39 @@ describe('launchUrlOf', () => {
     expect(launchUrlOf(decoded)).toBe('x');
     expect(launchUrlOf({ notification: { payload: { launchUrl: 'y' } } })).toBe('y');
     expect(launchUrlOf({ notification: [] })).toBeUndefined();
+  });
+});
+
+describe('a notification tapped while the splash screen is up', () => {
+  it('opens its activity over the home dashboard once the splash has given way to it', async () => {
+    const clock = new FakeClock();
+    const names = [SPLASH_ROUTE, ...catalogue.map((e) => e.activity.route)];
+    const navigator = new Navigator(new Map(names.map((n) => [n, () => null])), SPLASH_ROUTE);
+    new SplashDelay(clock, () => navigator.pushAndRemoveAll(home.activity.route)).restartDelay(3000);
+    const hold = new SplashHold(() => navigator);
+    setupPush({ current: navigator }, catalogue, {
+      channel: new MethodChannel(PUSH_CHANNEL, messenger),
+      appId: 'push-app-id',
+      urlLauncher: launcher,
+      report: (error) => reported.push(error),
+      registry: { open: (nav, activity) => nav.push(activity.route) },
+      hold: (open) => hold.run(open),
+    });
+    const stack = () => navigator.stack.value.map((entry) => entry.name);
+
+    clock.advance(1800);
+    await openNotification(notification({ launchUrl: 'veltrav3://about' }));
+    await openNotification(notification({ launchUrl: 'https://example.com/story' }));
+    // A web address leaves the app at once: nothing of the app's is covered by it.
+    expect(launcher.launched.map((l) => l.url)).toEqual(['https://example.com/story']);
+    expect(stack()).toEqual([SPLASH_ROUTE]);
+
+    clock.advance(1200);
+    await settle();
+    expect(stack()).toEqual([home.activity.route, about.activity.route]);
+
+    await openNotification(notification({ launchUrl: `veltrav3://${feed.activity.route.slice(1)}` }));
+    expect(stack()).toEqual([home.activity.route, about.activity.route, feed.activity.route]);
+    expect(reported).toEqual([]);
   });
 });

@@ -27,6 +27,11 @@ export interface PushDeps {
   readonly registry?: LinkOpener;
   /** How the app's links start (`linkPrefixesOf(config)`); the default schemes when left out. */
   readonly linkPrefixes?: readonly string[];
+  /**
+   * Runs the opening of an app link; the root holds it while the splash screen is up (see
+   * `SplashHold`). Runs it at once by default.
+   */
+  readonly hold?: (open: () => void) => void;
 }
 
 /**
@@ -74,15 +79,20 @@ export async function openNotification(
   launchUrl: string | undefined,
   navigator: NavigatorHandle,
   catalogue: readonly ActivityEntry[],
-  deps: Pick<PushDeps, 'urlLauncher' | 'registry' | 'linkPrefixes'>,
+  deps: Pick<PushDeps, 'urlLauncher' | 'registry' | 'linkPrefixes' | 'hold'>,
 ): Promise<void> {
   if (launchUrl === undefined) return;
   if (launchUrl.startsWith('https://') || launchUrl.startsWith('http://')) {
     if (await deps.urlLauncher.canLaunch(launchUrl)) await deps.urlLauncher.launch(launchUrl);
     return;
   }
-  const nav = navigator.current;
-  if (isAppLink(launchUrl, deps.linkPrefixes) && nav) openAppLink(nav, catalogue, launchUrl, deps.registry);
+  if (!isAppLink(launchUrl, deps.linkPrefixes)) return;
+  const open = () => {
+    const nav = navigator.current;
+    if (nav) openAppLink(nav, catalogue, launchUrl, deps.registry);
+  };
+  if (deps.hold) deps.hold(open);
+  else open();
 }
 
 /** result → notification → payload → launchUrl, each level a map; undefined when any is missing. */

@@ -13,12 +13,14 @@ export function crashReport(services: Pick<AppServices, 'platform'>): (error: un
 
 /**
  * The root's start hook, run once before its first build: the rate prompt starts with the
- * configuration, then push notifications are set up with the root navigator and the catalogue.
+ * configuration, then push notifications are set up with the root navigator and the catalogue;
+ * `hold` runs the opening of a tapped notification's app link (held while the splash is up).
  */
 export function runStartHook(
   config: AppConfig,
   services: Pick<AppServices, 'platform' | 'ratePrompt' | 'registry'>,
   navigator: NavigatorHandle,
+  hold?: (open: () => void) => void,
 ): void {
   const report = crashReport(services);
   services.ratePrompt.start(config).catch(report);
@@ -28,6 +30,7 @@ export function runStartHook(
     urlLauncher: services.platform.urlLauncher,
     registry: services.registry,
     linkPrefixes: linkPrefixesOf(config),
+    hold,
     report,
   });
 }
