@@ -85,13 +85,15 @@ main({
           ),
         messenger,
       );
-      // No maintained plug-in draws native ads on phones yet: every native tile reports a load
-      // error, so the dashboard drops it instead of showing a spinner for ever.
+      // Phones lay out no native ad tile (see `drawsNativeAds`); should anything still ask for a
+      // native ad, it fails as a network with no fill would.
       registerNoNativeAdHost({ messenger });
     }
   },
   buildConfig,
   installGuard: (handler) => installGlobalGuard(window, handler),
+  // No maintained plug-in draws native ads on phones yet (docs/phone-build.md says how one would).
+  drawsNativeAds: platform.os === 'web',
   runRoot(config, services) {
     if (platform.os === 'web') {
       registerRateHost({

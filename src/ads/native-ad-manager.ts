@@ -64,17 +64,25 @@ let current: NativeAdManager | null = null;
 /** Keeps the configured native units and picks one for each native ad card. */
 export class NativeAdManager {
   readonly units: NativeUnit[] = [];
+  /**
+   * Whether this platform has a plug-in that draws native ads. Without one, dashboards leave their
+   * native ad tiles out from the start, so no tile is laid out only to fail and leave.
+   * Web: true (test builds draw simulated ads; other builds' ads fail and their tiles leave).
+   * Android, iOS: false until a native-ad plug-in is part of the app.
+   */
+  readonly drawsAds: boolean;
   readonly #random: Random;
   readonly #messenger: Messenger | undefined;
 
-  constructor(random: Random, messenger?: Messenger) {
+  constructor(random: Random, messenger?: Messenger, drawsAds = true) {
     this.#random = random;
     this.#messenger = messenger;
+    this.drawsAds = drawsAds;
   }
 
   /** Installs a manager drawing from `random` as the single instance. */
-  static create(random: Random, messenger?: Messenger): NativeAdManager {
-    current = new NativeAdManager(random, messenger);
+  static create(random: Random, messenger?: Messenger, drawsAds = true): NativeAdManager {
+    current = new NativeAdManager(random, messenger, drawsAds);
     return current;
   }
 

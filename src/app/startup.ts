@@ -35,6 +35,11 @@ export interface StartupOptions {
    * given handler. Web: `installGlobalGuard(window, …)`.
    */
   readonly installGuard: (handler: UncaughtErrorHandler) => void;
+  /**
+   * Whether a plug-in draws native ads here (true unless told otherwise); without one, native ad
+   * tiles stay out of the dashboards.
+   */
+  readonly drawsNativeAds?: boolean;
 }
 
 /**
@@ -88,7 +93,7 @@ function runApp(config: AppConfig, options: StartupOptions, uncaught: UncaughtEr
   const { platform } = options;
   const { clock, random, messenger } = platform;
 
-  const nativeAds = NativeAdManager.create(random, messenger);
+  const nativeAds = NativeAdManager.create(random, messenger, options.drawsNativeAds ?? true);
   if (config.nativeUnits.length > 0) nativeAds.addUnits(config.nativeUnits);
 
   const interstitials = new InterstitialManager({ clock, random, messenger });

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'preact/hooks';
 import type { DashboardTile, ThemeSpec } from '../app/model.ts';
+import { useServices } from '../app/services.tsx';
 import { useFirstPaintDone } from '../platform/ui/first-paint.tsx';
 import { StaggeredGrid } from '../platform/ui/StaggeredGrid.tsx';
 import { DashboardCard } from './DashboardCard.tsx';
@@ -56,12 +57,17 @@ export interface DashboardGridProps {
 
 /**
  * Four columns of square cells without spacing. A native ad tile whose ad fails before it ever
- * loaded is removed from this grid only; a newly built grid starts again from every resolved tile.
+ * loaded is removed from this grid only (where no plug-in draws native ads, the tiles are left out
+ * from the start); a newly built grid starts again from every resolved tile.
  * In the app's first frame the grid draws the tiles of a phone's first screen only, and the rest
  * once that frame has been painted: the tiles below the screen would only hold it back.
  */
 export function DashboardGrid({ tiles, theme }: DashboardGridProps) {
-  const [state, setState] = useState(() => initialState(tiles));
+  const { nativeAds } = useServices();
+  // Where nothing can draw native ads, their tiles are never laid out, so none leaves visibly.
+  const [state, setState] = useState(() =>
+    initialState(nativeAds.drawsAds === false ? tiles.filter((t) => t.tile === 'card') : tiles),
+  );
   const drawn = useFirstPaintDone() ? state.tiles.length : tilesWithin(state.sizes, FIRST_SCREEN_ROWS);
   const onRemovalNotice = useCallback((notice: TileRemovalNotice) => {
     setState((current) => removeTile(current, notice));

@@ -215,6 +215,22 @@ describe('native ad tiles with the test ad host', () => {
     ]);
   });
 
+  it('lays out no ad tile where no plug-in draws native ads, so the cards never move', async () => {
+    const messenger = new RecordingMessenger();
+    const manager = new NativeAdManager(new FakeRandom([], () => 0), messenger, false);
+    manager.addUnits([{ unitId: 'ca-app-pub-3940256099942544/2247696110' }]);
+    const { container } = render(
+      mountDashboard(dashboardConfig([card(news), 'ad', card(sport), 'ad']), { nativeAds: manager }).ui,
+    );
+    const first = tileBoxes(container);
+    expect(container.querySelectorAll('.tsr-dashboard-card--ad')).toHaveLength(0);
+    expect(first).toHaveLength(2);
+    expect(first[1].top).toBeCloseTo(first[0].bottom, 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tileBoxes(container)).toEqual(first);
+    expect(messenger.calls).toEqual([]);
+  });
+
   it('keeps a loaded ad in its square tile', async () => {
     const { clock, manager } = nativeAds(false);
     const { container } = render(
