@@ -223,6 +223,20 @@ describe('the native project edits', () => {
     expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
   });
 
+  it('leave a tapped notification’s address to the app on both systems, once however often synced', () => {
+    const manifest = androidManifest(
+      androidManifest(fixture('generated-android-manifest.xml'), PAROLIS),
+      PAROLIS,
+    );
+    const application = manifest.slice(manifest.indexOf('<application'), manifest.indexOf('</application>'));
+    expect(
+      application.match(/android:name="com\.onesignal\.suppressLaunchURLs"\s+android:value="true"/g),
+    ).toHaveLength(1);
+    const source = fixture('info-plist-with-nested-scene-dictionary.plist');
+    const plist = iosInfoPlist(iosInfoPlist(source, TIDEWATER), TIDEWATER);
+    expect(plist.match(/<key>OneSignal_suppress_launch_urls<\/key>\s*<true\/>/g)).toHaveLength(1);
+  });
+
   it('set top-level plist keys only, leaving the nested scene dictionary as it was', () => {
     const source = fixture('info-plist-with-nested-scene-dictionary.plist');
     const scene = source.slice(

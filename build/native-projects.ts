@@ -68,8 +68,9 @@ function schemeData(scheme: string): string {
 /**
  * AndroidManifest.xml: the link schemes as a browsable VIEW filter of the main activity (Android
  * compares schemes case-sensitively, so each spelling is its own entry), the AdMob application id,
- * the permissions for the network and for showing notifications (Android 13 and later ask), the
- * plug-ins' permissions the app does not use removed, and the schemes it asks Android about.
+ * the push SDK told to leave a tapped notification's address to the app, the permissions for the
+ * network and for showing notifications (Android 13 and later ask), the plug-ins' permissions the
+ * app does not use removed, and the schemes it asks Android about.
  */
 export function androidManifest(text: string, app: NativeApp): string {
   let out = text;
@@ -108,6 +109,16 @@ export function androidManifest(text: string, app: NativeApp): string {
       '    android:name="com.google.android.gms.ads.APPLICATION_ID"',
       `    android:value="${escapeXml(app.admobAppIds.android)}" />`,
     ].join('\n'),
+    /[ \t]*<\/application>/,
+  );
+  // The app opens a tapped notification's address itself (an app link, or a web address outside
+  // the app); the push SDK would open it a second time.
+  out = upsertBlock(
+    out,
+    'push',
+    ['<meta-data', '    android:name="com.onesignal.suppressLaunchURLs"', '    android:value="true" />'].join(
+      '\n',
+    ),
     /[ \t]*<\/application>/,
   );
   out = upsertBlock(
@@ -275,8 +286,9 @@ function plistStrings(values: readonly string[], indent: string): string {
  * Info.plist: the display name, the link schemes as URL types (and as schemes the app may ask
  * about, since the page view checks whether a link can be opened before it hands it to the
  * system, beside mail and web addresses), the AdMob application id and the ad networks that may
- * attribute its installs, remote notifications as a background mode, the usage texts of the
- * camera and microphone, and the export-compliance answer.
+ * attribute its installs, remote notifications as a background mode and the push SDK told to
+ * leave a tapped notification's address to the app, the usage texts of the camera and
+ * microphone, and the export-compliance answer.
  */
 export function iosInfoPlist(text: string, app: NativeApp): string {
   let out = setPlistKey(text, 'CFBundleDisplayName', `<string>${escapeXml(app.appName)}</string>`);
@@ -315,6 +327,8 @@ export function iosInfoPlist(text: string, app: NativeApp): string {
     ].join('\n'),
   );
   out = setPlistKey(out, 'UIBackgroundModes', plistStrings(['remote-notification'], '\t'));
+  // As on Android: the app, not the push SDK, opens a tapped notification's address.
+  out = setPlistKey(out, 'OneSignal_suppress_launch_urls', '<true/>');
   for (const [key, text] of Object.entries(IOS_USAGE_TEXTS)) {
     out = setPlistKey(out, key, `<string>${escapeXml(text)}</string>`);
   }

@@ -6,6 +6,7 @@ import { assertValidConfig } from './app/validate-config.ts';
 import {
   INTERSTITIAL_CHANNEL,
   NATIVE_AD_CHANNEL,
+  PUSH_CHANNEL,
   RATE_CHANNEL,
   registerDeferredHost,
   SHARE_CHANNEL,
@@ -88,6 +89,15 @@ main({
       // Phones lay out no native ad tile (see `drawsNativeAds`); should anything still ask for a
       // native ad, it fails as a network with no fill would.
       registerNoNativeAdHost({ messenger });
+      // The push service's plug-in comes with the app's first push call, just after the root starts.
+      registerDeferredHost(
+        PUSH_CHANNEL,
+        () =>
+          import('./platform/web/hosts/push-host-native.ts').then((m) =>
+            m.registerNativePushHost({ messenger }),
+          ),
+        messenger,
+      );
     }
   },
   buildConfig,
