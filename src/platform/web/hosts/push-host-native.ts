@@ -44,8 +44,11 @@ const ACTION_TAKEN = 1;
 // loads, so it is loaded then too.
 async function cordovaSdk(): Promise<PushSdk> {
   await new Promise<void>((ready) => document.addEventListener('deviceready', () => ready(), { once: true }));
-  const { default: sdk } = await import('onesignal-cordova-plugin');
-  return sdk as unknown as PushSdk;
+  const module: { default: unknown } = await import('onesignal-cordova-plugin');
+  // The plug-in ships CommonJS marked as an ES module: depending on the bundler's interop, the
+  // module's default is the plug-in's own default export or the exports object holding it.
+  const sdk = module.default as PushSdk | { default: PushSdk };
+  return 'initialize' in sdk ? sdk : sdk.default;
 }
 
 /**
