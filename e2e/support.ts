@@ -115,20 +115,26 @@ export class AdServiceFake {
 
   constructor(readonly origin: string) {}
 
+  /** Records a request and gives the scripted answer, for the page's fetch or a phone's native HTTP. */
+  respond(url: URL): FakeAnswer {
+    if (url.pathname === '/v3/ping/') {
+      this.pings.push(url);
+      return this.onPing(url);
+    }
+    if (url.pathname === '/v3/event/') {
+      this.reports.push(url);
+      return this.onReport(url);
+    }
+    this.others.push(url);
+    return { status: 404 };
+  }
+
   /** @internal */
   handle(route: Route): Promise<void> {
     const url = new URL(route.request().url());
     if (route.request().method() === 'OPTIONS') return fulfil(route, { status: 204 });
-    if (url.pathname === '/v3/ping/') {
-      this.pings.push(url);
-      return fulfil(route, this.onPing(url), this.cors);
-    }
-    if (url.pathname === '/v3/event/') {
-      this.reports.push(url);
-      return fulfil(route, this.onReport(url), this.cors);
-    }
-    this.others.push(url);
-    return fulfil(route, { status: 404 });
+    const known = url.pathname === '/v3/ping/' || url.pathname === '/v3/event/';
+    return fulfil(route, this.respond(url), known ? this.cors : true);
   }
 }
 
