@@ -106,7 +106,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
         admob.map((c) => c.method),
         ['initialize', 'prepareInterstitial'],
       );
-      assert.equal((admob[1]?.options as { adId?: string }).adId, unit);
+      assert.equal((admob[1]?.options as { adId?: string } | undefined)?.adId, unit);
 
       await waitFor(
         () => bridge.called('OneSignalPush', 'requestPermission').length === 1,
