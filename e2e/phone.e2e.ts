@@ -24,8 +24,9 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
       return entry.activity.route;
     };
     const home = () => config.homeRoute;
-    const screenTitled = (phone: SimulatedPhone, title: string): Locator =>
-      topPage(phone.page).getByText(title, { exact: true }).first();
+    /** The screen of that route once it is on top (a card's title would also match Home). */
+    const screenOf = (phone: SimulatedPhone, route: string): Locator =>
+      topPage(phone.page).and(phone.page.locator(`[data-route="${route}"]`));
 
     before(async () => {
       config = await configOf('shipped');
@@ -58,7 +59,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
 
     async function startToHome(made: SimulatedPhone): Promise<void> {
       await made.start();
-      await reach(made, screenTitled(made, 'Home'));
+      await reach(made, screenOf(made, home()));
     }
 
     /** Back as the system offers it: Android's back button, the app bar's Back on iOS. */
@@ -126,9 +127,9 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
         `the ad came at ${shown.at} ms, before the splash ended`,
       );
       await settle(made.page);
-      assert.equal(await screenTitled(made, 'Home').isVisible(), false, 'Home waits for the ad to close');
+      assert.equal(await screenOf(made, home()).isVisible(), false, 'Home waits for the ad to close');
       await bridge.dismissInterstitial();
-      await screenTitled(made, 'Home').waitFor();
+      await screenOf(made, home()).waitFor();
       assert.deepEqual(await routeStack(made.page), [home()]);
       await waitFor(() => bridge.called('AdMob', 'prepareInterstitial').length === 2, 5_000, 'the reload');
       await waitFor(() => made.outside.ads.reports.length === 1, 5_000, 'the shown ad reported');
@@ -141,7 +142,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
 
       // The interval has not passed: the next activity opens without an ad.
       await made.page.getByRole('button', { name: 'Parolis Notes', exact: true }).click();
-      await screenTitled(made, 'Parolis Notes').waitFor();
+      await screenOf(made, routeOf('Parolis Notes')).waitFor();
       assert.equal(bridge.called('AdMob', 'showInterstitial').length, 1);
 
       if (os === 'android') {
@@ -161,13 +162,13 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
       made.bridge.launchUrl = link;
       await made.bridge.openUrl(link);
       await made.start();
-      await reach(made, screenTitled(made, 'Parolis Notes'));
+      await reach(made, screenOf(made, routeOf('Parolis Notes')));
       assert.deepEqual(await routeStack(made.page), [home(), notes]);
 
       await back(made);
       await waitFor(async () => (await topRoute(made.page)) === home(), 5_000, 'Home on top again');
       await made.bridge.openUrl('veltrav3://about');
-      await reach(made, screenTitled(made, 'About'));
+      await reach(made, screenOf(made, '/about'));
       assert.deepEqual(await routeStack(made.page), [home(), '/about']);
 
       await back(made);
@@ -226,7 +227,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
           assert.deepEqual(await routeStack(made.page), ['/'], 'nothing opens over the splash');
         }
         if (moment === 'running') {
-          await reach(made, screenTitled(made, 'Home'));
+          await reach(made, screenOf(made, home()));
           await waitFor(
             () => bridge.called('OneSignalPush', 'addNotificationClickListener').length > 0,
             10_000,
@@ -235,7 +236,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
           await bridge.tapNotification(notification);
         }
         const expected = stack(config);
-        await reach(made, topPage(made.page).and(made.page.locator(`[data-route="${expected.at(-1)}"]`)));
+        await reach(made, screenOf(made, expected.at(-1) ?? ''));
         await settle(made.page);
         assert.deepEqual(await routeStack(made.page), expected);
         const launched = bridge
@@ -304,7 +305,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
         20_000,
         'the view',
       );
-      await reach(made, screenTitled(made, 'Wikipedia'));
+      await reach(made, screenOf(made, website.route));
       assert.equal((opened.options as { url: string }).url, website.url);
       await back(made);
       await waitFor(async () => (await topRoute(made.page)) === home(), 5_000, 'Home on top again');
