@@ -393,7 +393,14 @@ export class PhoneBridge {
                 methodName: call.methodName,
                 save: false,
                 success,
-                ...(success ? { data: payload ?? {} } : { error: payload }),
+                // A bare `call.resolve()` sends no data on Android and an empty object on iOS.
+                ...(success
+                  ? payload === undefined
+                    ? this.os === 'ios'
+                      ? { data: {} }
+                      : {}
+                    : { data: payload }
+                  : { error: payload }),
               },
             },
           ];
@@ -411,8 +418,11 @@ export class PhoneBridge {
       this.#listeners.get(call.pluginId)?.delete(String(call.options.callbackId));
       return [];
     }
+    // Events a call raises before it is answered, and after.
     const events: Delivery[] = [];
-    const fake = this.#fakes.get(`${call.pluginId}.${call.methodName}`) ?? this.#defaultFake(call, events);
+    const after: Delivery[] = [];
+    const fake =
+      this.#fakes.get(`${call.pluginId}.${call.methodName}`) ?? this.#defaultFake(call, events, after);
     if (!fake) {
       this.unanswered.push(record);
       return answer(false, {
@@ -422,7 +432,7 @@ export class PhoneBridge {
     }
     try {
       const data = await fake(call.options ?? {});
-      return [...events, ...answer(true, data)];
+      return [...events, ...answer(true, data), ...after];
     } catch (error) {
       const { message, code } =
         error instanceof NativeError ? error : { message: String(error), code: undefined };
@@ -431,19 +441,20 @@ export class PhoneBridge {
   }
 
   /** The documented answers; events a call raises on the way are added to `events`. */
-  #defaultFake(call: CapacitorMessage, events: Delivery[]): MethodFake | undefined {
-    const raise = (eventName: string, data: unknown) => {
+  #defaultFake(call: CapacitorMessage, events: Delivery[], after: Delivery[]): MethodFake | undefined {
+    const raiseInto = (list: Delivery[]) => (eventName: string, data: unknown) => {
       for (const [id, event] of this.#listeners.get(call.pluginId) ?? [])
-        if (event === eventName) events.push(this.#event(call.pluginId, id, data));
+        if (event === eventName) list.push(this.#event(call.pluginId, id, data));
     };
-    const ok = () => ({});
+    const raise = raiseInto(events);
+    const raiseAfter = raiseInto(after);
+    const ok = () => undefined;
     const fakes: Record<string, MethodFake> = {
-      'App.getLaunchUrl': () => (this.launchUrl === undefined ? {} : { url: this.launchUrl }),
+      'App.getLaunchUrl': () => (this.launchUrl === undefined ? undefined : { url: this.launchUrl }),
       'App.getInfo': () => ({ name: 'Parolis', id: 'com.example.app', build: '1', version: '1.0' }),
       'App.getState': () => ({ isActive: true }),
       'App.exitApp': () => {
         this.exited = true;
-        return {};
       },
       'App.minimizeApp': ok,
       'App.toggleBackButtonHandler': ok,
@@ -451,16 +462,13 @@ export class PhoneBridge {
       'Preferences.get': ({ key }) => ({ value: this.preferences.get(String(key)) ?? null }),
       'Preferences.set': ({ key, value }) => {
         this.preferences.set(String(key), String(value));
-        return {};
       },
       'Preferences.remove': ({ key }) => {
         this.preferences.delete(String(key));
-        return {};
       },
       'Preferences.keys': () => ({ keys: [...this.preferences.keys()] }),
       'Preferences.clear': () => {
         this.preferences.clear();
-        return {};
       },
       'Preferences.migrate': () => ({ migrated: [], existing: [] }),
       'Share.canShare': () => ({ value: true }),
@@ -486,34 +494,36 @@ export class PhoneBridge {
       'AdMob.showInterstitial': ({ adId }) => {
         raise('interstitialAdShowed', { adUnitId: adId });
         raise('interstitialAdImpression', { adUnitId: adId });
-        return {};
       },
       'AppReview.requestReview': ok,
       'AppReview.openAppStore': ok,
       'InAppBrowser.openWebView': ({ url }) => {
         const id = `view-${this.#nextPageView++}`;
         this.#pageViews.set(id, { url: String(url), visible: true });
+        // The view reports its page once it has loaded, after the call has named the view.
+        raiseAfter('urlChangeEvent', { id, url });
+        raiseAfter('browserPageLoaded', { id });
         return { id };
       },
       'InAppBrowser.setUrl': ({ id, url }) => {
         const view = this.#pageViews.get(String(id));
         if (view) view.url = String(url);
-        return {};
+        raiseAfter('urlChangeEvent', { id, url });
       },
       'InAppBrowser.updateDimensions': ok,
       'InAppBrowser.hide': ({ id }) => {
         const view = this.#pageViews.get(String(id));
         if (view) view.visible = false;
-        return {};
       },
       'InAppBrowser.show': ({ id }) => {
         const view = this.#pageViews.get(String(id));
         if (view) view.visible = true;
-        return {};
       },
       'InAppBrowser.close': ({ id }) => {
+        const view = this.#pageViews.get(String(id));
         this.#pageViews.delete(String(id));
-        return {};
+        // The plug-in reports a close it was asked for as it reports one the user made.
+        if (view) raise('closeEvent', { id, url: view.url });
       },
     };
     return fakes[`${call.pluginId}.${call.methodName}`];
