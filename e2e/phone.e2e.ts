@@ -154,6 +154,37 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
       await assertQuietLaunch(made);
     });
 
+    const quietStarts: [string, (made: SimulatedPhone) => void, string | undefined][] = [
+      [
+        'the service turns ads off',
+        (made) => {
+          made.outside.ads.onPing = () => ({
+            json: { isEnabled: false, splashDelayMin: 300, splashDelayMax: 300 },
+          });
+        },
+        undefined,
+      ],
+      [
+        'AdMob has no ad to fill',
+        (made) => {
+          made.bridge.fillsInterstitials = false;
+        },
+        'Admob Interstitial Ad: AdEvent.failedToLoad -->  {errorCode: 3, message: No fill.}',
+      ],
+    ];
+    for (const [name, arrange, line] of quietStarts) {
+      it(`goes from the splash straight to Home when ${name}, without a crash report`, async () => {
+        const made = await phone();
+        arrange(made);
+        await made.start();
+        await screenOf(made, home()).waitFor({ timeout: 15_000 });
+        await settle(made.page);
+        assert.deepEqual(made.bridge.called('AdMob', 'showInterstitial'), []);
+        if (line) assert.ok(made.console.includes(`log: ${line}`), `the console has "${line}"`);
+        await assertQuietLaunch(made);
+      });
+    }
+
     it('opens app links from the system at a cold start and while running, in both spellings, and ignores a capitalised scheme', async () => {
       const made = await phone();
       const notes = routeOf('Parolis Notes');
