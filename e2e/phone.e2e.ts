@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { before, describe, it } from 'node:test';
+import { afterEach, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import type { AppConfig } from '../src/app/model.ts';
 import type { PhoneOs, TappedNotification } from './phone-bridge.ts';
@@ -32,10 +32,19 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
       config = await configOf('shipped');
     });
 
+    let current: SimulatedPhone | undefined;
+    // Whatever a journey does, the app calls no plug-in method the phone does not have.
+    afterEach(() => {
+      const calls = current?.bridge.unanswered ?? [];
+      current = undefined;
+      assert.deepEqual(calls, [], 'every plug-in call has an answer');
+    });
+
     /** A phone of this system; unless the splash is under test, the service shortens it. */
     async function phone({ quickSplash = true } = {}): Promise<SimulatedPhone> {
       const made = await newSimulatedPhone(state.browser, os);
       state.phone = made;
+      current = made;
       if (quickSplash)
         made.outside.ads.onPing = () => ({ json: { splashDelayMin: 300, splashDelayMax: 300 } });
       return made;
@@ -75,7 +84,6 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
         [],
         'no crash report',
       );
-      assert.deepEqual(made.bridge.unanswered, [], 'every plug-in call has an answer');
       assert.deepEqual(made.pageErrors, []);
     }
 
