@@ -11,13 +11,17 @@
  * through `Capacitor.fromNative`. Cordova plug-ins answer through `cordova.callbackFromNative`
  * (Android) and the exec module's `nativeCallback` (iOS), as the platforms' Cordova layers do.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { type CordovaReply, FakePushSdk, type TappedNotification } from './phone-push.ts';
+import {
+  type CapacitorMessage,
+  type CordovaMessage,
+  type Delivery,
+  injectedScript,
+  type PhoneOs,
+} from './phone-shell.ts';
 
-const MODULES = join(resolve(import.meta.dirname, '..'), 'node_modules');
-
-export type PhoneOs = 'android' | 'ios';
+export type { PhoneOs, TappedNotification };
 
 /** One call the app made: a Capacitor plug-in method, or a Cordova service action. */
 export interface NativeCall {
@@ -55,140 +59,7 @@ export type NativeHttpHandler = (request: {
   headers: Record<string, string>;
 }) => Promise<NativeHttpAnswer> | NativeHttpAnswer;
 
-/** A notification the push SDK reports as tapped. */
-export interface TappedNotification {
-  readonly notificationId: string;
-  readonly title?: string;
-  readonly body?: string;
-  readonly launchURL?: string;
-  readonly additionalData?: Record<string, unknown>;
-}
-
 type MethodFake = (options: Record<string, unknown>) => unknown;
-
-interface CapacitorMessage {
-  readonly type?: string;
-  readonly callbackId: string;
-  readonly pluginId: string;
-  readonly methodName: string;
-  readonly options: Record<string, unknown>;
-}
-
-interface CordovaMessage {
-  readonly type: 'cordova';
-  readonly callbackId: string;
-  readonly service: string;
-  readonly action: string;
-  readonly actionArgs: unknown[];
-}
-
-/** What the page side delivers: a Capacitor result, or a Cordova callback. */
-type Delivery =
-  | { readonly capacitor: Record<string, unknown> }
-  | { readonly cordova: { callbackId: string; success: boolean; message: unknown; keep: boolean } };
-
-/**
- * The plug-in headers the native side exports: every method the plug-in's iOS class declares,
- * with its return type, read from the installed plug-ins' sources, plus the listener methods
- * every plug-in inherits.
- */
-function pluginHeaders(): { name: string; methods: { name: string; rtype?: string }[] }[] {
-  const roots = [
-    '@capacitor/ios/Capacitor/Capacitor/Plugins',
-    '@capacitor/app/ios',
-    '@capacitor/preferences/ios',
-    '@capacitor/share/ios',
-    '@capacitor/app-launcher/ios',
-    '@capacitor-community/admob/ios',
-    '@capawesome/capacitor-app-review/ios',
-    '@capgo/inappbrowser/ios',
-  ];
-  const headers = new Map<string, { name: string; rtype?: string }[]>();
-  const swiftFiles = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return swiftFiles(path);
-      return entry.name.endsWith('.swift') ? [path] : [];
-    });
-  for (const root of roots) {
-    for (const file of swiftFiles(join(MODULES, root))) {
-      const source = readFileSync(file, 'utf8');
-      const name = /jsName\s*=\s*"(\w+)"/.exec(source)?.[1];
-      if (!name) continue;
-      const methods = [
-        ...source.matchAll(/CAPPluginMethod\(name:\s*"(\w+)",\s*returnType:\s*CAPPluginReturn(\w+)\)/g),
-      ].map(([, method, type]) =>
-        type === 'None' ? { name: method } : { name: method, rtype: type.toLowerCase() },
-      );
-      headers.set(name, [
-        ...methods,
-        { name: 'addListener' },
-        { name: 'removeListener' },
-        { name: 'removeAllListeners', rtype: 'promise' },
-        { name: 'checkPermissions', rtype: 'promise' },
-        { name: 'requestPermissions', rtype: 'promise' },
-      ]);
-    }
-  }
-  return [...headers].map(([name, methods]) => ({ name, methods }));
-}
-
-/** The Cordova plug-ins as `cap sync` copies them into the web assets, and their list. */
-function cordovaPlugins(): string {
-  const id = 'onesignal-cordova-plugin';
-  const version = JSON.parse(readFileSync(join(MODULES, id, 'package.json'), 'utf8')).version as string;
-  const module = readFileSync(join(MODULES, id, 'dist', 'index.cjs'), 'utf8').trim();
-  return `cordova.define('cordova/plugin_list', function(require, exports, module) {
-    module.exports = [{ "id": "${id}.OneSignalPlugin", "file": "plugins/${id}/dist/index.cjs", "pluginId": "${id}", "clobbers": ["OneSignal"] }];
-    module.exports.metadata = { "${id}": "${version}" };
-  });
-  cordova.define("${id}.OneSignalPlugin", function(require, exports, module) {
-${module}
-});`;
-}
-
-/** What the shell puts in front of the page's own scripts (a text: it runs in the page). */
-function injectedScript(os: PhoneOs, origin: string): string {
-  const bridge = readFileSync(
-    join(MODULES, '@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-    'utf8',
-  );
-  const cordova = readFileSync(join(MODULES, '@capacitor/core/cordova.js'), 'utf8');
-  const device = `(function () {
-  if (window.top !== window) return;
-  var post = function (message) {
-    window.__tesseraPhonePost(message).then(function (deliveries) { window.__tesseraPhoneDeliver(deliveries); });
-  };
-  window.__tesseraPhoneDeliver = function (deliveries) {
-    for (var i = 0; i < deliveries.length; i++) {
-      var d = deliveries[i];
-      if (d.capacitor) {
-        if (${JSON.stringify(os)} === 'android') window.androidBridge.onmessage({ data: JSON.stringify(d.capacitor) });
-        else window.Capacitor.fromNative(d.capacitor);
-      } else if (${JSON.stringify(os)} === 'android') {
-        window.cordova.callbackFromNative(d.cordova.callbackId, d.cordova.success, d.cordova.success ? 1 : 9, [d.cordova.message], d.cordova.keep);
-      } else {
-        window.cordova.require('cordova/exec').nativeCallback(d.cordova.callbackId, d.cordova.success ? 1 : 9, d.cordova.message, d.cordova.keep);
-      }
-    }
-  };
-  if (${JSON.stringify(os)} === 'android') {
-    window.androidBridge = { postMessage: function (json) { post(JSON.parse(json)); } };
-  } else {
-    window.webkit = { messageHandlers: { bridge: { postMessage: function (message) { post(JSON.parse(JSON.stringify(message))); } } } };
-  }
-  window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
-  window.WEBVIEW_SERVER_URL = ${JSON.stringify(origin)};
-})();`;
-  const headers = `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`;
-  // Everything after the device part only runs in the top document, as the shell injects it there.
-  const topOnly = (code: string) => `if (window.top === window) {\n${code}\n}`;
-  return [device, topOnly(bridge), topOnly(headers), topOnly(cordova), topOnly(cordovaPlugins())].join(
-    '\n;\n',
-  );
-}
-
-const CORDOVA_OK = 'ok';
 
 /**
  * The native side of one simulated phone. Install it on a page before the page loads the app.
@@ -207,12 +78,12 @@ export class PhoneBridge {
   http: NativeHttpHandler = () => {
     throw this.networkFailure();
   };
-  /** Whether the user grants notifications when the push SDK asks. */
-  grantsNotifications = true;
   /** Whether AdMob fills an interstitial request. */
   fillsInterstitials = true;
   /** Whether the app has left: Android's back on the last screen, or `App.exitApp`. */
   exited = false;
+  /** The push SDK behind the Cordova service "OneSignalPush". */
+  readonly push: FakePushSdk;
 
   readonly #page: Page;
   readonly #started = Date.now();
@@ -222,17 +93,15 @@ export class PhoneBridge {
   /** Events raised while nobody listened, kept for the first listener (the plug-ins' "retained"). */
   readonly #retained = new Map<string, unknown[]>();
   /** Cordova callbacks kept for later messages, by service and action. */
-  readonly #cordovaKept = new Map<string, string>();
-  readonly #heldClicks: TappedNotification[] = [];
   readonly #pageViews = new Map<string, { url: string; visible: boolean }>();
   #nextPageView = 1;
-  #permission = false;
 
   private constructor(
     page: Page,
     readonly os: PhoneOs,
   ) {
     this.#page = page;
+    this.push = new FakePushSdk(os);
   }
 
   /** Readies the page as a phone of that system whose web view serves the app at origin. */
@@ -318,12 +187,7 @@ export class PhoneBridge {
    * for taps (a cold start) and hands it over with the first click listener.
    */
   async tapNotification(notification: TappedNotification, actionId?: string): Promise<void> {
-    const kept = this.#cordovaKept.get('OneSignalPush.addNotificationClickListener');
-    if (!kept) {
-      this.#heldClicks.push(notification);
-      return;
-    }
-    await this.#deliver([this.#cordova(kept, true, this.#click(notification, actionId), true)]);
+    await this.#deliver(this.push.tap(notification, actionId).map((r) => this.#cordova(r)));
   }
 
   /** The user closes the interstitial on screen. */
@@ -349,15 +213,8 @@ export class PhoneBridge {
     };
   }
 
-  #cordova(callbackId: string, success: boolean, message: unknown, keep: boolean): Delivery {
-    return { cordova: { callbackId, success, message, keep } };
-  }
-
-  #click(notification: TappedNotification, actionId?: string) {
-    return {
-      notification: { rawPayload: JSON.stringify({ alert: notification.body ?? '' }), ...notification },
-      result: { actionId, url: notification.launchURL },
-    };
+  #cordova(reply: CordovaReply): Delivery {
+    return { cordova: reply };
   }
 
   async #deliver(deliveries: Delivery[]): Promise<void> {
@@ -553,61 +410,26 @@ export class PhoneBridge {
   #receiveCordova(message: CordovaMessage): Delivery[] {
     const { service, action, callbackId } = message;
     const args = message.actionArgs ?? [];
-    this.calls.push({
+    const record: NativeCall = {
       kind: 'cordova',
       plugin: service,
       method: action,
       options: args,
       at: Date.now() - this.#started,
-    });
-    const reply = (value: unknown, keep = false): Delivery[] =>
-      callbackId === 'INVALID' ? [] : [this.#cordova(callbackId, true, value, keep)];
-    if (service !== 'OneSignalPush') {
-      this.unanswered.push(this.calls[this.calls.length - 1]);
-      return callbackId === 'INVALID'
-        ? []
-        : [this.#cordova(callbackId, false, `Class not found: ${service}`, false)];
-    }
-    switch (action) {
-      case 'init':
-      case 'setLogLevel':
-      case 'setAlertLevel':
-      case 'login':
-      case 'logout':
-      case 'proceedWithWillDisplay':
-      case 'preventDefault':
-        return reply(CORDOVA_OK);
-      case 'getPushSubscriptionId':
-        return reply('00000000-0000-4000-8000-000000000001');
-      case 'getPushSubscriptionToken':
-        return reply(this.os === 'ios' ? 'apns-token' : 'fcm-token');
-      case 'getPushSubscriptionOptedIn':
-        return reply(this.#permission);
-      case 'getPermissionInternal':
-        return reply(this.#permission);
-      case 'canRequestPermission':
-        return reply(!this.#permission);
-      case 'permissionNative':
-        return reply(this.#permission ? 2 : 0);
-      case 'requestPermission':
-        this.#permission = this.grantsNotifications;
-        return reply(this.#permission);
-      case 'addNotificationClickListener': {
-        this.#cordovaKept.set(`${service}.${action}`, callbackId);
-        const held = this.#heldClicks.splice(0);
-        return held.map((n) => this.#cordova(callbackId, true, this.#click(n), true));
-      }
-      case 'addForegroundLifecycleListener':
-      case 'addPermissionObserver':
-      case 'addPushSubscriptionObserver':
-      case 'addUserStateObserver':
-        this.#cordovaKept.set(`${service}.${action}`, callbackId);
-        return [];
-      default:
-        this.unanswered.push(this.calls[this.calls.length - 1]);
-        return callbackId === 'INVALID'
-          ? []
-          : [this.#cordova(callbackId, false, `No action ${action}`, false)];
-    }
+    };
+    this.calls.push(record);
+    const replies = service === 'OneSignalPush' ? this.push.exec(action, args, callbackId) : undefined;
+    if (replies) return replies.map((r) => this.#cordova(r));
+    this.unanswered.push(record);
+    return callbackId === 'INVALID'
+      ? []
+      : [
+          this.#cordova({
+            callbackId,
+            success: false,
+            message: `No action ${service}.${action}`,
+            keep: false,
+          }),
+        ];
   }
 }

@@ -122,7 +122,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
         10_000,
         'the prompt',
       );
-      assert.deepEqual(bridge.called('OneSignalPush', 'init')[0]?.options, [config.pushAppId]);
+      assert.equal(bridge.push.appId, config.pushAppId);
 
       // The splash's end is the first navigation: the loaded ad shows and Home waits behind it.
       const shown = await waitFor(
