@@ -333,7 +333,7 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
       await waitFor(() => made.bridge.pageViews.size === 0, 5_000, 'the view closed');
     });
 
-    it('shows a website in the page view over its screen and closes it with the screen', async () => {
+    it('shows a website in the page view, the packaged error page when the site cannot be reached, and closes with its screen', async () => {
       const made = await phone();
       await startToHome(made);
       await made.page.getByRole('button', { name: 'Wikipedia', exact: true }).click();
@@ -346,6 +346,21 @@ for (const os of ['android', 'ios'] as const satisfies readonly PhoneOs[]) {
       );
       await reach(made, screenOf(made, website.route));
       assert.equal((opened.options as { url: string }).url, website.url);
+
+      // The plug-in reports a failed load; a HEAD over native HTTP finds the host unreachable
+      // (this phone has no network), so the app's own error page takes the view's place.
+      const [id] = [...made.bridge.pageViews.keys()];
+      await made.bridge.emit('InAppBrowser', 'pageLoadError', { id });
+      await topPage(made.page).locator('iframe[src*="error_page.html"]').waitFor({ timeout: 5_000 });
+      const heads = made.bridge
+        .called('CapacitorHttp', 'request')
+        .filter((c) => (c.options as { method?: string }).method === 'HEAD');
+      assert.deepEqual(
+        heads.map((c) => (c.options as { url: string }).url),
+        [website.url],
+      );
+      await screenshot(made.page, `phone-${os}-website-error`);
+
       await back(made);
       await waitFor(async () => (await topRoute(made.page)) === home(), 5_000, 'Home on top again');
       await waitFor(() => made.bridge.pageViews.size === 0, 5_000, 'the view closed');
