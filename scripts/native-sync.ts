@@ -179,8 +179,14 @@ async function check(app: NativeApp): Promise<void> {
 const started = Date.now();
 if (!args.has('--check')) {
   if (modeAt >= 0 && !mode) fail('--mode needs a mode: --mode preview');
+  // The app's build alone: the phone projects take no server, and `npm run build` would hand the
+  // mode to the server's build step instead.
   if (!args.has('--no-build'))
-    run('npm', ['run', 'build', '--silent', ...(mode ? ['--', '--mode', mode] : [])]);
+    run(process.execPath, [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      ...(mode ? ['--mode', mode] : []),
+    ]);
   const app = builtApp();
   const node = node22();
   const cli = createRequire(join(root, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
