@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rssFeed } from './feed-fixtures.ts';
+import { sendInSlices } from './send-in-slices.ts';
 
 const BIG_BYTES = 10 * 1024 * 1024;
 const AT_ONCE = 100;
@@ -36,17 +37,7 @@ function startUpstream(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     if (req.url?.startsWith('/big')) {
       res.writeHead(200, { 'content-type': 'application/rss+xml' });
-      // Written in slices as the socket drains, as a real host's body arrives.
-      let at = 0;
-      const more = () => {
-        while (at < big.length) {
-          const slice = big.subarray(at, at + 65_536);
-          at += slice.length;
-          if (!res.write(slice)) return void res.once('drain', more);
-        }
-        res.end();
-      };
-      more();
+      sendInSlices(res, big);
     } else {
       res.writeHead(200, { 'content-type': 'application/rss+xml', 'content-length': feed.length });
       res.end(feed);

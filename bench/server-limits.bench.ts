@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { checkOutBase, removeBase } from './base-tree.ts';
 import { rssFeed } from './feed-fixtures.ts';
+import { sendInSlices } from './send-in-slices.ts';
 
 const ATTACKER = '127.0.0.2';
 const VISITOR = '127.0.0.3';
@@ -55,16 +56,7 @@ function startUpstream(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'application/rss+xml' });
     if (!req.url?.startsWith('/big/')) return void res.end(feed);
-    let at = 0;
-    const more = () => {
-      while (at < big.length) {
-        const slice = big.subarray(at, at + 65_536);
-        at += slice.length;
-        if (!res.write(slice)) return void res.once('drain', more);
-      }
-      res.end();
-    };
-    more();
+    sendInSlices(res, big);
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () =>
