@@ -51,7 +51,9 @@ function useFeedLoader(activity: FeedActivity): FeedLoader {
     new FeedRepository(activity, platform.feedHttp),
     keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
   );
-  useEffect(() => {
+  // Started as soon as the screen is built rather than after its first frame is painted (when an
+  // effect would run): the feed is on its way while the page's first frame is drawn.
+  useLayoutEffect(() => {
     const current = loader.current!;
     void current.load();
     return () => current.close();
