@@ -44,3 +44,27 @@ export function afterNextPaint(
     win.setTimeout(done, limitMs);
   });
 }
+
+/** The longest the app waits for the page's copy to show its pictures before it starts its own. */
+export const STATIC_PICTURES_LIMIT_MS = 300;
+
+/**
+ * Resolves once the page's copy of the first screen has been painted with the pictures it loads
+ * with the page (or after `limitMs`, or when they fail): the app's own start holds the main thread
+ * for a while, and a picture decoded during it would only be painted after it.
+ */
+export function afterStaticFirstScreenPainted(
+  layer: ParentNode,
+  win: Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'> = window,
+  limitMs = STATIC_PICTURES_LIMIT_MS,
+): Promise<void> {
+  const pictures = [...layer.querySelectorAll<HTMLImageElement>('img[loading="eager"]')];
+  let timer: number | undefined;
+  const late = new Promise<void>((done) => {
+    timer = win.setTimeout(done, limitMs) as unknown as number;
+  });
+  const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+  return Promise.race([decoded, late])
+    .then(() => win.clearTimeout(timer))
+    .then(() => afterNextPaint(win));
+}
