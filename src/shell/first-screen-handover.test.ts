@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { afterNextPaint, retireStaticFirstScreen } from './first-screen-handover.ts';
+import {
+  afterNextPaint,
+  afterStaticFirstScreenPainted,
+  retireStaticFirstScreen,
+} from './first-screen-handover.ts';
 
 /** A window whose frames and timers run only when the test says so. */
 function manualWindow() {
@@ -105,6 +109,41 @@ describe('afterNextPaint', () => {
     await hidden.advance(99);
     expect(started).toBe(false);
     await hidden.advance(1);
+    expect(started).toBe(true);
+  });
+});
+
+describe('afterStaticFirstScreenPainted', () => {
+  it('lets the app start once the copy’s pictures have decoded and a frame has been painted', async () => {
+    const win = manualWindow();
+    const pictures = [picture(), picture()];
+    const copy = { querySelectorAll: () => pictures.map((p) => p.element) } as unknown as ParentNode;
+    let started = false;
+    void afterStaticFirstScreenPainted(copy, win as never, 300).then(() => {
+      started = true;
+    });
+    pictures[0].settle.resolve();
+    pictures[1].settle.reject(new Error('broken'));
+    await win.advance(0);
+    expect(started).toBe(false);
+    win.frame();
+    await win.advance(0);
+    expect(started).toBe(true);
+  });
+
+  it('lets the app start after the limit when a picture never decodes', async () => {
+    const win = manualWindow();
+    const copy = { querySelectorAll: () => [picture().element] } as unknown as ParentNode;
+    let started = false;
+    void afterStaticFirstScreenPainted(copy, win as never, 300).then(() => {
+      started = true;
+    });
+    win.frame();
+    await win.advance(299);
+    expect(started).toBe(false);
+    await win.advance(1);
+    win.frame();
+    await win.advance(0);
     expect(started).toBe(true);
   });
 });
