@@ -53,6 +53,24 @@ describe('FeedLoader', () => {
     expect(loader.state).toEqual({ kind: 'FeedLoaded', items: itemsA });
   });
 
+  it('shows the items a shelf has at hand in the same task as the load starts, then reloads them', async () => {
+    const shelf = {
+      read: () => new Promise<undefined>(() => {}),
+      keep: async () => {},
+      peek: () => itemsA,
+    };
+    const loader = new FeedLoader(scripted(itemsB), shelf);
+    const states = record(loader);
+    const loading = loader.load();
+    expect(states).toEqual([
+      { kind: 'FeedLoading' },
+      { kind: 'FeedLoaded', items: itemsA },
+      { kind: 'FeedRefreshing', items: itemsA },
+    ]);
+    await loading;
+    expect(loader.state).toEqual({ kind: 'FeedLoaded', items: itemsB });
+  });
+
   it('keeps fetched items through its scheduler only, after showing them', async () => {
     const later: (() => void)[] = [];
     const kept: (readonly FeedItem[])[] = [];

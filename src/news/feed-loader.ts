@@ -81,7 +81,9 @@ export class FeedLoader extends StateMachine<FeedState> {
   async load(): Promise<void> {
     this.emit({ kind: 'FeedLoading' });
     const fetched = this.#fetch();
-    const kept = await this.#keptUnlessFetched(fetched);
+    // Items already at hand show in the same frame as the screen, before any read of the store.
+    const atHand = this.#shelf?.peek?.();
+    const kept = atHand?.length ? atHand : await this.#keptUnlessFetched(fetched);
     if (kept === undefined || kept.length === 0) {
       const outcome = await fetched;
       if (outcome.ok) {
