@@ -17,6 +17,8 @@ const PRODUCTION = {
   VITE_TEST_ADS: '',
   VITE_AD_SIGNING_KEY: 'benchPr1',
   VITE_AD_SERVICE_URL: 'https://ads.builder.internal',
+  // A production build refuses the shipped placeholder address of the crash-report service.
+  VITE_CRASH_DSN: 'https://4f9c2d71b0e84a36a5d8e1c7b3f60a92@crash.builder.internal/48213',
 } as const;
 
 /** Rejects with a message naming what was awaited once `ms` have passed. */

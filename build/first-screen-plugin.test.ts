@@ -8,7 +8,9 @@ import { defineApp } from '../src/app/define-app.ts';
 import { anyFont, TIDEWATER } from '../src/app/fixtures/tidewater-app.ts';
 import { ABOUT_ICON } from '../src/app/icons.ts';
 import type { AppBarAction, AppConfig, DashboardActivity } from '../src/app/model.ts';
+import { staticDashboardHtml } from '../src/dashboard/first-screen-markup.ts';
 import { fakePlatform } from '../src/platform/fake/index.ts';
+import { BundledFontLoader } from '../src/platform/web/bundled-font-loader.ts';
 import {
   firstScreenPlugin,
   homeFontFiles,
@@ -58,12 +60,36 @@ describe('firstScreenPlugin', () => {
     expect(tags).toEqual([]);
   });
 
-  it('without a splash, holds the first frame for the script and preloads the first cards’ pictures', async () => {
+  it('without a splash, draws the dashboard over #app and preloads the first cards’ pictures', async () => {
     const { html, tags } = await transform(configModule(false));
-    expect(html).toContain('<div id="app"></div>');
-    expect(html).toContain('<script type="module" blocking="render" src="/src/main.ts">');
-    expect(tags).toEqual(homePicturePreloads(buildAppConfig(fakePlatform().fonts)));
+    const config = buildAppConfig(anyFont);
+    const home = config.activities.find((e) => e.activity.route === config.homeRoute)!.activity;
+    // The app renders into an empty #app; the page's own first frame lies over it, inert.
+    expect(html).toContain(
+      `<div id="app"></div><div data-static-first-screen aria-hidden="true" inert style="position: fixed; inset: 0; overflow: hidden; pointer-events: none;">${staticDashboardHtml(home as DashboardActivity, config, (style) => new BundledFontLoader().styleFor(style.family, style).cssFamily)}</div>`,
+    );
+    // The page is drawn before the script has run.
+    expect(html).toContain('<script type="module" src="/src/main.ts">');
+    expect(tags).toEqual(homePicturePreloads(config));
     expect(tags).toHaveLength(4);
+  });
+
+  it('holds the first frame for the script when the home screen is not a dashboard', async () => {
+    const file = join(work, 'website-home.config.ts');
+    writeFileSync(
+      file,
+      `import { buildAppConfig as shipped } from ${JSON.stringify(join(repo, 'src/app/config.generated.ts'))};
+export function buildAppConfig(fonts: never) {
+  const { splash: _splash, ...rest } = shipped(fonts);
+  const site = rest.activities.find((e) => e.activity.kind === 'website');
+  return { ...rest, homeRoute: site.activity.route };
+}
+`,
+    );
+    const { html, tags } = await transform(file);
+    expect(html).toContain('<div id="app"></div><script');
+    expect(html).toContain('<script type="module" blocking="render" src="/src/main.ts">');
+    expect(tags).toEqual([]);
   });
 
   it('in a build, also preloads the fonts of the first frame, and without a splash only', async () => {
@@ -132,7 +158,7 @@ describe('homeFontFiles', () => {
 
 describe('homePicturePreloads', () => {
   it('names the pictures of the home dashboard’s first cards in tile order, the first one first', () => {
-    const config = buildAppConfig(fakePlatform().fonts);
+    const config = buildAppConfig(anyFont);
     const home = config.activities.find((e) => e.activity.route === config.homeRoute)?.activity;
     expect(home?.kind).toBe('dashboard');
     const tags = homePicturePreloads(config);

@@ -4,8 +4,10 @@ import { resolveTiles } from '../src/app/catalogue.ts';
 import { FONT_AWESOME_SOLID, MATERIAL_ICONS } from '../src/app/icons.ts';
 import type { AppConfig, DashboardActivity, DashboardCard } from '../src/app/model.ts';
 import { FIRST_SCREEN_CARDS } from '../src/dashboard/first-screen.ts';
+import { STATIC_FIRST_SCREEN_ATTRIBUTE, staticDashboardHtml } from '../src/dashboard/first-screen-markup.ts';
 import type { BoundTextStyle } from '../src/platform/ports.ts';
 import { MENU_ICON, MORE_ICON } from '../src/platform/ui/toolkit-icons.ts';
+import { BUNDLED_FAMILIES } from '../src/platform/web/bundled-font-loader.ts';
 import { layoutActions } from '../src/shell/actions.ts';
 import { staticSplashHtml } from '../src/shell/splash-markup.ts';
 import { buildConfigOf } from './config-module.ts';
@@ -17,11 +19,12 @@ const ENTRY_SCRIPT = /<script type="module"(?=[^>]*\ssrc=)/;
 /**
  * Lets index.html draw or fetch what the first screen shows before the app's script has run. With a
  * splash, its static markup goes into `#app` and the app's own splash takes its place when it
- * starts. Without one, the pictures of the home dashboard's first cards and the font files its
- * first frame draws text and icons with are preloaded, so they arrive while the script loads
- * rather than after it has drawn the cards (a face that is still loading holds back the text
- * drawn in it), and the page is not drawn before the script has run (`blocking="render"`): an
- * empty first frame would only cost the dashboard's a style and layout pass.
+ * starts. Without one, a home dashboard's first frame is drawn by the page itself in a layer over
+ * `#app` (the app removes it once its own frame is up), and the pictures of the first cards and
+ * the font files that frame draws text and icons with are preloaded, so they arrive while the
+ * script loads (a face that is still loading holds back the text drawn in it). Any other home
+ * screen is not drawn before the script has run (`blocking="render"`): an empty first frame would
+ * only cost the app's a style and layout pass.
  */
 export function firstScreenPlugin(configModule: string): Plugin {
   let build: ResolvedConfig;
@@ -40,13 +43,33 @@ export function firstScreenPlugin(configModule: string): Plugin {
         return html.replace(APP_ELEMENT, `<div id="app">${staticSplashHtml(config.splash)}</div>`);
       }
       // The development server has no bundle, and its fonts come from the packages' own folders.
-      const fonts = context.bundle ? homeFontPreloads(config, context.bundle, base) : [];
-      return {
-        html: html.replace(ENTRY_SCRIPT, '$& blocking="render"'),
-        tags: [...homePicturePreloads(config), ...fonts],
-      };
+      const faces = context.bundle ? homeFontPreloads(config, context.bundle, base) : [];
+      const tags = [...homePicturePreloads(config), ...faces];
+      const home = homeDashboard(config);
+      if (home === undefined) return { html: html.replace(ENTRY_SCRIPT, '$& blocking="render"'), tags };
+      if (!APP_ELEMENT.test(html))
+        throw new Error('index.html has no empty <div id="app"></div> for the first screen');
+      return { html: html.replace(APP_ELEMENT, `$&${staticFirstScreen(home, config)}`), tags };
     },
   };
+}
+
+/**
+ * The home dashboard's first frame in a layer over the app's root, drawn by the page as soon as its
+ * stylesheet is in: a picture of the screen the app is about to draw, which nobody can tap, focus
+ * or read out, and which the app takes away once its own first frame is on screen.
+ */
+function staticFirstScreen(home: DashboardActivity, config: AppConfig): string {
+  return (
+    `<div ${STATIC_FIRST_SCREEN_ATTRIBUTE} aria-hidden="true" inert` +
+    ' style="position: fixed; inset: 0; overflow: hidden; pointer-events: none;">' +
+    `${staticDashboardHtml(home, config, fontStack)}</div>`
+  );
+}
+
+/** The stack the app draws a bundled family with; the build's configuration names the family alone. */
+function fontStack(style: BoundTextStyle): string {
+  return BUNDLED_FAMILIES.get(style.family) ?? style.cssFamily;
 }
 
 function homeDashboard(config: AppConfig): DashboardActivity | undefined {

@@ -18,6 +18,11 @@ import { registerPushHost } from './platform/web/hosts/push-host.ts';
 import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
 import { BUNDLED_FAMILIES, webPlatform } from './platform/web/index.ts';
 import { RootApp } from './root/index.ts';
+import {
+  afterStaticFirstScreenPainted,
+  retireStaticFirstScreen,
+  STATIC_FIRST_SCREEN_ATTRIBUTE,
+} from './shell/first-screen-handover.ts';
 
 // Development and preview builds (`vite build --mode preview`) show what goes wrong to the
 // builder; a production build shows the user nothing.
@@ -51,10 +56,17 @@ const buildConfig: typeof buildAppConfig = import.meta.env.DEV
     }
   : buildAppConfig;
 
+// The page's own copy of the home dashboard, drawn before this script ran, if it has one. It is
+// painted, with its first pictures, before the app starts building its own screen, so it shows as
+// soon as the page could draw it; otherwise the browser would hold the page's first paint, and the
+// pictures, until the app's frame.
+const pageFirstScreen = document.querySelector(`[${STATIC_FIRST_SCREEN_ATTRIBUTE}]`);
+
 // A configuration that cannot be built (an unknown font family) rejects before the crash reporter
 // exists: in production the rejection is left to the browser's own report, and nothing is shown.
 main({
   platform,
+  ready: pageFirstScreen ? afterStaticFirstScreenPainted(pageFirstScreen) : undefined,
   initBinding() {
     const { messenger } = platform;
     registerAnalyticsHost(messenger);
@@ -127,6 +139,8 @@ main({
     // The page's own splash (drawn before this script ran) gives way to the app's in the same frame.
     root.replaceChildren();
     render(h(RootApp, { config, services, showErrors }), root);
+    // The page's copy of the home dashboard lies over the app until the app's frame is up.
+    if (pageFirstScreen) void retireStaticFirstScreen(pageFirstScreen, root);
   },
 }).catch((error: unknown) => {
   if (!showErrors) throw error;

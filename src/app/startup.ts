@@ -35,6 +35,8 @@ export interface StartupOptions {
    * given handler. Web: `installGlobalGuard(window, …)`.
    */
   readonly installGuard: (handler: UncaughtErrorHandler) => void;
+  /** Settles once the start may begin: the page has painted what it draws before the app. */
+  readonly ready?: Promise<void>;
   /**
    * Whether a plug-in draws native ads here (true unless told otherwise); without one, native ad
    * tiles stay out of the dashboards.
@@ -58,6 +60,7 @@ export function beforeSend(event: CrashEvent, hint?: unknown): CrashEvent {
  */
 export async function main(options: StartupOptions): Promise<void> {
   const { platform } = options;
+  if (options.ready) await options.ready;
   setDebugLog(() => {});
   options.initBinding?.();
   const config = options.buildConfig(platform.fonts);

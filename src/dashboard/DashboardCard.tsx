@@ -1,23 +1,21 @@
 import { useId, useMemo } from 'preact/hooks';
-import type { CardShape, DashboardCard as DashboardCardConfig, Insets, ThemeSpec } from '../app/model.ts';
+import type { DashboardCard as DashboardCardConfig, ThemeSpec } from '../app/model.ts';
 import { useServices } from '../app/services.tsx';
 import type { BoundTextStyle } from '../platform/ports.ts';
 import { useNavigator } from '../platform/ui/navigator-context.ts';
 import { useRipple } from '../platform/ui/Ripple.tsx';
 import { argbToCss, textStyle } from '../platform/ui/theme.ts';
+import { cardBorder, marginOf } from './card-style.ts';
 import { useCaptionShade } from './use-caption-shade.ts';
 import './dashboard.css';
+
+export { cardBorder, marginOf } from './card-style.ts';
 
 export interface DashboardCardProps {
   readonly card: DashboardCardConfig;
   readonly theme: ThemeSpec;
   /** Loads the picture with the page rather than once the card comes near the screen. */
   readonly eager?: boolean;
-}
-
-/** CSS margin from configured insets (left, top, right, bottom). */
-export function marginOf(insets: Insets): string {
-  return `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
 }
 
 function onSurface(style: BoundTextStyle, theme: ThemeSpec): BoundTextStyle {
@@ -113,16 +111,4 @@ export function DashboardCard({ card, theme, eager = false }: DashboardCardProps
       </button>
     </div>
   );
-}
-
-/**
- * A tile's corner radius and the border its `::after` layer paints over its content, so that the
- * border never shrinks what it frames. A layer of the card's own, not an element, lies over
- * nothing that assistive technology could take for a cover over the text.
- */
-export function cardBorder(shape: CardShape): Record<string, string> {
-  return {
-    borderRadius: `${shape.radius}px`,
-    '--tsr-card-border': `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}`,
-  };
 }

@@ -4,22 +4,17 @@ import { useServices } from '../app/services.tsx';
 import { useFirstPaintDone } from '../platform/ui/first-paint.tsx';
 import { StaggeredGrid } from '../platform/ui/StaggeredGrid.tsx';
 import { DashboardCard } from './DashboardCard.tsx';
-import { FIRST_SCREEN_CARDS, FIRST_SCREEN_ROWS, tilesWithin } from './first-screen.ts';
+import {
+  FIRST_SCREEN_CARDS,
+  FIRST_SCREEN_ROWS,
+  GRID_COLUMNS,
+  type TileSize,
+  tileSize,
+  tilesWithin,
+} from './first-screen.ts';
 import { NativeAdCard } from './NativeAdCard.tsx';
 
-/** The dashboard grid's width in cells. */
-export const GRID_COLUMNS = 4;
-
-/** A tile's grid size in cells: (columns spanned, rows spanned). */
-export interface TileSize {
-  readonly columns: number;
-  readonly rows: number;
-}
-
-/** Cards span 4 × 2 cells, native ad tiles 4 × 4. */
-export function tileSize(tile: DashboardTile): TileSize {
-  return tile.tile === 'card' ? { columns: 4, rows: 2 } : { columns: 4, rows: 4 };
-}
+export { GRID_COLUMNS, type TileSize, tileSize } from './first-screen.ts';
 
 /**
  * A tile's request to leave the grid. It names the grid position the tile was built at, since the

@@ -1,3 +1,5 @@
+import type { DashboardTile } from '../app/model.ts';
+
 /**
  * What of a dashboard a phone shows before any scrolling. Every tile spans the grid's four
  * columns, a cell being a quarter of its width: a card is 2 cells high (half as high as wide), a
@@ -23,4 +25,18 @@ export function tilesWithin(sizes: readonly { readonly rows: number }[], rows: n
     count++;
   }
   return count;
+}
+
+/** The dashboard grid's width in cells. */
+export const GRID_COLUMNS = 4;
+
+/** A tile's grid size in cells: (columns spanned, rows spanned). */
+export interface TileSize {
+  readonly columns: number;
+  readonly rows: number;
+}
+
+/** Cards span 4 × 2 cells, native ad tiles 4 × 4. */
+export function tileSize(tile: DashboardTile): TileSize {
+  return tile.tile === 'card' ? { columns: 4, rows: 2 } : { columns: 4, rows: 4 };
 }

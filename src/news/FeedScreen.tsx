@@ -14,6 +14,7 @@ import {
   useScaffold,
   useTextScale,
   VirtualList,
+  whenIdle,
 } from '../platform/ui/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { ErrorPanel } from './ErrorPanel.tsx';
@@ -50,8 +51,11 @@ function useFeedLoader(activity: FeedActivity): FeedLoader {
   loader.current ??= new FeedLoader(
     new FeedRepository(activity, platform.feedHttp),
     keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
+    (keep) => whenIdle(keep),
   );
-  useEffect(() => {
+  // Started as soon as the screen is built rather than after its first frame is painted (when an
+  // effect would run): the feed is on its way while the page's first frame is drawn.
+  useLayoutEffect(() => {
     const current = loader.current!;
     void current.load();
     return () => current.close();

@@ -53,6 +53,40 @@ describe('FeedLoader', () => {
     expect(loader.state).toEqual({ kind: 'FeedLoaded', items: itemsA });
   });
 
+  it('shows the items a shelf has at hand in the same task as the load starts, then reloads them', async () => {
+    const shelf = {
+      read: () => new Promise<undefined>(() => {}),
+      keep: async () => {},
+      peek: () => itemsA,
+    };
+    const loader = new FeedLoader(scripted(itemsB), shelf);
+    const states = record(loader);
+    const loading = loader.load();
+    expect(states).toEqual([
+      { kind: 'FeedLoading' },
+      { kind: 'FeedLoaded', items: itemsA },
+      { kind: 'FeedRefreshing', items: itemsA },
+    ]);
+    await loading;
+    expect(loader.state).toEqual({ kind: 'FeedLoaded', items: itemsB });
+  });
+
+  it('keeps fetched items through its scheduler only, after showing them', async () => {
+    const later: (() => void)[] = [];
+    const kept: (readonly FeedItem[])[] = [];
+    const shelf = {
+      read: async () => undefined,
+      keep: async (items: readonly FeedItem[]) => void kept.push(items),
+    };
+    const loader = new FeedLoader(scripted(itemsA, itemsB), shelf, (task) => later.push(task));
+    await loader.load();
+    await loader.refresh();
+    expect(loader.state).toEqual({ kind: 'FeedLoaded', items: itemsB });
+    expect(kept).toEqual([]);
+    for (const task of later) task();
+    expect(kept).toEqual([itemsA, itemsB]);
+  });
+
   it.each([
     ['a socket error', new SocketError('offline'), NETWORK, []],
     ['a format error', new FormatError('Invalid UTF-8'), GENERAL, ['FormatError: Invalid UTF-8']],

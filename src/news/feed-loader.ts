@@ -53,16 +53,24 @@ export class FeedLoader extends StateMachine<FeedState> {
   // The reload that the first load turned into, which a pull during it joins.
   #reloading: Promise<void> | undefined;
 
-  constructor(source: FeedSource, shelf?: KeptItems) {
+  readonly #later: (task: () => void) => void;
+
+  /**
+   * `later` runs the keeping of fetched items on the shelf; a screen passes a scheduler that waits
+   * until the items have been drawn, so writing them costs the frame that shows them nothing.
+   */
+  constructor(source: FeedSource, shelf?: KeptItems, later: (task: () => void) => void = (task) => task()) {
     super({ kind: 'FeedInitial' });
     this.#source = source;
     this.#shelf = shelf;
+    this.#later = later;
   }
 
   #fetch(): Promise<Outcome> {
     return this.#source.fetch().then(
       (items) => {
-        void this.#shelf?.keep(items);
+        const shelf = this.#shelf;
+        if (shelf) this.#later(() => void shelf.keep(items));
         return { ok: true, items };
       },
       (error: unknown) => ({ ok: false, error }),
@@ -73,7 +81,9 @@ export class FeedLoader extends StateMachine<FeedState> {
   async load(): Promise<void> {
     this.emit({ kind: 'FeedLoading' });
     const fetched = this.#fetch();
-    const kept = await this.#keptUnlessFetched(fetched);
+    // Items already at hand show in the same frame as the screen, before any read of the store.
+    const atHand = this.#shelf?.peek?.();
+    const kept = atHand?.length ? atHand : await this.#keptUnlessFetched(fetched);
     if (kept === undefined || kept.length === 0) {
       const outcome = await fetched;
       if (outcome.ok) {

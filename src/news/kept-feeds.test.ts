@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../feeds/index.ts';
 import { FakeClock, MemoryLocalStore } from '../platform/fake/index.ts';
 import type { FeedItem } from './feed-item.ts';
-import { type KeptFeedLimits, KeptFeeds, keptText } from './kept-feeds.ts';
+import { FEEDS_AT_HAND, type KeptFeedLimits, KeptFeeds, keptText } from './kept-feeds.ts';
 
 const FEED = 'https://news.example/rss';
 const OTHER = 'https://other.example/atom';
@@ -101,5 +101,37 @@ describe('KeptFeeds', () => {
     store.fail(new DOMException('The operation is insecure.', 'SecurityError'));
     await expect(kept.keep(FEED, items(2))).resolves.toBeUndefined();
     await expect(kept.read(FEED)).resolves.toBeUndefined();
+    expect(kept.forFeed(FEED).peek?.()).toBeUndefined();
+  });
+});
+
+describe('KeptFeeds.forFeed(…).peek', () => {
+  it('has at once what was last kept within the limits, or read, and nothing of a feed not yet seen', async () => {
+    const { kept, store } = shelf({ itemsPerFeed: 5, charsPerFeed: 1e6, charsInAll: 1e7 });
+    expect(kept.forFeed(FEED).peek?.()).toBeUndefined();
+    await kept.keep(FEED, items(8));
+    expect(kept.forFeed(FEED).peek?.()).toEqual(items(5));
+    // Read in a later session: what the store holds.
+    store.seed(`feed:${OTHER}`, keptText([item(7)], { itemsPerFeed: 5, charsPerFeed: 1e6, charsInAll: 1e7 }));
+    expect(kept.forFeed(OTHER).peek?.()).toBeUndefined();
+    await kept.read(OTHER);
+    expect(kept.forFeed(OTHER).peek?.()).toEqual([item(7)]);
+    // A kept text found broken is forgotten here too.
+    store.seed(`feed:${OTHER}`, '{"format":2,"items":[]}');
+    await kept.read(OTHER);
+    expect(kept.forFeed(OTHER).peek?.()).toBeUndefined();
+  });
+
+  it('holds only the feeds seen last', async () => {
+    const { kept } = shelf();
+    const feeds = Array.from({ length: FEEDS_AT_HAND + 1 }, (_, i) => `https://f${i}.example/`);
+    for (const feed of feeds) await kept.keep(feed, items(1));
+    // Seen again, the first one left is the newest: the second goes when another comes.
+    await kept.read(feeds[1]);
+    await kept.keep('https://late.example/', items(1));
+    const held = [...feeds, 'https://late.example/'].filter(
+      (feed) => kept.forFeed(feed).peek?.() !== undefined,
+    );
+    expect(held).toEqual([feeds[1], feeds[3], feeds[4], 'https://late.example/']);
   });
 });

@@ -25,7 +25,12 @@ export interface KeptItems {
   read(): Promise<readonly FeedItem[] | undefined>;
   /** Keeps `items` in place of the ones before, within the limits. Never rejects. */
   keep(items: readonly FeedItem[]): Promise<void>;
+  /** The items this feed was last read or kept with since the app started, at once, if any. */
+  peek?(): readonly FeedItem[] | undefined;
 }
+
+/** How many feeds' items read or kept since the app started stay at hand for {@link KeptItems.peek}. */
+export const FEEDS_AT_HAND = 4;
 
 const KEY_PREFIX = 'feed:';
 const FORMAT = 1;
@@ -93,10 +98,15 @@ export function readKeptText(text: string): readonly FeedItem[] | undefined {
 
 /** The text kept for `items`: as many of the first items as the per-feed limits allow. */
 export function keptText(items: readonly FeedItem[], limits: KeptFeedLimits): string {
+  return keptShare(items, limits).text;
+}
+
+/** The kept text of `items`, and how many of the first items it holds. */
+function keptShare(items: readonly FeedItem[], limits: KeptFeedLimits): { text: string; count: number } {
   let count = Math.min(items.length, limits.itemsPerFeed);
   for (;;) {
     const text = JSON.stringify({ format: FORMAT, items: items.slice(0, count).map(stored) });
-    if (text.length <= limits.charsPerFeed || count === 0) return text;
+    if (text.length <= limits.charsPerFeed || count === 0) return { text, count };
     // Items are of like size, so the share that fits is close; the loop ends on the exact count.
     count = Math.min(count - 1, Math.floor((count * limits.charsPerFeed) / text.length));
   }
@@ -111,6 +121,18 @@ export function keptText(items: readonly FeedItem[], limits: KeptFeedLimits): st
  */
 export class KeptFeeds {
   #queue: Promise<unknown> = Promise.resolve();
+  // The last feeds read or kept, oldest first: a feed opened again shows them in its first frame.
+  readonly #atHand = new Map<string, readonly FeedItem[]>();
+
+  #remember(feedUrl: string, items: readonly FeedItem[] | undefined): void {
+    this.#atHand.delete(feedUrl);
+    if (items === undefined || items.length === 0) return;
+    this.#atHand.set(feedUrl, items);
+    for (const oldest of this.#atHand.keys()) {
+      if (this.#atHand.size <= FEEDS_AT_HAND) break;
+      this.#atHand.delete(oldest);
+    }
+  }
 
   constructor(
     private readonly store: LocalStore,
@@ -126,7 +148,11 @@ export class KeptFeeds {
 
   /** One feed's kept items, for its loader. */
   forFeed(feedUrl: string): KeptItems {
-    return { read: () => this.read(feedUrl), keep: (items) => this.keep(feedUrl, items) };
+    return {
+      read: () => this.read(feedUrl),
+      keep: (items) => this.keep(feedUrl, items),
+      peek: () => this.#atHand.get(feedUrl),
+    };
   }
 
   /** The items kept for the feed at `feedUrl`, or undefined. Never rejects. */
@@ -136,6 +162,7 @@ export class KeptFeeds {
       const text = await this.store.read(key);
       if (text === undefined) return undefined;
       const items = readKeptText(text);
+      this.#remember(feedUrl, items);
       if (!items) await this.store.delete(key);
       return items;
     }, undefined);
@@ -145,7 +172,7 @@ export class KeptFeeds {
   keep(feedUrl: string, items: readonly FeedItem[]): Promise<void> {
     const key = KEY_PREFIX + feedUrl;
     return this.#next(async () => {
-      const text = keptText(items, this.limits);
+      const { text, count } = keptShare(items, this.limits);
       const others = (await this.store.list())
         .filter((record) => record.key !== key && record.key.startsWith(KEY_PREFIX))
         .sort((a, b) => a.savedAt - b.savedAt);
@@ -158,6 +185,7 @@ export class KeptFeeds {
       for (;;) {
         try {
           await this.store.write(key, text, this.clock.now());
+          this.#remember(feedUrl, Object.freeze(items.slice(0, count)));
           return;
         } catch (error) {
           // A device with less room than the limits: make room from the oldest feed on.

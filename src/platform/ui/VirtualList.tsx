@@ -126,8 +126,10 @@ export function VirtualList({
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The viewport as last measured. A scroll that keeps the same rows in the window draws nothing:
-  // the list is drawn again only when the rows it holds change.
-  const view = useRef({ top: 0, height: 0, width: 0 });
+  // the list is drawn again only when the rows it holds change. Until the list has been laid out,
+  // it is taken to be as high as the window: its first frame then holds the rows in view already,
+  // and is not drawn empty and again once measured.
+  const view = useRef({ top: 0, height: globalThis.innerHeight ?? 0, width: 0 });
   const [, redraw] = useState(0);
   const [pace] = useState(() => new ScrollPace());
   const heights = useRef<RowHeights | null>(null);
@@ -184,9 +186,14 @@ export function VirtualList({
       scrolledAt = performance.now();
       rest ??= setTimeout(settle, REST_MS);
     };
-    measure();
+    // Measured first once the observer reports the list's first layout, on the next frame: reading
+    // the list's size here, right after drawing, would make the browser lay the page out at once,
+    // only to do it again; and the first frame holds the rows in view already. Drawing from the
+    // observer's own round would resize the rows it watches in that round.
     el.addEventListener('scroll', onScroll, { passive: true });
-    const resize = new ResizeObserver(() => measure());
+    const resize = new ResizeObserver(() => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    });
     resize.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);

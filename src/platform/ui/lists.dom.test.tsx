@@ -39,6 +39,38 @@ describe('VirtualList', () => {
     expect([row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]).toEqual(['2501', '5000']);
   });
 
+  it.each([
+    ['fixed', false],
+    ['measured', true],
+  ])(
+    'draws the rows in view in its first frame with %s rows, and fits them to its height once laid out',
+    async (_kind, measured) => {
+      const renders: number[] = [];
+      const view = render(
+        <div style={{ height: '300px', display: 'flex' }}>
+          <VirtualList
+            count={5000}
+            rowHeight={100}
+            measured={measured}
+            renderRow={(i) => {
+              renders.push(i);
+              return <span style={{ display: 'block', height: '100px' }}>row {i}</span>;
+            }}
+            overscan={1}
+          />
+        </div>,
+      );
+      const scroller = view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
+      // Before any frame: the rows of a window-high view are there, the first ones in view.
+      expect(screen.queryByText('row 0')).not.toBeNull();
+      expect(screen.queryByText('row 2')).not.toBeNull();
+      const first = renders.length;
+      // Laid out at 300 high, it keeps the rows in view (and one beyond) and draws none of them again.
+      await waitFor(() => expect(scroller.querySelectorAll('li')).toHaveLength(4));
+      expect(renders.slice(first).filter((i) => i < 4)).toEqual([]);
+    },
+  );
+
   it('draws only the rows that enter the window on a scroll step, and every row for a new renderRow', async () => {
     const drawn: number[] = [];
     const draw = (i: number) => {
