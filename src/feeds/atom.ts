@@ -3,17 +3,11 @@ import { parseInt64 } from './integer.ts';
 import {
   attribute,
   childElements,
-  firstChildElement,
+  firstChildText,
   parseXml,
-  textContent,
   type XmlDocument,
   type XmlElement,
 } from './xml.ts';
-
-function firstText(element: XmlElement, name: string): string | undefined {
-  const first = firstChildElement(element, name);
-  return first === undefined ? undefined : textContent(first);
-}
 
 const NO_BASES: readonly string[] = Object.freeze([]);
 
@@ -91,11 +85,11 @@ export class AtomEntry {
   static parse(entry: XmlElement, bases: readonly string[] = NO_BASES): AtomEntry {
     const entryBases = withBase(bases, entry);
     return new AtomEntry(
-      firstText(entry, 'title'),
+      firstChildText(entry, 'title'),
       childElements(entry, 'link').map((link) => AtomLink.parse(link, entryBases)),
-      firstText(entry, 'published'),
-      firstText(entry, 'content'),
-      firstText(entry, 'updated'),
+      firstChildText(entry, 'published'),
+      firstChildText(entry, 'content'),
+      firstChildText(entry, 'updated'),
     );
   }
 }

@@ -5,16 +5,12 @@ import {
   attribute,
   childElements,
   firstChildElement,
+  firstChildText,
   parseXml,
   textContent,
   type XmlDocument,
   type XmlElement,
 } from './xml.ts';
-
-function firstText(element: XmlElement, name: string): string | undefined {
-  const first = firstChildElement(element, name);
-  return first === undefined ? undefined : textContent(first);
-}
 
 /** One `media:content` element of an item. */
 export class MediaContent {
@@ -86,9 +82,9 @@ export class RssEntry {
     const pubDate = firstChildElement(item, 'pubDate');
     const image = firstChildElement(item, 'itunes:image');
     return new RssEntry(
-      firstText(item, 'title'),
-      firstText(item, 'description'),
-      firstText(item, 'link'),
+      firstChildText(item, 'title'),
+      firstChildText(item, 'description'),
+      firstChildText(item, 'link'),
       pubDate === undefined ? undefined : parseFeedDate(textContent(pubDate)),
       new MediaExtension(
         childElements(item, 'media:content').map((m) => new MediaContent(attribute(m, 'url'))),

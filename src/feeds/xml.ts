@@ -409,6 +409,12 @@ export function firstChildElement(parent: XmlElement, name: string): XmlElement 
   return undefined;
 }
 
+/** The text content of the first child element named `name`, or undefined when there is none. */
+export function firstChildText(parent: XmlElement, name: string): string | undefined {
+  const first = firstChildElement(parent, name);
+  return first === undefined ? undefined : textContent(first);
+}
+
 /** The value of the attribute with qualified name `name`, or undefined when there is none. */
 export function attribute(element: XmlElement, name: string): string | undefined {
   const { tree, index } = element;
