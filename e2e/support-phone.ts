@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type NativeHttpAnswer, PhoneBridge, type PhoneOs } from './phone-bridge.ts';
-import { OUT_DIR, PHONE_VIEWPORT, type Phone, routeOutsideHosts } from './support.ts';
+import { type BuildFacts, OUT_DIR, PHONE_CONTEXT, type Phone, routeOutsideHosts } from './support.ts';
 
 /**
  * The web view's origin. Android serves the app at https://localhost; iOS at capacitor://localhost,
@@ -50,19 +50,8 @@ export interface SimulatedPhone extends Phone {
 
 /** A phone of that system, ready to start the shipped app's production build. */
 export async function newSimulatedPhone(browser: Browser, os: PhoneOs): Promise<SimulatedPhone> {
-  const facts = JSON.parse(await readFile(join(BUILD_DIR, 'build-facts.json'), 'utf8')) as {
-    adService?: string;
-    crashIngest?: string;
-  };
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'UTC',
-    serviceWorkers: 'block',
-  });
+  const facts = JSON.parse(await readFile(join(BUILD_DIR, 'build-facts.json'), 'utf8')) as BuildFacts;
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
   const outside = await routeOutsideHosts(context, facts);
   // Registered last, so it is asked first.
   await context.route(`${PHONE_ORIGIN}/**`, async (route) => {

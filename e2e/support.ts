@@ -243,7 +243,7 @@ export interface OutsideHosts {
  */
 export async function routeOutsideHosts(
   context: BrowserContext,
-  origins: { adService?: string; crashIngest?: string },
+  origins: BuildFacts,
 ): Promise<OutsideHosts> {
   const outside: OutsideHosts = {
     ads: new AdServiceFake(origins.adService ?? 'https://ads.example.com'),
@@ -278,6 +278,22 @@ export interface Phone {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
+/** What a journey's phone is: its screen, touch, language and (unless told otherwise) clock. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'UTC',
+} as const;
+
+/** What a build writes about the outside hosts it was made for (`build-facts.json`). */
+export interface BuildFacts {
+  readonly adService?: string;
+  readonly crashIngest?: string;
+}
+
 /**
  * Opens a phone page (390 × 844 at 3×, touch) for the build served at appUrl, its outside hosts
  * routed, before the app is loaded: call `phone.page.goto(appUrl)` once the fakes are scripted.
@@ -288,18 +304,8 @@ export async function newPhonePage(
   appUrl: string,
   { timezoneId = 'UTC' }: { timezoneId?: string } = {},
 ): Promise<Phone> {
-  const facts = (await (await fetch(new URL('/build-facts.json', appUrl))).json()) as {
-    adService?: string;
-    crashIngest?: string;
-  };
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId,
-  });
+  const facts = (await (await fetch(new URL('/build-facts.json', appUrl))).json()) as BuildFacts;
+  const context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId });
   const outside = await routeOutsideHosts(context, facts);
   const page = await context.newPage();
   const consoleLines: string[] = [];
