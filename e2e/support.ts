@@ -241,10 +241,7 @@ export interface OutsideHosts {
  * Keeps the context's traffic on 127.0.0.1: the ad service and the crash ingest are answered by
  * fakes, everything else outside is aborted and recorded.
  */
-export async function routeOutsideHosts(
-  context: BrowserContext,
-  origins: BuildFacts,
-): Promise<OutsideHosts> {
+export async function routeOutsideHosts(context: BrowserContext, origins: BuildFacts): Promise<OutsideHosts> {
   const outside: OutsideHosts = {
     ads: new AdServiceFake(origins.adService ?? 'https://ads.example.com'),
     crash: new CrashIngest(origins.crashIngest ?? 'https://crash-ingest.invalid'),
