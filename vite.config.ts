@@ -16,7 +16,7 @@ import { outsideAddressesPlugin } from './server/allowlist-plugin.ts';
 const root = import.meta.dirname;
 
 // `APP_CONFIG=path/to/config.ts npm run build` makes the same program into another app.
-const configModule = resolve(root, process.env.APP_CONFIG || 'src/app/config.generated.ts');
+const configModule = resolve(root, process.env.APP_CONFIG || 'src/config/config.generated.ts');
 // An app's pictures and bundled files live in the `public` folder beside its configuration;
 // the template's own `public/` holds only what every app needs.
 const appPublicDir = resolve(root, process.env.APP_PUBLIC || join(dirname(configModule), 'public'));

@@ -36,7 +36,7 @@ export async function buildApp(root: string, outDir: string, configModule: strin
     ...PRODUCTION,
     APP_CONFIG: configModule,
     // A configuration module kept elsewhere still draws with the shipped app's pictures.
-    APP_PUBLIC: configModule ? join(root, 'src/app/public') : '',
+    APP_PUBLIC: configModule ? join(root, 'src/config/public') : '',
   };
   const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);
@@ -62,7 +62,7 @@ export function noSplashModule(work: string, root: string, name: string): string
   const file = join(work, `${name.replace(/\W+/g, '-')}.no-splash.config.ts`);
   writeFileSync(
     file,
-    `import { buildAppConfig as shipped } from ${JSON.stringify(join(root, 'src/app/config.generated.ts'))};
+    `import { buildAppConfig as shipped } from ${JSON.stringify(join(root, 'src/config/config.generated.ts'))};
 import type { FontLoader } from ${JSON.stringify(join(root, 'src/platform/ports.ts'))};
 export function buildAppConfig(fonts: FontLoader) {
   const { splash: _splash, ...config } = shipped(fonts);

@@ -13,7 +13,7 @@ import { extractFromXml } from '@extractus/feed-extractor';
 import { parseFeed as rowanmanningParse } from '@rowanmanning/feed-parser';
 import { parseFeed as feedsmithParse } from 'feedsmith';
 import RssParser from 'rss-parser';
-import type { FeedActivity } from '../src/app/model.ts';
+import type { FeedActivity } from '../src/config/model.ts';
 import { AtomDocument, RssDocument } from '../src/feeds/index.ts';
 // The repository's own module: the news index also brings the screens and their styles.
 import { FeedRepository } from '../src/news/feed-repository.ts';

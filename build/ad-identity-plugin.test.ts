@@ -15,7 +15,7 @@ import {
 import { evaluateConfigModule } from './config-module.ts';
 
 const repo = join(import.meta.dirname, '..');
-const shipped = join(repo, 'src/app/config.generated.ts');
+const shipped = join(repo, 'src/config/config.generated.ts');
 const SETTINGS = [TEST_ADS_SETTING, SIGNING_KEY_SETTING, SERVICE_URL_SETTING, CRASH_DSN_SETTING];
 
 // The settings come from the environment, so each test starts from none of them.

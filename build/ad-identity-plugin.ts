@@ -7,7 +7,7 @@
  * nobody would notice. Test builds (`VITE_TEST_ADS=1`: the e2e builds and the `npm start`
  * preview) may keep them; the configuration check fails any other build that has one.
  */
-import { type ConfigProblem, inBuildersTerms } from '../src/app/validate-config.ts';
+import { type ConfigProblem, inBuildersTerms } from '../src/config/validate-config.ts';
 
 /** The build setting that makes a test build: "1" draws simulated ads in a browser. */
 export const TEST_ADS_SETTING = 'VITE_TEST_ADS';

@@ -1,9 +1,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { AppConfig } from '../src/app/model.ts';
-import { type ConfigProblem, inBuildersTerms, validateConfig } from '../src/app/validate-config.ts';
-import { BUNDLED_FAMILIES } from '../src/platform/web/bundled-font-loader.ts';
+import type { AppConfig } from '../src/config/model.ts';
+import { type ConfigProblem, inBuildersTerms, validateConfig } from '../src/config/validate-config.ts';
+import { BUNDLED_FAMILIES } from '../src/platform/bundled-font-loader.ts';
 import { placeholderErrors, TEST_ADS_SETTING } from './ad-identity-plugin.ts';
 import { appIdentity, applyAppIdentity } from './app-identity.ts';
 import { buildConfigOf, evaluateConfigModule } from './config-module.ts';

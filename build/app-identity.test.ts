@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../src/app/config.generated.ts';
-import { defineApp } from '../src/app/define-app.ts';
-import { anyFont, TIDEWATER } from '../src/app/fixtures/tidewater-app.ts';
+import { buildAppConfig } from '../src/config/config.generated.ts';
+import { defineApp } from '../src/config/define-app.ts';
+import { anyFont, TIDEWATER } from '../src/config/fixtures/tidewater-app.ts';
 import { appIdentity, applyAppIdentity } from './app-identity.ts';
 
 const INDEX_HTML = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');

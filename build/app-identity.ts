@@ -1,4 +1,4 @@
-import type { AppConfig, Argb, ThemeSpec } from '../src/app/model.ts';
+import type { AppConfig, Argb, ThemeSpec } from '../src/config/model.ts';
 
 /** What the page shows of the app before any script runs. */
 export interface AppIdentity {

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IndexHtmlTransformHook, IndexHtmlTransformResult } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../src/app/config.generated.ts';
-import { defineApp } from '../src/app/define-app.ts';
-import { anyFont, TIDEWATER } from '../src/app/fixtures/tidewater-app.ts';
-import { ABOUT_ICON } from '../src/app/icons.ts';
-import type { AppBarAction, AppConfig, DashboardActivity } from '../src/app/model.ts';
+import { buildAppConfig } from '../src/config/config.generated.ts';
+import { defineApp } from '../src/config/define-app.ts';
+import { anyFont, TIDEWATER } from '../src/config/fixtures/tidewater-app.ts';
+import { ABOUT_ICON } from '../src/config/icons.ts';
+import type { AppBarAction, AppConfig, DashboardActivity } from '../src/config/model.ts';
 import { staticDashboardHtml } from '../src/dashboard/first-screen-markup.ts';
+import { BundledFontLoader } from '../src/platform/bundled-font-loader.ts';
 import { fakePlatform } from '../src/platform/fake/index.ts';
-import { BundledFontLoader } from '../src/platform/web/bundled-font-loader.ts';
 import {
   firstScreenPlugin,
   homeFontFiles,
@@ -30,7 +30,7 @@ function configModule(withSplash: boolean): string {
   const file = join(work, `${withSplash ? 'splash' : 'no-splash'}.config.ts`);
   writeFileSync(
     file,
-    `import { buildAppConfig as shipped } from ${JSON.stringify(join(repo, 'src/app/config.generated.ts'))};
+    `import { buildAppConfig as shipped } from ${JSON.stringify(join(repo, 'src/config/config.generated.ts'))};
 export function buildAppConfig(fonts: never) {
   const { splash, ...rest } = shipped(fonts);
   return ${withSplash ? '{ ...rest, splash }' : 'rest'};
@@ -78,7 +78,7 @@ describe('firstScreenPlugin', () => {
     const file = join(work, 'website-home.config.ts');
     writeFileSync(
       file,
-      `import { buildAppConfig as shipped } from ${JSON.stringify(join(repo, 'src/app/config.generated.ts'))};
+      `import { buildAppConfig as shipped } from ${JSON.stringify(join(repo, 'src/config/config.generated.ts'))};
 export function buildAppConfig(fonts: never) {
   const { splash: _splash, ...rest } = shipped(fonts);
   const site = rest.activities.find((e) => e.activity.kind === 'website');

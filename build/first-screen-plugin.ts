@@ -1,15 +1,15 @@
 import { basename } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
-import { resolveTiles } from '../src/app/catalogue.ts';
-import { FONT_AWESOME_SOLID, MATERIAL_ICONS } from '../src/app/icons.ts';
-import type { AppConfig, DashboardActivity, DashboardCard } from '../src/app/model.ts';
+import { resolveTiles } from '../src/config/catalogue.ts';
+import { FONT_AWESOME_SOLID, MATERIAL_ICONS } from '../src/config/icons.ts';
+import type { AppConfig, DashboardActivity, DashboardCard } from '../src/config/model.ts';
 import { FIRST_SCREEN_CARDS } from '../src/dashboard/first-screen.ts';
 import { STATIC_FIRST_SCREEN_ATTRIBUTE, staticDashboardHtml } from '../src/dashboard/first-screen-markup.ts';
+import { BUNDLED_FAMILIES } from '../src/platform/bundled-font-loader.ts';
 import type { BoundTextStyle } from '../src/platform/ports.ts';
-import { MENU_ICON, MORE_ICON } from '../src/platform/ui/toolkit-icons.ts';
-import { BUNDLED_FAMILIES } from '../src/platform/web/bundled-font-loader.ts';
 import { layoutActions } from '../src/shell/actions.ts';
 import { staticSplashHtml } from '../src/shell/splash-markup.ts';
+import { MENU_ICON, MORE_ICON } from '../src/ui/toolkit-icons.ts';
 import { buildConfigOf } from './config-module.ts';
 import { FONT_AWESOME_FONT, MATERIAL_FONT } from './icon-subset-plugin.ts';
 

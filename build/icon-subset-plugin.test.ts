@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ABOUT_ICON, DASHBOARD_ICON, FEED_ICON, WEBSITE_ICON } from '../src/app/icons.ts';
-import { MATERIAL_GLYPHS } from '../src/platform/ui/material-glyphs.ts';
+import { ABOUT_ICON, DASHBOARD_ICON, FEED_ICON, WEBSITE_ICON } from '../src/config/icons.ts';
+import { MATERIAL_GLYPHS } from '../src/ui/material-glyphs.ts';
 import { evaluateConfigModule } from './config-module.ts';
 import {
   collectIcons,

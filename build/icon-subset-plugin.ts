@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin, ResolvedConfig } from 'vite';
-import * as appIcons from '../src/app/icons.ts';
-import { MATERIAL_GLYPHS } from '../src/platform/ui/material-glyphs.ts';
+import * as appIcons from '../src/config/icons.ts';
+import { MATERIAL_GLYPHS } from '../src/ui/material-glyphs.ts';
 import { evaluatedConfigOf } from './config-module.ts';
 
 /** The font files the icon style sheet names, as it names them. */

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { anyFont, TIDEWATER } from '../src/app/fixtures/tidewater-app.ts';
-import { defineApp } from '../src/app/index.ts';
-import type { AppConfig } from '../src/app/model.ts';
+import { anyFont, TIDEWATER } from '../src/config/fixtures/tidewater-app.ts';
+import { defineApp } from '../src/config/index.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import { addInstallLinks, installablePlugin, launcherPicture } from './installable-plugin.ts';
 import { launcherIcons } from './launcher-icons.ts';
 
@@ -86,8 +86,8 @@ describe('installablePlugin', () => {
     writeFileSync(
       join(dir, 'config.ts'),
       [
-        `import { defineApp } from '${join(REPO, 'src/app/index.ts')}';`,
-        `import { TIDEWATER } from '${join(REPO, 'src/app/fixtures/tidewater-app.ts')}';`,
+        `import { defineApp } from '${join(REPO, 'src/config/index.ts')}';`,
+        `import { TIDEWATER } from '${join(REPO, 'src/config/fixtures/tidewater-app.ts')}';`,
         "export const buildAppConfig = defineApp({ ...TIDEWATER, icon: 'icon.png' });",
       ].join('\n'),
     );

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import { appIdentity, cssHex } from './app-identity.ts';
 import { evaluatedConfigOf } from './config-module.ts';
 import { LAUNCHER_ICONS, launcherIcons } from './launcher-icons.ts';

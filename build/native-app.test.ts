@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../src/app/config.generated.ts';
-import { anyFont } from '../src/app/fixtures/tidewater-app.ts';
+import { buildAppConfig } from '../src/config/config.generated.ts';
+import { anyFont } from '../src/config/fixtures/tidewater-app.ts';
 import {
   ADMOB_SAMPLE_APP_IDS,
   buildNumberOf,
@@ -34,11 +34,11 @@ describe('nativeAppOf', () => {
   });
 
   it("takes the shipped app's pictures from its public folder and its colours from its theme", () => {
-    const app = nativeAppOf(buildAppConfig(anyFont), { publicDir: '/r/src/app/public', root: '/r' });
+    const app = nativeAppOf(buildAppConfig(anyFont), { publicDir: '/r/src/config/public', root: '/r' });
     expect(app.pictures).toEqual({
-      icon: 'src/app/public/downloaded_assets/file_1619390845120.png',
-      splashBackground: 'src/app/public/downloaded_assets/file_1619390812345.png',
-      splashCenter: 'src/app/public/downloaded_assets/file_1619390820671.png',
+      icon: 'src/config/public/downloaded_assets/file_1619390845120.png',
+      splashBackground: 'src/config/public/downloaded_assets/file_1619390812345.png',
+      splashCenter: 'src/config/public/downloaded_assets/file_1619390820671.png',
       background: '#0b141b',
       color: '#44cb60',
     });

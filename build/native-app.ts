@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { DEFAULT_LINK_SCHEMES } from '../src/app/link-schemes.ts';
+import { DEFAULT_LINK_SCHEMES } from '../src/config/link-schemes.ts';
 import { displayName } from './app-identity.ts';
 import { buildConfigOf } from './config-module.ts';
 import { phonePlaceholders } from './phone-placeholders.ts';

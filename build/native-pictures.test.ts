@@ -5,8 +5,8 @@ import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../src/app/config.generated.ts';
-import { anyFont } from '../src/app/fixtures/tidewater-app.ts';
+import { buildAppConfig } from '../src/config/config.generated.ts';
+import { anyFont } from '../src/config/fixtures/tidewater-app.ts';
 import { nativeAppOf } from './native-app.ts';
 import {
   NATIVE_PICTURES,
@@ -19,7 +19,7 @@ const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFile(join(root, path));
 const shipped = nativeAppOf(buildAppConfig(anyFont), {
   root,
-  publicDir: join(root, 'src/app/public'),
+  publicDir: join(root, 'src/config/public'),
 }).pictures;
 
 interface Pixel {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../src/app/config.generated.ts';
-import { anyFont } from '../src/app/fixtures/tidewater-app.ts';
+import { buildAppConfig } from '../src/config/config.generated.ts';
+import { anyFont } from '../src/config/fixtures/tidewater-app.ts';
 import { phonePlaceholders } from './phone-placeholders.ts';
 
 const OWN = {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { defineApp } from '../src/app/define-app.ts';
-import { anyFont, TIDEWATER } from '../src/app/fixtures/tidewater-app.ts';
+import { defineApp } from '../src/config/define-app.ts';
+import { anyFont, TIDEWATER } from '../src/config/fixtures/tidewater-app.ts';
 import { png } from './fixtures/app-folder.ts';
 import { launcherProblems, pictureProblems } from './picture-checks.ts';
 

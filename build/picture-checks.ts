@@ -6,8 +6,8 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import type { AppConfig } from '../src/app/model.ts';
-import type { ConfigProblem } from '../src/app/validate-config.ts';
+import type { AppConfig } from '../src/config/model.ts';
+import type { ConfigProblem } from '../src/config/validate-config.ts';
 
 /** The side, in pixels, of the largest launcher icon a store asks for (the App Store's). */
 export const LARGEST_ICON = 1024;

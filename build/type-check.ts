@@ -31,7 +31,7 @@ export function typeCheckConfigModule(configModule: string, root: string): strin
   // A module beside the configuration that assigns its export to the type the app expects.
   const contract = join(dirname(configModule), `.${basename(configModule)}.contract.ts`);
   const contractSource = [
-    `import type { AppConfig } from '${importPath(contract, join(root, 'src/app/model.ts'))}';`,
+    `import type { AppConfig } from '${importPath(contract, join(root, 'src/config/model.ts'))}';`,
     `import type { FontLoader } from '${importPath(contract, join(root, 'src/platform/ports.ts'))}';`,
     `import { buildAppConfig } from './${basename(configModule)}';`,
     'export const contract: (fonts: FontLoader) => AppConfig = buildAppConfig;',

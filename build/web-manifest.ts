@@ -1,4 +1,4 @@
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import { appIdentity, displayName } from './app-identity.ts';
 import { LAUNCHER_ICONS } from './launcher-icons.ts';
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { resolveTiles } from '../src/app/index.ts';
-import type { AppConfig, DashboardActivity } from '../src/app/model.ts';
+import { resolveTiles } from '../src/config/index.ts';
+import type { AppConfig, DashboardActivity } from '../src/config/model.ts';
 import {
   closeReporting,
   configOf,

@@ -41,7 +41,7 @@ import {
   type TypeScaleSpec,
   WEBSITE_ICON,
   type WebsiteActivity,
-} from '../src/app/index.ts';
+} from '../src/config/index.ts';
 import type { FontLoader } from '../src/platform/ports.ts';
 
 const FEED_ORIGIN = import.meta.env.VITE_E2E_FEED_ORIGIN ?? 'http://127.0.0.1:4180';

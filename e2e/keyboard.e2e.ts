@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import { resetFeedServer } from './fixtures/servers.ts';
 import { closeReporting, configOf, launch, newPhonePage, type Phone, servers, waitFor } from './support.ts';
 import { type FocusFacts, focused } from './support-a11y.ts';

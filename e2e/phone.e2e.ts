@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import type { PhoneOs, TappedNotification } from './phone-bridge.ts';
 import { configOf, phonePerTest, screenshot, waitFor } from './support.ts';
 import { routeStack, settle, topPage, topRoute } from './support-news.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { Activity, AppConfig } from '../src/app/model.ts';
+import type { Activity, AppConfig } from '../src/config/model.ts';
 import {
   closeReporting,
   configOf,

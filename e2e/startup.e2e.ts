@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import {
   configOf,
   launch,

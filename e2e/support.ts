@@ -16,7 +16,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 export const OUT_DIR = join(REPO, 'e2e', 'out');
@@ -66,7 +66,7 @@ export async function configOf(build: 'shipped' | 'app' | 'newApp'): Promise<App
   const { evaluateConfigModule } = await import('../build/config-module.ts');
   const module =
     build === 'shipped'
-      ? join(REPO, 'src/app/config.generated.ts')
+      ? join(REPO, 'src/config/config.generated.ts')
       : build === 'app'
         ? join(REPO, 'e2e/config.e2e.ts')
         : required('E2E_NEW_APP_CONFIG');

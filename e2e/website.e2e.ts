@@ -4,7 +4,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import { configOf, phonePerTest, screenshot, servers, waitFor, waitPastInterstitials } from './support.ts';
 import { openCard, openHome, routeStack, settle, topPage, topRoute, webViewFrame } from './support-news.ts';
 

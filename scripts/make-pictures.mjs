@@ -3,7 +3,7 @@
 // and writes them as PNG files into the shipped app's public folder. Shapes are signed distance fields, so every edge is
 // anti-aliased without supersampling; flat colours and smooth gradients keep the files small.
 //
-//   node scripts/make-pictures.mjs [outDir]     (outDir defaults to src/app/public/)
+//   node scripts/make-pictures.mjs [outDir]     (outDir defaults to src/config/public/)
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkConfigModule } from '../build/app-config-plugin.ts';
-import type { AppConfig } from '../src/app/model.ts';
+import type { AppConfig } from '../src/config/model.ts';
 import { createApp, type NewApp, slugOf, storeIdOf } from './new-app.ts';
 
 const REPO = join(import.meta.dirname, '..');

@@ -7,8 +7,8 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { hex10 } from '../src/app/define-app.ts';
-import { contrastRatio } from '../src/app/theme.ts';
+import { hex10 } from '../src/config/define-app.ts';
+import { contrastRatio } from '../src/config/theme.ts';
 import { encodePng } from './png.mjs';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -92,7 +92,7 @@ export interface StarterOptions {
   readonly storeAppId: string;
   /** Unix seconds. */
   readonly created: number;
-  /** The import path of the template's `src/app/index.ts` from the configuration. */
+  /** The import path of the template's `src/config/index.ts` from the configuration. */
   readonly templateImport: string;
   /** How to build and open the app, for the file's opening comment. */
   readonly openCommand: string;
@@ -112,7 +112,7 @@ export function starterConfig(options: StarterOptions): string {
  *
  * Build and open it: ${options.openCommand}
  * Pictures are paths inside ./public. docs/build-your-app.md explains every field;
- * what defineApp does not cover can be written as a whole AppConfig (see src/app/model.ts).
+ * what defineApp does not cover can be written as a whole AppConfig (see src/config/model.ts).
  */
 import { defineApp } from ${q(options.templateImport)};
 

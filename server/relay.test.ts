@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../src/platform/ports.ts';
-import { FetchHttpClient } from '../src/platform/web/fetch-http-client.ts';
+import { FetchHttpClient } from '../src/web/fetch-http-client.ts';
 import { createServer, listen, type RunningServer } from './create-server.ts';
 import { type Answer, CutOffError, send, startUpstream, type Upstream } from './test-http.ts';
 

@@ -1,7 +1,7 @@
-/** The configuration module chosen at build time (`APP_CONFIG`, default `src/app/config.generated.ts`). */
+/** The configuration module chosen at build time (`APP_CONFIG`, default `src/config/config.generated.ts`). */
 declare module 'virtual:app-config' {
   /** Builds the compiled-in configuration; throws the loader's error on an unknown font family. */
   export function buildAppConfig(
     fonts: import('./platform/ports.ts').FontLoader,
-  ): import('./app/model.ts').AppConfig;
+  ): import('./config/model.ts').AppConfig;
 }

@@ -1,8 +1,6 @@
 import { buildAppConfig } from 'virtual:app-config';
 import { h, render } from 'preact';
-import { installGlobalGuard } from './app/global-guard.ts';
-import { main } from './app/startup.ts';
-import { assertValidConfig } from './app/validate-config.ts';
+import { assertValidConfig } from './config/validate-config.ts';
 import {
   INTERSTITIAL_CHANNEL,
   NATIVE_AD_CHANNEL,
@@ -11,18 +9,20 @@ import {
   registerDeferredHost,
   SHARE_CHANNEL,
 } from './platform/index.ts';
-import { lazyValue, whenIdle } from './platform/ui/index.ts';
-import { registerAnalyticsHost } from './platform/web/hosts/analytics-host.ts';
-import { registerNoAdHosts, registerNoNativeAdHost } from './platform/web/hosts/no-ad-host.ts';
-import { registerPushHost } from './platform/web/hosts/push-host.ts';
-import { playStoreListingUrl, registerRateHost } from './platform/web/hosts/rate-host.ts';
-import { BUNDLED_FAMILIES, webPlatform } from './platform/web/index.ts';
+import { registerAnalyticsHost } from './plugins/analytics/web.ts';
+import { registerNoAdHosts, registerNoNativeAdHost } from './plugins/admob/no-ads.ts';
+import { registerPushHost } from './plugins/push/web.ts';
+import { playStoreListingUrl, registerRateHost } from './plugins/rate/web.ts';
+import { installGlobalGuard } from './root/global-guard.ts';
 import { RootApp } from './root/index.ts';
+import { main } from './root/startup.ts';
 import {
   afterStaticFirstScreenPainted,
   retireStaticFirstScreen,
   STATIC_FIRST_SCREEN_ATTRIBUTE,
 } from './shell/first-screen-handover.ts';
+import { lazyValue, whenIdle } from './ui/index.ts';
+import { BUNDLED_FAMILIES, webPlatform } from './web/index.ts';
 
 // Development and preview builds (`vite build --mode preview`) show what goes wrong to the
 // builder; a production build shows the user nothing.
@@ -40,7 +40,7 @@ const appWorker =
         document.readyState === 'complete' ? loaded() : addEventListener('load', () => loaded()),
       )
         .then(() => new Promise<void>((idle) => whenIdle(idle)))
-        .then(() => import('./platform/web/app-worker.ts'))
+        .then(() => import('./web/app-worker.ts'))
         .then((m) => m.registerAppWorker({ lifecycle: platform.lifecycle }))
     : Promise.resolve(null);
 // A worker that cannot be registered reaches the crash reporter through push set-up, which waits
@@ -73,7 +73,7 @@ main({
     // The share host comes in a chunk of its own, fetched once the first screen has painted: a
     // share sheet needs the tap that asked for it to be recent, which a fetch on that tap could outlast.
     const shareHost = lazyValue(() =>
-      import('./platform/web/hosts/share-host.ts').then((m) => m.registerShareHost({ messenger })),
+      import('./plugins/share/web.ts').then((m) => m.registerShareHost({ messenger })),
     );
     registerDeferredHost(SHARE_CHANNEL, () => shareHost.preload(), messenger);
     whenIdle(() => void shareHost.preload().catch(() => {}));
@@ -82,7 +82,7 @@ main({
       if (import.meta.env.VITE_TEST_ADS === '1') {
         // The simulated ads come with the first call on either ad channel, one set for both.
         const testAds = lazyValue(() =>
-          import('./platform/web/hosts/native-ad-host.ts').then((m) => m.registerAdHosts({ messenger })),
+          import('./plugins/admob/web.ts').then((m) => m.registerAdHosts({ messenger })),
         );
         registerDeferredHost(INTERSTITIAL_CHANNEL, () => testAds.preload(), messenger);
         registerDeferredHost(NATIVE_AD_CHANNEL, () => testAds.preload(), messenger);
@@ -93,7 +93,7 @@ main({
       registerDeferredHost(
         INTERSTITIAL_CHANNEL,
         () =>
-          import('./platform/web/hosts/interstitial-host-native.ts').then((m) =>
+          import('./plugins/admob/native.ts').then((m) =>
             m.registerNativeInterstitialHost({ messenger }),
           ),
         messenger,
@@ -104,10 +104,7 @@ main({
       // The push service's plug-in comes with the app's first push call, just after the root starts.
       registerDeferredHost(
         PUSH_CHANNEL,
-        () =>
-          import('./platform/web/hosts/push-host-native.ts').then((m) =>
-            m.registerNativePushHost({ messenger }),
-          ),
+        () => import('./plugins/push/native.ts').then((m) => m.registerNativePushHost({ messenger })),
         messenger,
       );
     }
@@ -127,10 +124,7 @@ main({
       const { messenger } = platform;
       registerDeferredHost(
         RATE_CHANNEL,
-        () =>
-          import('./platform/web/hosts/rate-host-native.ts').then((m) =>
-            m.registerNativeRateHost({ messenger }),
-          ),
+        () => import('./plugins/rate/native.ts').then((m) => m.registerNativeRateHost({ messenger })),
         messenger,
       );
     }

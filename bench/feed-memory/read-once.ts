@@ -5,7 +5,7 @@
  * no other document's memory is in the figures.
  */
 import { readFileSync } from 'node:fs';
-import type { FeedActivity } from '../../src/app/model.ts';
+import type { FeedActivity } from '../../src/config/model.ts';
 import { FeedRepository } from '../../src/news/feed-repository.ts';
 import type { HttpClient } from '../../src/platform/ports.ts';
 

@@ -1,5 +1,5 @@
-import type { IconRef } from '../app/model.ts';
-import { argbToCss, Icon } from '../platform/ui/index.ts';
+import type { IconRef } from '../config/model.ts';
+import { argbToCss, Icon } from '../ui/index.ts';
 
 const AD_FAILED_ICON: IconRef = { codePoint: 0xe635, fontFamily: 'MaterialIcons', matchTextDirection: false };
 

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ColorScheme, DashboardActivity } from '../app/model.ts';
+import type { ColorScheme, DashboardActivity } from '../config/model.ts';
 import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
 import { type ChannelMap, encodeMethodCall, NATIVE_AD_CHANNEL } from '../platform/index.ts';
-import { registerNativeAdHost } from '../platform/web/hosts/native-ad-host.ts';
+import { registerNativeAdHost } from '../plugins/admob/native-ad-web.ts';
 import { NativeAdManager } from './native-ad-manager.ts';
 
 const colors: ColorScheme = {

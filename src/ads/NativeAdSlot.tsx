@@ -1,8 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
-import type { ColorScheme } from '../app/model.ts';
-import { Spinner } from '../platform/ui/index.ts';
+import type { ColorScheme } from '../config/model.ts';
+import { Spinner } from '../ui/index.ts';
 import { NativeAdFailedView } from './NativeAdFailedView.tsx';
-import type { NativeUnit } from './native-ad-manager.ts';
+import type { NativeUnit } from './native-unit.ts';
 import './native-ad.css';
 
 export interface NativeAdSlotProps {

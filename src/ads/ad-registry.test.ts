@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Activity } from '../app/model.ts';
+import type { Activity } from '../config/model.ts';
 import { FakeClock, MemoryPreferences } from '../platform/fake/index.ts';
-import { Navigator } from '../platform/ui/index.ts';
+import { Navigator } from '../ui/index.ts';
 import type { AdManager } from './ad-manager.ts';
 import { AdRegistry } from './ad-registry.ts';
 import { AnalyticsFlagManager } from './analytics-flag-manager.ts';

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdServiceConfig } from '../app/model.ts';
+import type { AdServiceConfig } from '../config/model.ts';
 import {
   FakeClock,
   FakeHttpClient,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Activity, AdServiceConfig } from '../app/model.ts';
+import type { Activity, AdServiceConfig } from '../config/model.ts';
 import {
   FakeClock,
   FakeHttpClient,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ColorScheme, DashboardActivity } from '../app/model.ts';
+import type { ColorScheme, DashboardActivity } from '../config/model.ts';
 import { FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
 import {
   type ChannelMap,

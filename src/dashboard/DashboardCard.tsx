@@ -1,10 +1,10 @@
 import { useId, useMemo } from 'preact/hooks';
-import type { DashboardCard as DashboardCardConfig, ThemeSpec } from '../app/model.ts';
-import { useServices } from '../app/services.tsx';
+import type { DashboardCard as DashboardCardConfig, ThemeSpec } from '../config/model.ts';
 import type { BoundTextStyle } from '../platform/ports.ts';
-import { useNavigator } from '../platform/ui/navigator-context.ts';
-import { useRipple } from '../platform/ui/Ripple.tsx';
-import { argbToCss, textStyle } from '../platform/ui/theme.ts';
+import { useServices } from '../services/services.tsx';
+import { useNavigator } from '../ui/navigator-context.ts';
+import { useRipple } from '../ui/Ripple.tsx';
+import { argbToCss, textStyle } from '../ui/theme.ts';
 import { cardBorder, marginOf } from './card-style.ts';
 import { useCaptionShade } from './use-caption-shade.ts';
 import './dashboard.css';

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'preact/hooks';
-import type { DashboardTile, ThemeSpec } from '../app/model.ts';
-import { useServices } from '../app/services.tsx';
-import { useFirstPaintDone } from '../platform/ui/first-paint.tsx';
-import { StaggeredGrid } from '../platform/ui/StaggeredGrid.tsx';
+import type { DashboardTile, ThemeSpec } from '../config/model.ts';
+import { useServices } from '../services/services.tsx';
+import { useFirstPaintDone } from '../ui/first-paint.tsx';
+import { StaggeredGrid } from '../ui/StaggeredGrid.tsx';
 import { DashboardCard } from './DashboardCard.tsx';
 import {
   FIRST_SCREEN_CARDS,

@@ -1,10 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import type { DashboardActivity, ThemeSpec } from '../app/model.ts';
-import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
-import { AfterFirstPaint } from '../platform/ui/first-paint.tsx';
-import { isKeyboardFocus } from '../platform/ui/focus.ts';
-import { useNavigator } from '../platform/ui/navigator-context.ts';
+import type { DashboardActivity, ThemeSpec } from '../config/model.ts';
 import type { SearchToggle } from '../search/index.ts';
 import { SearchBar, useCoveredBySearch } from '../search/index.ts';
 import {
@@ -14,6 +10,10 @@ import {
   navigationButtonKind,
   useCanGoBack,
 } from '../shell/index.ts';
+import { AppBar, BackButton, DrawerButton } from '../ui/AppBar.tsx';
+import { AfterFirstPaint } from '../ui/first-paint.tsx';
+import { isKeyboardFocus } from '../ui/focus.ts';
+import { useNavigator } from '../ui/navigator-context.ts';
 import './dashboard.css';
 
 export interface DashboardHeaderProps {

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { NativeAdManager } from '../ads/index.ts';
-import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
+import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../config/index.ts';
 import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
-import { placeFocus } from '../platform/ui/focus.ts';
-import { FirstPaintScope } from '../platform/ui/index.ts';
-import { registerNativeAdHost } from '../platform/web/hosts/native-ad-host.ts';
+import { registerNativeAdHost } from '../plugins/admob/native-ad-web.ts';
+import { placeFocus } from '../ui/focus.ts';
+import { FirstPaintScope } from '../ui/index.ts';
 import {
   card,
   dashboardConfig,

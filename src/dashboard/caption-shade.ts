@@ -1,4 +1,4 @@
-import type { Argb } from '../app/index.ts';
+import type { Argb } from '../config/index.ts';
 import { BASE_SHADE } from './caption-strip.ts';
 
 export { BASE_SHADE };

@@ -1,5 +1,5 @@
-import type { CardShape, Insets } from '../app/model.ts';
-import { argbToCss } from '../platform/ui/theme.ts';
+import type { CardShape, Insets } from '../config/model.ts';
+import { argbToCss } from '../ui/theme.ts';
 
 /** CSS margin from configured insets (left, top, right, bottom). */
 export function marginOf(insets: Insets): string {

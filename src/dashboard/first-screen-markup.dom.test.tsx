@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
-import type { AppBarAction, AppConfig } from '../app/model.ts';
-import { FirstPaintScope } from '../platform/ui/index.ts';
+import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../config/index.ts';
+import type { AppBarAction, AppConfig } from '../config/model.ts';
+import { FirstPaintScope } from '../ui/index.ts';
 import { staticDashboardHtml } from './first-screen-markup.ts';
 import {
   card,

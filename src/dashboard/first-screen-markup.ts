@@ -1,11 +1,11 @@
-import { resolveTiles } from '../app/catalogue.ts';
-import type { AppConfig, DashboardActivity, DashboardTile, ThemeSpec } from '../app/model.ts';
+import { resolveTiles } from '../config/catalogue.ts';
+import type { AppConfig, DashboardActivity, DashboardTile, ThemeSpec } from '../config/model.ts';
 import type { BoundTextStyle } from '../platform/ports.ts';
 import type { IconRef } from '../platform/theme-types.ts';
-import { materialGlyph } from '../platform/ui/material-glyphs.ts';
-import { argbToCss, textStyle, themeStyle } from '../platform/ui/theme.ts';
-import { MENU_ICON, MORE_ICON } from '../platform/ui/toolkit-icons.ts';
 import { layoutActions } from '../shell/actions.ts';
+import { materialGlyph } from '../ui/material-glyphs.ts';
+import { argbToCss, textStyle, themeStyle } from '../ui/theme.ts';
+import { MENU_ICON, MORE_ICON } from '../ui/toolkit-icons.ts';
 import { cardBorder, marginOf } from './card-style.ts';
 import {
   FIRST_SCREEN_CARDS,

@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
 import type { AdRegistry, NativeAdManager } from '../ads/index.ts';
-import { AppConfigProvider, buildTheme } from '../app/index.ts';
+import { AppConfigProvider, buildTheme } from '../config/index.ts';
 import type {
   Activity,
   AppBarAction,
@@ -12,11 +12,11 @@ import type {
   NativeAdCard,
   ThemeSpec,
   WebsiteActivity,
-} from '../app/model.ts';
-import { TEXT_ROLES } from '../app/model.ts';
-import { type AppServices, ServicesProvider } from '../app/services.tsx';
+} from '../config/model.ts';
+import { TEXT_ROLES } from '../config/model.ts';
 import type { BoundTextStyle } from '../platform/ports.ts';
-import { Navigator, NavigatorView, type PageBuilder } from '../platform/ui/index.ts';
+import { type AppServices, ServicesProvider } from '../services/services.tsx';
+import { Navigator, NavigatorView, type PageBuilder } from '../ui/index.ts';
 import { DashboardScreen } from './DashboardScreen.tsx';
 
 const ROLE_SIZES = [96, 60, 48, 34, 24, 20, 16, 14, 16, 14, 12, 14, 10];

@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
-import type { ThemeSpec } from '../app/index.ts';
-import { argbToCss, TextButton, textStyle } from '../platform/ui/index.ts';
+import type { ThemeSpec } from '../config/index.ts';
+import { argbToCss, TextButton, textStyle } from '../ui/index.ts';
 import './feed-screen.css';
 
 export interface ErrorPanelProps {

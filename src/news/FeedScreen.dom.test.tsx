@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerHost, SHARE_CHANNEL } from '../platform/channels/index.ts';
 import { fakePlatform } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
-import { textStyle } from '../platform/ui/index.ts';
+import { textStyle } from '../ui/index.ts';
 import { FeedScreen } from './FeedScreen.tsx';
 import { renderFramed, shippedFeed } from './fixtures/framed-screen.tsx';
 

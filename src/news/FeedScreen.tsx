@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { type FeedActivity, type ThemeSpec, useAppConfig } from '../app/index.ts';
-import { useServices } from '../app/services.tsx';
+import { type FeedActivity, type ThemeSpec, useAppConfig } from '../config/index.ts';
+import { useServices } from '../services/services.tsx';
+import { ActivityFrame } from '../shell/index.ts';
 import {
   announce,
   PictureCache,
@@ -15,8 +16,7 @@ import {
   useTextScale,
   VirtualList,
   whenIdle,
-} from '../platform/ui/index.ts';
-import { ActivityFrame } from '../shell/index.ts';
+} from '../ui/index.ts';
 import { ErrorPanel } from './ErrorPanel.tsx';
 import { FEED_TILE_HEIGHT, FeedTile, feedTileTextStyle, pictureAddress } from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';

@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks';
-import type { ThemeSpec } from '../app/index.ts';
+import type { ThemeSpec } from '../config/index.ts';
 import type { DateTime } from '../feeds/index.ts';
-import { textStyle, useSlowScroll, webAddress } from '../platform/ui/index.ts';
+import { textStyle, useSlowScroll, webAddress } from '../ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import './feed-screen.css';
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug-log.ts';
 import { SocketError } from '../platform/ports.ts';
-import { StateMachine } from '../platform/ui/state-machine.ts';
+import { StateMachine } from '../ui/state-machine.ts';
 import type { FeedItem } from './feed-item.ts';
 import type { KeptItems } from './kept-feeds.ts';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FeedActivity } from '../app/model.ts';
+import type { FeedActivity } from '../config/model.ts';
 import { AtomDocument, FormatError, InvalidArgumentError } from '../feeds/index.ts';
 import { FakeHttpClient } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';

@@ -1,4 +1,4 @@
-import type { FeedActivity } from '../app/model.ts';
+import type { FeedActivity } from '../config/model.ts';
 import {
   AtomDocument,
   type AtomEntry,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FeedActivity } from '../app/index.ts';
+import type { FeedActivity } from '../config/index.ts';
 import { IN_APP_BROWSER_PAGE, itemAddress, openItemPage } from './open-item.ts';
 
 const FEED_URL = 'https://news.example/sample/feed.xml';

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
-import type { FeedActivity } from '../app/index.ts';
-import { webAddress } from '../platform/ui/index.ts';
+import type { FeedActivity } from '../config/index.ts';
+import { webAddress } from '../ui/index.ts';
 
 /** The registry entry a feed item opens through (`AdRegistry.runAction`). */
 export interface ActionGate {

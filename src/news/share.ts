@@ -1,4 +1,4 @@
-import type { AppBarAction } from '../app/index.ts';
+import type { AppBarAction } from '../config/index.ts';
 import {
   type ChannelValue,
   defaultMessenger,

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AboutActivity } from '../app/index.ts';
+import type { AboutActivity } from '../config/index.ts';
 import { renderFramed, shipped, shippedAbout } from '../news/fixtures/framed-screen.tsx';
 import { fakePlatform } from '../platform/fake/index.ts';
 import { AboutScreen } from './AboutScreen.tsx';

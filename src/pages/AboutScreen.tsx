@@ -1,7 +1,7 @@
-import { type AboutActivity, recolorTypeScale, useAppConfig } from '../app/index.ts';
-import { useServices } from '../app/services.tsx';
-import { argbToCss, ScrollView, textStyle } from '../platform/ui/index.ts';
+import { type AboutActivity, recolorTypeScale, useAppConfig } from '../config/index.ts';
+import { useServices } from '../services/services.tsx';
 import { ActivityFrame } from '../shell/index.ts';
+import { argbToCss, ScrollView, textStyle } from '../ui/index.ts';
 import { openAddress } from './open-address.ts';
 import './about.css';
 

@@ -1,12 +1,12 @@
 import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../app/config.generated.ts';
-import { anyFont } from '../app/fixtures/tidewater-app.ts';
-import type { AppConfig } from '../app/index.ts';
+import { buildAppConfig } from '../config/config.generated.ts';
+import { anyFont } from '../config/fixtures/tidewater-app.ts';
+import type { AppConfig } from '../config/index.ts';
 import { renderFramed, shippedWebsite } from '../news/fixtures/framed-screen.tsx';
 import { fakePlatform } from '../platform/fake/index.ts';
 import { WEB_LOAD_ERROR } from '../platform/index.ts';
-import { FrameWebView } from '../platform/web/index.ts';
+import { FrameWebView } from '../web/index.ts';
 import { WebsiteScreen } from './WebsiteScreen.tsx';
 import { WEB_VIEW_OPTIONS } from './web-view-options.ts';
 

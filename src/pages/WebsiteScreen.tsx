@@ -1,7 +1,7 @@
-import { linkPrefixesOf, useAppConfig, type WebsiteActivity } from '../app/index.ts';
-import { useServices } from '../app/services.tsx';
-import { useNavigator } from '../platform/ui/index.ts';
+import { linkPrefixesOf, useAppConfig, type WebsiteActivity } from '../config/index.ts';
+import { useServices } from '../services/services.tsx';
 import { ActivityFrame, interceptLink } from '../shell/index.ts';
+import { useNavigator } from '../ui/index.ts';
 import { AppWebView } from './AppWebView.tsx';
 
 export interface WebsiteScreenProps {

@@ -1,5 +1,5 @@
 import { WEB_LOAD_ERROR, type WebLoadError, type WebViewOptions } from '../platform/index.ts';
-import { webAddress } from '../platform/ui/index.ts';
+import { webAddress } from '../ui/index.ts';
 
 /** The one option set of every in-app web view; every other option keeps the web view's default. */
 export const WEB_VIEW_OPTIONS: WebViewOptions = Object.freeze({

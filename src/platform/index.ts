@@ -1,6 +1,6 @@
 /**
  * The platform layer: the ports, the debug log, method channels and the `Platform` bundle. The
- * implementations live in `platform/web` (the app) and `platform/fake` (tests).
+ * implementations live in `web/` (a browser), `phone/` (the Capacitor shell) and `platform/fake` (tests).
  */
 
 /** Method channels, hosts, the codec and platform views. */

@@ -1,7 +1,7 @@
 /**
  * The in-app web view port. Screens ask for a web view by drawing `platform.webView` with the
  * props below; the composition root decides what draws it: a sandboxed `<iframe>` in a browser
- * (`platform/web`), a native web view on a phone, a recording fake in tests.
+ * (`web/`), a native web view on a phone, a recording fake in tests.
  */
 import type { ComponentChild } from 'preact';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClock, MemoryPreferences, RecordingMessenger } from '../platform/fake/index.ts';
 import { MethodChannel, RATE_CHANNEL, registerHost } from '../platform/index.ts';
-import { showDialog } from '../platform/ui/index.ts';
+import { showDialog } from '../ui/index.ts';
 import { DO_NOT_OPEN_AGAIN_KEY, LAUNCHES_KEY, MINIMUM_DATE_KEY } from './conditions.ts';
 import { RateDialog, type RateDialogTheme } from './RateDialog.tsx';
 import type { RateDialogButton } from './rate-event.ts';

@@ -1,6 +1,6 @@
 import type { ComponentChild, VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import type { RateSettings } from '../app/model.ts';
+import type { RateSettings } from '../config/model.ts';
 import {
   FakeClock,
   MemoryPreferences,

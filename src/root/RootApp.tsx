@@ -1,9 +1,9 @@
 import { useEffect } from 'preact/hooks';
-import type { AppConfig } from '../app/index.ts';
-import type { AppServices } from '../app/services.tsx';
-import { preloadDrawerPanel, preloadPopupMenu, whenIdle } from '../platform/ui/index.ts';
+import type { AppConfig } from '../config/index.ts';
 import { preloadMatcher } from '../search/index.ts';
+import type { AppServices } from '../services/services.tsx';
 import { preloadNavigationDrawer, ShellRoot } from '../shell/index.ts';
+import { preloadDrawerPanel, preloadPopupMenu, whenIdle } from '../ui/index.ts';
 import { buildScreen, preloadScreens } from './screens.tsx';
 
 export interface RootAppProps {

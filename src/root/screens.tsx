@@ -1,9 +1,15 @@
 import type { ComponentChild } from 'preact';
-import type { AboutActivity, Activity, ActivityEntry, FeedActivity, WebsiteActivity } from '../app/index.ts';
-import { findEntry, useAppConfig } from '../app/index.ts';
+import type {
+  AboutActivity,
+  Activity,
+  ActivityEntry,
+  FeedActivity,
+  WebsiteActivity,
+} from '../config/index.ts';
+import { findEntry, useAppConfig } from '../config/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
-import { lazyComponent, Spinner } from '../platform/ui/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
+import { lazyComponent, Spinner } from '../ui/index.ts';
 
 type ScreenOf<K extends Activity['kind']> = (activity: Extract<Activity, { kind: K }>) => ComponentChild;
 

@@ -1,9 +1,9 @@
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import type { IconRef, ThemeSpec } from '../app/model.ts';
-import { IconButton } from '../platform/ui/IconButton.tsx';
-import type { Removable } from '../platform/ui/navigator.ts';
-import { NavigatorContext } from '../platform/ui/navigator-context.ts';
-import { useMachine } from '../platform/ui/use-machine.ts';
+import type { IconRef, ThemeSpec } from '../config/model.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import type { Removable } from '../ui/navigator.ts';
+import { NavigatorContext } from '../ui/navigator-context.ts';
+import { useMachine } from '../ui/use-machine.ts';
 import { preloadMatcher } from './matcher.ts';
 import type { SearchToggle } from './search-machines.ts';
 import './search.css';

@@ -1,11 +1,11 @@
 import { useEffect } from 'preact/hooks';
-import type { Activity, ThemeSpec } from '../app/model.ts';
-import { useServices } from '../app/services.tsx';
-import { announce } from '../platform/ui/announce.ts';
-import { useNavigator } from '../platform/ui/navigator-context.ts';
-import { useRipple } from '../platform/ui/Ripple.tsx';
-import { textStyle } from '../platform/ui/theme.ts';
-import { useMachine } from '../platform/ui/use-machine.ts';
+import type { Activity, ThemeSpec } from '../config/model.ts';
+import { useServices } from '../services/services.tsx';
+import { announce } from '../ui/announce.ts';
+import { useNavigator } from '../ui/navigator-context.ts';
+import { useRipple } from '../ui/Ripple.tsx';
+import { textStyle } from '../ui/theme.ts';
+import { useMachine } from '../ui/use-machine.ts';
 import type { DashboardQuery, SearchToggle } from './search-machines.ts';
 import './search.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Activity, ActivityEntry, WebsiteActivity } from '../app/model.ts';
+import type { Activity, ActivityEntry, WebsiteActivity } from '../config/model.ts';
 import { findActivities } from './find-activities.ts';
 
 function site(route: string, title: string, keywords: readonly string[]): WebsiteActivity {

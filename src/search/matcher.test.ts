@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityEntry, WebsiteActivity } from '../app/model.ts';
+import type { ActivityEntry, WebsiteActivity } from '../config/model.ts';
 import { DashboardQuery } from './search-machines.ts';
 
 const ferry: WebsiteActivity = {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Activity } from '../app/model.ts';
+import type { Activity } from '../config/model.ts';
 import { DashboardQuery, SearchToggle } from './search-machines.ts';
 
 function fakeField() {

@@ -6,8 +6,8 @@ import {
   type AppBarAction,
   OPEN_SEARCH_ACTION,
   withActions,
-} from '../app/index.ts';
-import { preloadDrawerPanel } from '../platform/ui/index.ts';
+} from '../config/index.ts';
+import { preloadDrawerPanel } from '../ui/index.ts';
 import { ActivityFrame } from './ActivityFrame.tsx';
 import { about, feed, smallConfig, website } from './fixtures/small-catalogue.ts';
 import { screens, testServices } from './fixtures/test-services.tsx';

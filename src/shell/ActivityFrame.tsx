@@ -1,11 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { Activity } from '../app/index.ts';
-import { useAppConfig } from '../app/index.ts';
-import { useServices } from '../app/services.tsx';
-import { CrossFade } from '../platform/ui/CrossFade.tsx';
-import { argbToCss, themeStyle, useMachine, useNavigator } from '../platform/ui/index.ts';
-import { Scaffold } from '../platform/ui/Scaffold.tsx';
+import type { Activity } from '../config/index.ts';
+import { useAppConfig } from '../config/index.ts';
 import {
   SearchBar,
   SearchResults,
@@ -13,6 +9,10 @@ import {
   useQueryCallback,
   useSearchMachines,
 } from '../search/index.ts';
+import { useServices } from '../services/services.tsx';
+import { CrossFade } from '../ui/CrossFade.tsx';
+import { argbToCss, themeStyle, useMachine, useNavigator } from '../ui/index.ts';
+import { Scaffold } from '../ui/Scaffold.tsx';
 import type { ActionContext, ActionHandlers } from './actions.ts';
 import { FrameHeader } from './FrameHeader.tsx';
 import { LazyNavigationDrawer } from './lazy-drawer.ts';

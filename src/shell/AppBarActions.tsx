@@ -1,7 +1,7 @@
-import type { AppBarAction, ThemeSpec } from '../app/index.ts';
-import { IconButton } from '../platform/ui/IconButton.tsx';
-import { PopupMenu } from '../platform/ui/PopupMenu.tsx';
-import { textStyle } from '../platform/ui/theme.ts';
+import type { AppBarAction, ThemeSpec } from '../config/index.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import { PopupMenu } from '../ui/PopupMenu.tsx';
+import { textStyle } from '../ui/theme.ts';
 import { type ActionContext, layoutActions, runAppBarAction } from './actions.ts';
 
 export interface AppBarActionsProps {

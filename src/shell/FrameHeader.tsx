@@ -1,9 +1,9 @@
 import type { ComponentChild } from 'preact';
 import { useRef } from 'preact/hooks';
-import type { Activity, ThemeSpec } from '../app/index.ts';
-import { AppBar, BackButton, DrawerButton } from '../platform/ui/AppBar.tsx';
-import { isOpaque, useNavigator, useRoute } from '../platform/ui/index.ts';
+import type { Activity, ThemeSpec } from '../config/index.ts';
 import { type SearchToggle, useCoveredBySearch } from '../search/index.ts';
+import { AppBar, BackButton, DrawerButton } from '../ui/AppBar.tsx';
+import { isOpaque, useNavigator, useRoute } from '../ui/index.ts';
 import { AppBarActions } from './AppBarActions.tsx';
 import type { ActionContext } from './actions.ts';
 import './shell.css';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { type AppConfig, withActions } from '../app/index.ts';
+import { type AppConfig, withActions } from '../config/index.ts';
 import { ActivityFrame } from './ActivityFrame.tsx';
 import { about, feed, home, smallConfig, website } from './fixtures/small-catalogue.ts';
 import { screens, testServices } from './fixtures/test-services.tsx';

@@ -1,9 +1,9 @@
-import type { Activity, DrawerItem, IconRef, ThemeSpec } from '../app/index.ts';
-import { MATERIAL_INFO_ICON, useAppConfig } from '../app/index.ts';
-import { useServices } from '../app/services.tsx';
-import { Icon } from '../platform/ui/Icon.tsx';
-import { argbToCss, textStyle, themeStyle, useNavigator } from '../platform/ui/index.ts';
-import { useRipple } from '../platform/ui/Ripple.tsx';
+import type { Activity, DrawerItem, IconRef, ThemeSpec } from '../config/index.ts';
+import { MATERIAL_INFO_ICON, useAppConfig } from '../config/index.ts';
+import { useServices } from '../services/services.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { argbToCss, textStyle, themeStyle, useNavigator } from '../ui/index.ts';
+import { useRipple } from '../ui/Ripple.tsx';
 import { drawerTheme } from './drawer-theme.ts';
 import './shell.css';
 

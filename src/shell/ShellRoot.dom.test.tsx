@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type ActivityEntry, type AppConfig, useAppConfig } from '../app/index.ts';
-import { useServices } from '../app/services.tsx';
+import { type ActivityEntry, type AppConfig, useAppConfig } from '../config/index.ts';
 import { PUSH_CHANNEL, registerHost } from '../platform/index.ts';
-import { type Navigator, useNavigator } from '../platform/ui/index.ts';
+import { useServices } from '../services/services.tsx';
+import { type Navigator, useNavigator } from '../ui/index.ts';
 import { about, feed, home, smallConfig } from './fixtures/small-catalogue.ts';
 import { testServices } from './fixtures/test-services.tsx';
 import { ShellRoot } from './ShellRoot.tsx';

@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppConfig } from '../app/index.ts';
-import { AppConfigProvider, linkPrefixesOf } from '../app/index.ts';
-import { type AppServices, ServicesProvider } from '../app/services.tsx';
+import type { AppConfig } from '../config/index.ts';
+import { AppConfigProvider, linkPrefixesOf } from '../config/index.ts';
+import { type AppServices, ServicesProvider } from '../services/services.tsx';
 import {
   bindBrowserBack,
   FirstPaintScope,
@@ -11,7 +11,7 @@ import {
   type PageBuilder,
   paintedSignal,
   themeStyle,
-} from '../platform/ui/index.ts';
+} from '../ui/index.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { NavigatorHandle } from './push.ts';
 import { buildRouteTable, type EntryScreenBuilder, initialRoute } from './routes.ts';

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { SplashSpec } from '../app/index.ts';
+import type { SplashSpec } from '../config/index.ts';
 import { home, smallConfig } from './fixtures/small-catalogue.ts';
 import { screens, testServices } from './fixtures/test-services.tsx';
 import { SplashScreen } from './SplashScreen.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppBarAction } from '../app/index.ts';
-import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../app/index.ts';
+import type { AppBarAction } from '../config/index.ts';
+import { ABOUT_ACTION, OPEN_SEARCH_ACTION } from '../config/index.ts';
 import { layoutActions, runAppBarAction } from './actions.ts';
 
 const action = (n: number): AppBarAction => ({ ...ABOUT_ACTION, label: `Action ${n}` });

@@ -1,4 +1,4 @@
-import type { AppBarAction, AppBarActionKind } from '../app/index.ts';
+import type { AppBarAction, AppBarActionKind } from '../config/index.ts';
 
 /** How an app bar shows its actions: icon buttons first, then the overflow menu's entries. */
 export interface ActionLayout {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Activity } from '../app/index.ts';
+import type { Activity } from '../config/index.ts';
 import { appLinkRoute, interceptLink, isAppLink, openAppLink } from './deep-links.ts';
 import { about, feed, smallConfig } from './fixtures/small-catalogue.ts';
 

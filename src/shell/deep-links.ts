@@ -1,7 +1,7 @@
 import type { RouteNavigator } from '../ads/index.ts';
 import { AdRegistry } from '../ads/index.ts';
-import type { Activity, ActivityEntry } from '../app/index.ts';
-import { findEntry } from '../app/index.ts';
+import type { Activity, ActivityEntry } from '../config/index.ts';
+import { findEntry } from '../config/index.ts';
 import { APP_LINK_SCHEMES } from './link-schemes.ts';
 
 export { APP_LINK_SCHEMES };

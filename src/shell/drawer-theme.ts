@@ -1,4 +1,4 @@
-import { activityTheme, type ThemeSpec, withOpacity } from '../app/index.ts';
+import { activityTheme, type ThemeSpec, withOpacity } from '../config/index.ts';
 
 /** Dividers inside the drawer are `onBackground` at this opacity. */
 const DIVIDER_OPACITY = 0.24;

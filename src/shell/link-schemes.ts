@@ -1,4 +1,4 @@
-import { DEFAULT_LINK_SCHEMES } from '../app/index.ts';
+import { DEFAULT_LINK_SCHEMES } from '../config/index.ts';
 
 /**
  * How links of the default schemes start ("veltraV3://", "veltrav3://"): the rule of a

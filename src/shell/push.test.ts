@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type Activity, SPLASH_ROUTE } from '../app/index.ts';
+import { type Activity, SPLASH_ROUTE } from '../config/index.ts';
 import { FakeClock, FakeUrlLauncher, RecordingMessenger } from '../platform/fake/index.ts';
 import {
   type ChannelValue,
@@ -9,7 +9,7 @@ import {
   PUSH_CHANNEL,
   registerHost,
 } from '../platform/index.ts';
-import { Navigator } from '../platform/ui/index.ts';
+import { Navigator } from '../ui/index.ts';
 import { about, feed, home, smallConfig } from './fixtures/small-catalogue.ts';
 import { launchUrlOf, PUSH_INIT_LOG_MESSAGE, setupPush } from './push.ts';
 import { SplashDelay } from './splash-delay.ts';

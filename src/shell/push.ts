@@ -1,5 +1,5 @@
 import type { RouteNavigator } from '../ads/index.ts';
-import type { ActivityEntry } from '../app/index.ts';
+import type { ActivityEntry } from '../config/index.ts';
 import type { ChannelValue, MethodCall, MethodChannel, UrlLauncher } from '../platform/index.ts';
 import { isAppLink, type LinkOpener, openAppLink } from './deep-links.ts';
 

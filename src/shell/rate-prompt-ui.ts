@@ -1,6 +1,6 @@
-import type { ThemeSpec } from '../app/index.ts';
-import { type Navigator, themeStyle } from '../platform/ui/index.ts';
+import type { ThemeSpec } from '../config/index.ts';
 import type { RatePromptUi } from '../rating/index.ts';
+import { type Navigator, themeStyle } from '../ui/index.ts';
 
 /** What the rate prompt needs from a host screen: its dialogs and, when it has one, its own theme. */
 export function ratePromptUi(
@@ -12,9 +12,7 @@ export function ratePromptUi(
     // The dialog's code comes with the first dialog shown: a host screen asks after every frame,
     // but a dialog is shown rarely.
     showDialog: (render) =>
-      import('../platform/ui/Dialog.tsx').then((m) =>
-        m.showDialog(render, { navigator, style: themeStyle(theme) }),
-      ),
+      import('../ui/Dialog.tsx').then((m) => m.showDialog(render, { navigator, style: themeStyle(theme) })),
     ...(own === undefined ? {} : { theme: own }),
   };
 }

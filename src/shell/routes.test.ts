@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AdRegistry } from '../ads/index.ts';
 import { FakeClock, fakePlatform } from '../platform/fake/index.ts';
 import { type ChannelValue, PUSH_CHANNEL, registerHost } from '../platform/index.ts';
-import { Navigator } from '../platform/ui/index.ts';
+import { Navigator } from '../ui/index.ts';
 import { about, feed, home, smallConfig, website } from './fixtures/small-catalogue.ts';
 import { buildRouteTable, homeActivity, initialRoute } from './routes.ts';
 import { navigationBreadcrumbs, runStartHook } from './start-hook.ts';

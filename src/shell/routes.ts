@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
-import type { Activity, ActivityEntry, AppConfig, SplashSpec } from '../app/index.ts';
-import { SPLASH_ROUTE } from '../app/index.ts';
-import type { PageBuilder } from '../platform/ui/index.ts';
+import type { Activity, ActivityEntry, AppConfig, SplashSpec } from '../config/index.ts';
+import { SPLASH_ROUTE } from '../config/index.ts';
+import type { PageBuilder } from '../ui/index.ts';
 
 /** Builds the screen of one catalogue entry. */
 export type EntryScreenBuilder = (entry: ActivityEntry) => ComponentChild;

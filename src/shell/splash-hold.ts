@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
-import { SPLASH_ROUTE } from '../app/index.ts';
-import type { Navigator } from '../platform/ui/index.ts';
+import { SPLASH_ROUTE } from '../config/index.ts';
+import type { Navigator } from '../ui/index.ts';
 
 /**
  * Holds navigations that come from outside the app's screens (a link the system hands the app, a

@@ -1,4 +1,4 @@
-import type { SplashSpec } from '../app/index.ts';
+import type { SplashSpec } from '../config/index.ts';
 
 /** A point of a box: (−1, −1) is its top-left corner, (1, 1) its bottom-right corner. */
 export interface Alignment {

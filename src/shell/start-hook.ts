@@ -1,7 +1,7 @@
-import { type AppConfig, linkPrefixesOf } from '../app/index.ts';
-import type { AppServices } from '../app/services.tsx';
+import { type AppConfig, linkPrefixesOf } from '../config/index.ts';
 import { MethodChannel, PUSH_CHANNEL } from '../platform/index.ts';
-import type { NavigatorObserver } from '../platform/ui/index.ts';
+import type { AppServices } from '../services/services.tsx';
+import type { NavigatorObserver } from '../ui/index.ts';
 import { type NavigatorHandle, setupPush } from './push.ts';
 
 /** Hands an error of the root's own asynchronous work to the crash reporter. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type Activity, SPLASH_ROUTE } from '../app/index.ts';
+import { type Activity, SPLASH_ROUTE } from '../config/index.ts';
 import { FakeSystemLinks } from '../platform/fake/index.ts';
-import { Navigator } from '../platform/ui/index.ts';
+import { Navigator } from '../ui/index.ts';
 import { about, feed, home, smallConfig } from './fixtures/small-catalogue.ts';
 import { followSystemLinks } from './system-links.ts';
 

@@ -1,6 +1,6 @@
-import type { ActivityEntry } from '../app/index.ts';
+import type { ActivityEntry } from '../config/index.ts';
 import type { SystemLinks } from '../platform/index.ts';
-import type { Navigator } from '../platform/ui/index.ts';
+import type { Navigator } from '../ui/index.ts';
 import { isAppLink, type LinkOpener, openAppLink } from './deep-links.ts';
 import { SplashHold } from './splash-hold.ts';
 

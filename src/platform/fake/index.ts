@@ -1,7 +1,7 @@
 /** Test doubles of every port and a whole fake platform; tests read what the app did through them. */
 
 /** A stored preference with its type. */
-export type { PreferenceEntry } from '../web/preference-snapshot.ts';
+export type { PreferenceEntry } from '../preference-snapshot.ts';
 /** A clock that moves only when told. */
 export { FakeClock } from './fake-clock.ts';
 /** Records configure options, scope, reports and navigations. */
@@ -15,8 +15,6 @@ export {
   type FakeResponseInit,
   httpResponse,
 } from './fake-http-client.ts';
-/** The page-view plug-in: recorded calls, named views, events a test emits. */
-export { FakePageViewPlugin, type PageViewCall } from './fake-page-view-plugin.ts';
 /** A whole platform of fakes. */
 export { type FakePlatform, fakePlatform } from './fake-platform.ts';
 /** Scripted random values. */

@@ -1,0 +1,205 @@
+import { notify, numberArg, textArg } from '../../platform/channels/channel-args.ts';
+import {
+  INTERSTITIAL_CHANNEL,
+  interstitialAdChannel,
+  type Messenger,
+  MissingPluginException,
+  registerHost,
+} from '../../platform/channels/index.ts';
+import type { Clock } from '../../platform/ports.ts';
+import { WebClock } from '../../platform/web-clock.ts';
+import { placeFocus } from '../../ui/focus.ts';
+import overlayStyles from './interstitial-web.css?inline';
+
+/** Which test ads fail. Set on `globalThis.__TESSERA_TEST_ADS__` by test set-up code only. */
+export interface TestAdSettings {
+  /** Interstitial unit ids whose loads fail. */
+  readonly failInterstitial?: readonly string[];
+  /** True makes every native ad fail; a list makes the native ads of those unit ids fail. */
+  readonly failNative?: boolean | readonly string[];
+}
+
+declare global {
+  var __TESSERA_TEST_ADS__: TestAdSettings | undefined;
+}
+
+/** Settings of the web stand-ins of the ad plug-ins. */
+export interface AdHostOptions {
+  /** Timers of the simulated loads; the browser's timers when absent. */
+  readonly clock?: Pick<Clock, 'setTimer'>;
+  /** How long a simulated load takes, in milliseconds. */
+  readonly loadDelayMs?: number;
+  /** Overrides `globalThis.__TESSERA_TEST_ADS__`. */
+  readonly testAds?: TestAdSettings;
+  readonly messenger?: Messenger;
+  /** Where overlays are drawn. */
+  readonly document?: Document;
+}
+
+export const DEFAULT_LOAD_DELAY_MS = 300;
+
+const browserTimers: Pick<Clock, 'setTimer'> = new WebClock();
+
+/** The timers the hosts run on. */
+export function hostTimers(options: AdHostOptions): Pick<Clock, 'setTimer'> {
+  return options.clock ?? browserTimers;
+}
+
+/** The test-ad settings in effect, read at each load so that set-up code may change them. */
+export function testAdSettings(options: AdHostOptions): TestAdSettings {
+  return options.testAds ?? globalThis.__TESSERA_TEST_ADS__ ?? {};
+}
+
+/**
+ * Adds a style sheet of the test ads to `doc` once. The sheets travel inside the hosts' code, so a
+ * build that leaves the hosts out carries none of their styles either.
+ */
+export function adoptStyles(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  doc.head.append(style);
+}
+
+interface TestInterstitial {
+  readonly adUnitId: string;
+  loaded: boolean;
+}
+
+/**
+ * Answers the interstitial plug-in's command channel in a browser: loads are simulated, and a
+ * shown ad is a full-screen test overlay. Returns the unregister function.
+ */
+export function registerInterstitialHost(options: AdHostOptions = {}): () => void {
+  const ads = new Map<number, TestInterstitial>();
+  const timers = hostTimers(options);
+  const delay = options.loadDelayMs ?? DEFAULT_LOAD_DELAY_MS;
+  return registerHost(
+    INTERSTITIAL_CHANNEL,
+    (call, link) => {
+      switch (call.method) {
+        case 'load': {
+          const id = numberArg(call.args, 'id');
+          const ad: TestInterstitial = { adUnitId: textArg(call.args, 'adUnitId'), loaded: false };
+          ads.set(id, ad);
+          timers.setTimer(delay, () => {
+            if (testAdSettings(options).failInterstitial?.includes(ad.adUnitId)) {
+              notify(link, interstitialAdChannel(id), 'failedToLoad', {
+                errorCode: 3,
+                message: 'No ad to show (test ad set to fail).',
+              });
+            } else {
+              ad.loaded = true;
+              notify(link, interstitialAdChannel(id), 'loaded');
+            }
+          });
+          return null;
+        }
+        case 'setListener':
+          return null;
+        case 'isLoaded':
+          return ads.get(numberArg(call.args, 'id'))?.loaded === true;
+        case 'show': {
+          const id = numberArg(call.args, 'id');
+          const ad = ads.get(id);
+          if (!ad?.loaded) return null;
+          ad.loaded = false;
+          const channel = interstitialAdChannel(id);
+          showOverlay(options.document ?? document, {
+            onClick: () => notify(link, channel, 'clicked'),
+            onClose: () => {
+              ads.delete(id);
+              notify(link, channel, 'closed');
+            },
+          });
+          notify(link, channel, 'opened');
+          notify(link, channel, 'impression');
+          return null;
+        }
+        default:
+          throw new MissingPluginException(`No method ${call.method} on ${INTERSTITIAL_CHANNEL}`);
+      }
+    },
+    options.messenger,
+  );
+}
+
+interface OverlayHandlers {
+  readonly onClick: () => void;
+  readonly onClose: () => void;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = doc.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function showOverlay(doc: Document, { onClick, onClose }: OverlayHandlers): void {
+  adoptStyles(doc, 'tessera-test-interstitial-styles', overlayStyles);
+  const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const overlay = element(doc, 'div', 'test-interstitial');
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', 'test-interstitial-headline');
+
+  const close = element(doc, 'button', 'test-interstitial__close', '×');
+  close.type = 'button';
+  close.setAttribute('aria-label', 'Close ad');
+
+  const card = element(doc, 'div', 'test-interstitial__card');
+  const label = element(doc, 'span', 'test-interstitial__label', 'Ad');
+  const picture = element(doc, 'div', 'test-interstitial__picture');
+  picture.setAttribute('aria-hidden', 'true');
+  const headline = element(doc, 'h2', 'test-interstitial__headline', 'Test ad');
+  headline.id = 'test-interstitial-headline';
+  const body = element(
+    doc,
+    'p',
+    'test-interstitial__body',
+    'This is a test interstitial. Real ads appear here in the store build.',
+  );
+  const action = element(doc, 'button', 'test-interstitial__action', 'Learn more');
+  action.type = 'button';
+  card.append(label, picture, headline, body, action);
+  overlay.append(close, card);
+
+  // Like a full-screen ad, the overlay is all there is while it shows: the page behind it can be
+  // neither reached nor read.
+  const behind = [...doc.body.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && !el.inert,
+  );
+  for (const el of behind) el.inert = true;
+
+  let closed = false;
+  const dismiss = () => {
+    if (closed) return;
+    closed = true;
+    overlay.remove();
+    for (const el of behind) el.inert = false;
+    if (returnFocus) placeFocus(returnFocus);
+    onClose();
+  };
+  close.addEventListener('click', dismiss);
+  action.addEventListener('click', onClick);
+  // Keeps keyboard focus inside the ad; Escape stands in for the system back button.
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      dismiss();
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      (doc.activeElement === close ? action : close).focus();
+    }
+  });
+
+  doc.body.append(overlay);
+  close.focus();
+}

@@ -1,0 +1,237 @@
+import {
+  type AdLoadInfo,
+  AdMob,
+  type AdMobError,
+  type AdOptions,
+  type AdShowOptions,
+  InterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
+import { notify, numberArg, textArg } from '../../platform/channels/channel-args.ts';
+import {
+  type ChannelValue,
+  defaultMessenger,
+  type Host,
+  type HostLink,
+  INTERSTITIAL_CHANNEL,
+  interstitialAdChannel,
+  type Messenger,
+  MissingPluginException,
+  registerHost,
+} from '../../platform/channels/index.ts';
+
+/** The interstitial events of the AdMob plug-in that this host listens to. */
+export type InterstitialPluginEvent =
+  | InterstitialAdPluginEvents.FailedToLoad
+  | InterstitialAdPluginEvents.Showed
+  | InterstitialAdPluginEvents.FailedToShow
+  | InterstitialAdPluginEvents.Dismissed
+  | InterstitialAdPluginEvents.AdImpression;
+
+/** A registered plug-in listener. */
+export interface PluginListener {
+  remove(): Promise<void>;
+}
+
+/** The part of the AdMob plug-in's interface the interstitial host uses. */
+export interface InterstitialPlugin {
+  /** Starts the Mobile Ads SDK; needed once before the first load. */
+  initialize(): Promise<void>;
+  /** Resolves when the ad of `options.adId` (an ad unit id) is ready, rejects when its load failed. */
+  prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
+  /** Shows the prepared ad of `options.adId`. */
+  showInterstitial(options: AdShowOptions): Promise<void>;
+  /** Receives the plug-in's events, which name no ad: they are app-wide. */
+  addListener(event: InterstitialPluginEvent, listener: (data: unknown) => void): Promise<PluginListener>;
+}
+
+export interface NativeInterstitialHostOptions {
+  /** The AdMob plug-in by default. */
+  readonly plugin?: InterstitialPlugin;
+  readonly messenger?: Messenger;
+}
+
+// The plug-in's listener method is overloaded once per event; one signature for all of them
+// serves the host, which reads each event's payload itself.
+const admobPlugin: InterstitialPlugin = {
+  initialize: () => AdMob.initialize(),
+  prepareInterstitial: (options) => AdMob.prepareInterstitial(options),
+  showInterstitial: (options) => AdMob.showInterstitial(options),
+  addListener: (event, listener) =>
+    (AdMob.addListener as (event: string, listener: (data: unknown) => void) => Promise<PluginListener>).call(
+      AdMob,
+      event,
+      listener,
+    ),
+};
+
+const FINAL_EVENTS: ReadonlySet<string> = new Set(['failedToLoad', 'closed']);
+
+interface NativeInterstitial {
+  readonly adUnitId: string;
+  prepared: boolean;
+  shown: boolean;
+  listening: boolean;
+  /** Events that happened before the app asked for them. */
+  readonly held: [method: string, args: ChannelValue][];
+}
+
+function booleanArg(args: ChannelValue, key: string): boolean {
+  const value = args instanceof Map ? args.get(key) : undefined;
+  return value === true;
+}
+
+function loadError(data: unknown): AdMobError | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const { code, message } = data as Partial<AdMobError>;
+  return typeof code === 'number' && typeof message === 'string' ? { code, message } : undefined;
+}
+
+function adUnitOf(data: unknown): string | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const { adUnitId } = data as { adUnitId?: unknown };
+  return typeof adUnitId === 'string' ? adUnitId : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The interstitial plug-in under Capacitor on Android and iOS, served by the AdMob plug-in. The
+ * plug-in keeps one prepared ad per ad unit and reports loads through the load call itself, so a
+ * load's outcome goes to the ad that asked for it; showing, dismissal and impressions are reported
+ * app-wide and go to the ad on screen. Events wait until the app sends "setListener" for their ad.
+ * The plug-in reports neither clicks nor leaving the app, so "clicked" and "leftApplication" never
+ * arrive; a show that fails reports nothing, which leaves the app's held navigation to be dropped
+ * at the next one. Returns the unregister function.
+ */
+export function registerNativeInterstitialHost({
+  plugin = admobPlugin,
+  messenger = defaultMessenger,
+}: NativeInterstitialHostOptions = {}): () => void {
+  const ads = new Map<number, NativeInterstitial>();
+  // The id of the latest load per ad unit: the plug-in's later prepare replaces the earlier ad.
+  const latestLoad = new Map<string, number>();
+  const lastShownOfUnit = new Map<string, number>();
+  let showing: number | undefined;
+  let app: HostLink | undefined;
+  // Both platforms report a failed load as an event with its error code just before they reject
+  // the load call with the message alone; the call's rejection takes the latest such event.
+  let lastLoadError: AdMobError | undefined;
+  let initialized: Promise<void> | undefined;
+
+  const deliver = (link: HostLink, id: number, method: string, args: ChannelValue) => {
+    notify(link, interstitialAdChannel(id), method, args);
+    // Nothing follows a failed load or a close, and the app makes a new ad for its next load.
+    if (FINAL_EVENTS.has(method)) ads.delete(id);
+  };
+
+  const emit = (id: number | undefined, method: string, args: ChannelValue = null) => {
+    const ad = id === undefined ? undefined : ads.get(id);
+    if (id === undefined || !ad) return;
+    if (ad.listening && app) deliver(app, id, method, args);
+    else ad.held.push([method, args]);
+  };
+
+  const initialize = () => {
+    initialized ??= plugin.initialize().catch((error: unknown) => {
+      initialized = undefined;
+      throw error;
+    });
+    return initialized;
+  };
+
+  const prepare = async (id: number, ad: NativeInterstitial, nonPersonalized: boolean) => {
+    try {
+      await initialize();
+      await plugin.prepareInterstitial({ adId: ad.adUnitId, npa: nonPersonalized });
+    } catch (error) {
+      const reported = lastLoadError;
+      lastLoadError = undefined;
+      emit(id, 'failedToLoad', {
+        errorCode: reported?.code ?? null,
+        message: reported?.message ?? messageOf(error),
+      });
+      return;
+    }
+    ad.prepared = true;
+    emit(id, 'loaded');
+  };
+
+  const isLoaded = (id: number) => {
+    const ad = ads.get(id);
+    return ad?.prepared === true && !ad.shown && latestLoad.get(ad.adUnitId) === id;
+  };
+
+  const listeners: Promise<PluginListener>[] = [
+    plugin.addListener(InterstitialAdPluginEvents.FailedToLoad, (data) => {
+      lastLoadError = loadError(data) ?? lastLoadError;
+    }),
+    plugin.addListener(InterstitialAdPluginEvents.Showed, () => emit(showing, 'opened')),
+    plugin.addListener(InterstitialAdPluginEvents.AdImpression, (data) => {
+      const adUnitId = adUnitOf(data);
+      emit(adUnitId === undefined ? showing : (lastShownOfUnit.get(adUnitId) ?? showing), 'impression');
+    }),
+    plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => {
+      emit(showing, 'closed');
+      showing = undefined;
+    }),
+    plugin.addListener(InterstitialAdPluginEvents.FailedToShow, () => {
+      showing = undefined;
+    }),
+  ];
+
+  const host: Host = async (call, link) => {
+    app = link;
+    switch (call.method) {
+      case 'load': {
+        const id = numberArg(call.args, 'id');
+        const ad: NativeInterstitial = {
+          adUnitId: textArg(call.args, 'adUnitId'),
+          prepared: false,
+          shown: false,
+          listening: false,
+          held: [],
+        };
+        ads.set(id, ad);
+        latestLoad.set(ad.adUnitId, id);
+        // Answered at once: the outcome of the load arrives as an event, as the app expects.
+        void prepare(id, ad, booleanArg(call.args, 'nonPersonalizedAds'));
+        return null;
+      }
+      case 'setListener': {
+        const id = numberArg(call.args, 'id');
+        const ad = ads.get(id);
+        if (!ad) return null;
+        ad.listening = true;
+        for (const [method, args] of ad.held.splice(0)) deliver(link, id, method, args);
+        return null;
+      }
+      case 'isLoaded':
+        return isLoaded(numberArg(call.args, 'id'));
+      case 'show': {
+        const id = numberArg(call.args, 'id');
+        const ad = ads.get(id);
+        if (!ad || !isLoaded(id)) return null;
+        const previous = showing;
+        ad.shown = true;
+        showing = id;
+        lastShownOfUnit.set(ad.adUnitId, id);
+        try {
+          await plugin.showInterstitial({ adId: ad.adUnitId });
+        } catch (error) {
+          if (showing === id) showing = previous;
+          throw error;
+        }
+        return null;
+      }
+      default:
+        throw new MissingPluginException(`No method ${call.method} on channel ${INTERSTITIAL_CHANNEL}`);
+    }
+  };
+  const unregister = registerHost(INTERSTITIAL_CHANNEL, host, messenger);
+  return () => {
+    unregister();
+    for (const listener of listeners) void listener.then((handle) => handle.remove()).catch(() => {});
+  };
+}

@@ -1,0 +1,52 @@
+import { AppReview, type AppReviewPlugin } from '@capawesome/capacitor-app-review';
+import {
+  defaultMessenger,
+  type Host,
+  type Messenger,
+  MissingPluginException,
+  RATE_CHANNEL,
+  registerHost,
+} from '../../platform/channels/index.ts';
+
+/** The answer of "launchStore" when the store app opened. */
+export const STORE_OPENED = 0;
+
+export interface NativeRateHostOptions {
+  readonly review?: Pick<AppReviewPlugin, 'requestReview' | 'openAppStore'>;
+  readonly messenger?: Messenger;
+}
+
+function appIdOf(args: unknown): string | undefined {
+  const appId = args instanceof Map ? args.get('appId') : undefined;
+  return typeof appId === 'string' && appId !== '' ? appId : undefined;
+}
+
+/**
+ * The rate plug-in under Capacitor on Android and iOS, served by the app-review plug-in: the
+ * platform's review sheet and the store listing. A plug-in failure travels back as the call's
+ * error, so the prompt's caller sees it. Returns the unregister function.
+ * Android: the listing of the installed package opens; the identifier sent is not needed.
+ * iOS: the listing needs the numeric App Store identifier; without one the plug-in fails.
+ */
+export function registerNativeRateHost({
+  review = AppReview,
+  messenger = defaultMessenger,
+}: NativeRateHostOptions = {}): () => void {
+  const host: Host = async (call) => {
+    switch (call.method) {
+      case 'isNativeDialogSupported':
+        return true;
+      case 'launchNativeReviewDialog':
+        await review.requestReview();
+        return null;
+      case 'launchStore': {
+        const appId = appIdOf(call.args);
+        await review.openAppStore(appId === undefined ? undefined : { appId });
+        return STORE_OPENED;
+      }
+      default:
+        throw new MissingPluginException(`No method ${call.method} on channel ${RATE_CHANNEL}`);
+    }
+  };
+  return registerHost(RATE_CHANNEL, host, messenger);
+}
