@@ -24,7 +24,7 @@ const newAppDir = join(out, 'dist-new-app');
 const newAppSource = join(out, 'new-app');
 const e2eConfig = join(repo, 'e2e', 'config.e2e.ts');
 // The e2e configuration draws with the shipped app's pictures.
-const shippedPublic = join(repo, 'src', 'app', 'public');
+const shippedPublic = join(repo, 'src', 'config', 'public');
 const originsFile = join(out, 'origins.json');
 
 const args = process.argv.slice(2);

@@ -723,7 +723,7 @@ function pictures() {
   return list;
 }
 
-const outDir = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'src', 'app', 'public'));
+const outDir = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'src', 'config', 'public'));
 for (const [path, draw] of pictures()) {
   const file = join(outDir, path);
   mkdirSync(dirname(file), { recursive: true });

@@ -216,7 +216,7 @@ export function createApp(options: NewAppOptions): NewApp {
   }
   const configFile = join(dir, 'config.ts');
   const publicDir = join(dir, 'public');
-  const templateImport = relative(dir, join(repo, 'src', 'app', 'index.ts'))
+  const templateImport = relative(dir, join(repo, 'src', 'config', 'index.ts'))
     .split('\\')
     .join('/');
   const shown = relative(repo, configFile).split('\\').join('/');

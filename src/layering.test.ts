@@ -29,10 +29,11 @@ const IMPLEMENTATIONS = ['web', 'phone'];
 const COMPOSITION = ['root', 'main.ts'];
 
 /**
- * Files another folder may import besides its `index.ts`: a plug-in's hosts, which the composition
- * root loads by file so that a build carries only the hosts it runs.
+ * Files another folder may import besides its `index.ts`: a folder's `markup.ts`, its DOM-free part
+ * for markup drawn as text, which the build also runs in Node; and the font faces, a module
+ * imported only for what loading it does (package.json `sideEffects`).
  */
-const SEAMS: readonly RegExp[] = [/^plugins\/[^/]+\/(web|native)\.ts$/];
+const SEAMS: readonly RegExp[] = [/^[a-z]+\/markup\.ts$/, /^web\/font-faces\.ts$/];
 
 interface ImportEdge {
   readonly from: string;
@@ -72,6 +73,14 @@ function rankOf(folder: string): number | undefined {
   return rank < 0 ? undefined : rank;
 }
 
+/**
+ * The composition root registers each plug-in's hosts by file (its browser host, its phone host), so
+ * that a build loads only the hosts it runs; everyone else reads a plug-in's definitions.
+ */
+function loadsHost(source: string, target: string): boolean {
+  return COMPOSITION.includes(source) && target.startsWith('plugins/');
+}
+
 /** What breaks the layering, one line per import (`from → to: why`). */
 function layeringProblems(root: string): string[] {
   const problems: string[] = [];
@@ -86,7 +95,12 @@ function layeringProblems(root: string): string[] {
     else if (targetRank > sourceRank) problems.push(`${line}: ${target} is above ${source}`);
     else if (IMPLEMENTATIONS.includes(target) && !COMPOSITION.includes(source))
       problems.push(`${line}: only the composition root picks an implementation`);
-    else if (!to.endsWith('/index.ts') && !onDemand && !SEAMS.some((seam) => seam.test(to)))
+    else if (
+      !to.endsWith('/index.ts') &&
+      !onDemand &&
+      !SEAMS.some((seam) => seam.test(to)) &&
+      !loadsHost(source, target)
+    )
       problems.push(`${line}: past ${target}/index.ts`);
   }
   return problems;

@@ -1,7 +1,8 @@
 import { buildAppConfig } from 'virtual:app-config';
 import { h, render } from 'preact';
-import { assertValidConfig } from './config/validate-config.ts';
+import { assertValidConfig } from './config/index.ts';
 import {
+  BUNDLED_FAMILIES,
   INTERSTITIAL_CHANNEL,
   NATIVE_AD_CHANNEL,
   PUSH_CHANNEL,
@@ -9,20 +10,17 @@ import {
   registerDeferredHost,
   SHARE_CHANNEL,
 } from './platform/index.ts';
-import { registerAnalyticsHost } from './plugins/analytics/web.ts';
 import { registerNoAdHosts, registerNoNativeAdHost } from './plugins/admob/no-ads.ts';
+import { registerAnalyticsHost } from './plugins/analytics/web.ts';
 import { registerPushHost } from './plugins/push/web.ts';
 import { playStoreListingUrl, registerRateHost } from './plugins/rate/web.ts';
-import { installGlobalGuard } from './root/global-guard.ts';
-import { RootApp } from './root/index.ts';
-import { main } from './root/startup.ts';
+import { installGlobalGuard, main, RootApp, webPlatform } from './root/index.ts';
 import {
   afterStaticFirstScreenPainted,
   retireStaticFirstScreen,
   STATIC_FIRST_SCREEN_ATTRIBUTE,
-} from './shell/first-screen-handover.ts';
+} from './shell/index.ts';
 import { lazyValue, whenIdle } from './ui/index.ts';
-import { BUNDLED_FAMILIES, webPlatform } from './web/index.ts';
 
 // Development and preview builds (`vite build --mode preview`) show what goes wrong to the
 // builder; a production build shows the user nothing.
@@ -93,9 +91,7 @@ main({
       registerDeferredHost(
         INTERSTITIAL_CHANNEL,
         () =>
-          import('./plugins/admob/native.ts').then((m) =>
-            m.registerNativeInterstitialHost({ messenger }),
-          ),
+          import('./plugins/admob/native.ts').then((m) => m.registerNativeInterstitialHost({ messenger })),
         messenger,
       );
       // Phones lay out no native ad tile (see `drawsNativeAds`); should anything still ask for a

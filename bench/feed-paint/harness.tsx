@@ -10,13 +10,14 @@
 import { render } from 'preact';
 import { AdRegistry } from '../../src/ads/index.ts';
 import { buildAppConfig } from '../../src/config/config.generated.ts';
-import { AppConfigProvider, type FeedActivity, type ThemeSpec } from '../../src/config/index.ts';
+import type { FeedActivity, ThemeSpec } from '../../src/config/index.ts';
 import * as news from '../../src/news/index.ts';
 import { FEED_TILE_HEIGHT, FeedLoader, FeedRepository, FeedScreen, FeedTile } from '../../src/news/index.ts';
 import { BundledFontLoader } from '../../src/platform/bundled-font-loader.ts';
 import { fakePlatform } from '../../src/platform/fake/index.ts';
 import type { HttpClient } from '../../src/platform/ports.ts';
 import type { RatePromptHost } from '../../src/rating/index.ts';
+import { AppConfigProvider } from '../../src/services/index.ts';
 import { type AppServices, ServicesProvider } from '../../src/services/services.tsx';
 import { Navigator, NavigatorView, themeStyle } from '../../src/ui/index.ts';
 import { rssFeed } from '../feed-fixtures.ts';

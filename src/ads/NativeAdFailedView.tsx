@@ -1,4 +1,4 @@
-import type { IconRef } from '../config/model.ts';
+import type { IconRef } from '../config/index.ts';
 import { argbToCss, Icon } from '../ui/index.ts';
 
 const AD_FAILED_ICON: IconRef = { codePoint: 0xe635, fontFamily: 'MaterialIcons', matchTextDirection: false };

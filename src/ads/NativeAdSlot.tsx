@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import type { ColorScheme } from '../config/model.ts';
+import type { ColorScheme } from '../config/index.ts';
 import { Spinner } from '../ui/index.ts';
 import { NativeAdFailedView } from './NativeAdFailedView.tsx';
 import type { NativeUnit } from './native-unit.ts';

@@ -1,4 +1,4 @@
-import type { Activity } from '../config/model.ts';
+import type { Activity } from '../config/index.ts';
 
 /** A member of the registry: it is offered every navigation to an activity before it runs. */
 export interface AdManager {

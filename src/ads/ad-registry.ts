@@ -1,6 +1,6 @@
-import type { Activity } from '../config/model.ts';
+import type { Activity } from '../config/index.ts';
 import type { Clock } from '../platform/index.ts';
-import { WebClock } from '../platform/web-clock.ts';
+import { WebClock } from '../platform/index.ts';
 import type { AdManager, RouteNavigator } from './ad-manager.ts';
 
 let current: AdRegistry | null = null;

@@ -1,4 +1,4 @@
-import type { AdServiceConfig } from '../config/model.ts';
+import type { AdServiceConfig } from '../config/index.ts';
 import type {
   Clock,
   HttpClient,

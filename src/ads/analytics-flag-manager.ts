@@ -1,4 +1,4 @@
-import type { Activity } from '../config/model.ts';
+import type { Activity } from '../config/index.ts';
 import type { Preferences } from '../platform/index.ts';
 import type { AdManager } from './ad-manager.ts';
 import { logFailure } from './console-line.ts';

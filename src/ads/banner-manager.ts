@@ -1,4 +1,4 @@
-import type { Activity, BannerUnitSpec } from '../config/model.ts';
+import type { Activity, BannerUnitSpec } from '../config/index.ts';
 import type { AdManager } from './ad-manager.ts';
 
 /** A configured banner unit. No banner is ever shown; the unit is only kept. */

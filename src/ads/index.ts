@@ -31,9 +31,9 @@ export { NativeAdView, type NativeAdViewProps } from './NativeAdView.tsx';
 export { NativeAdController, type NativeLoadState } from './native-ad-controller.ts';
 /** Picks a native unit for each native ad card. */
 export { NativeAdManager } from './native-ad-manager.ts';
-/** One configured native ad unit, which makes its ad views. */
-export { NativeUnit } from './native-unit.ts';
 /** The options map sent with each native ad, and the colour text it uses. */
 export { colorText, nativeAdOptions } from './native-ad-options.ts';
+/** One configured native ad unit, which makes its ad views. */
+export { NativeUnit } from './native-unit.ts';
 /** A single-listener stream that keeps values until it is listened to. */
 export { SingleSubscriberStream, type StreamSubscription } from './single-stream.ts';

@@ -1,4 +1,4 @@
-import type { Activity, InterstitialUnitSpec } from '../config/model.ts';
+import type { Activity, InterstitialUnitSpec } from '../config/index.ts';
 import type { Clock } from '../platform/index.ts';
 import type { AdManager } from './ad-manager.ts';
 import { AdSettingsClient } from './ad-settings-client.ts';

@@ -1,5 +1,5 @@
 import { h, type VNode } from 'preact';
-import type { ColorScheme, DashboardActivity, NativeUnitSpec } from '../config/model.ts';
+import type { ColorScheme, DashboardActivity, NativeUnitSpec } from '../config/index.ts';
 import type { Messenger, Random } from '../platform/index.ts';
 import { NativeAdSlot, type NativeAdSlotProps } from './NativeAdSlot.tsx';
 import { NativeUnit } from './native-unit.ts';

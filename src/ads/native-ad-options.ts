@@ -1,4 +1,4 @@
-import type { Argb, ColorScheme } from '../config/model.ts';
+import type { Argb, ColorScheme } from '../config/index.ts';
 import { type ChannelValue, float } from '../platform/index.ts';
 
 /** A colour as the native plug-in reads it: "#" and the ARGB value in lowercase hex, no leading zeros. */

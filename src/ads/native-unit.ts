@@ -1,7 +1,7 @@
 import { h, type VNode } from 'preact';
-import type { ColorScheme } from '../config/model.ts';
+import type { ColorScheme } from '../config/index.ts';
 import type { Messenger } from '../platform/index.ts';
-import { lazyComponent } from '../ui/lazy.tsx';
+import { lazyComponent } from '../ui/index.ts';
 import type { NativeAdViewProps } from './NativeAdView.tsx';
 
 // The view's code (its controller, the plug-in's view and options) comes after the first screen's:
@@ -36,4 +36,3 @@ export class NativeUnit {
     return h(NativeAdView, props);
   }
 }
-

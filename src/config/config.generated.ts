@@ -8,7 +8,7 @@
  * document (the build evaluating this module in Node, unit tests) they stay root-relative, which
  * also keeps the app's own files out of the server's relay allowlist.
  */
-import type { FontLoader } from '../platform/ports.ts';
+import type { FontLoader } from '../platform/index.ts';
 import { ABOUT_ACTION, deepFreeze, frozenMap } from './catalogue.ts';
 import { ABOUT_ICON, DASHBOARD_ICON, FEED_ICON, WEBSITE_ICON } from './icons.ts';
 import type {

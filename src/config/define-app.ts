@@ -4,7 +4,7 @@
  * dashboard's links back to them, the drawer and the themes, so that a description names only
  * what differs between apps. Anything it does not cover is written in the full `AppConfig` form.
  */
-import type { FontLoader, FontWeight } from '../platform/ports.ts';
+import type { FontLoader, FontWeight } from '../platform/index.ts';
 import type {
   AppColors,
   AppDescription,

@@ -24,8 +24,6 @@ export {
   SPLASH_ROUTE,
   withActions,
 } from './catalogue.ts';
-/** `AppConfigProvider` makes a configuration the scope of its children; `useAppConfig` reads it. */
-export { AppConfigProvider, type AppConfigProviderProps, useAppConfig } from './config-scope.tsx';
 /** `defineApp`: a whole configuration from a short description of the app. */
 export {
   type AboutCardItem,

@@ -2,8 +2,7 @@
  * The records of the compiled-in configuration. They are plain immutable values; lists keep the
  * order in which the configuration states them. Colours are ARGB integers until drawn.
  */
-import type { BoundTextStyle } from '../platform/ports.ts';
-import type { Argb, CardShape, IconRef, IconStyle, ThemeSpec } from '../platform/theme-types.ts';
+import type { Argb, BoundTextStyle, CardShape, IconRef, IconStyle, ThemeSpec } from '../platform/index.ts';
 
 export {
   type AppBarStyle,
@@ -18,7 +17,7 @@ export {
   type ThemeSpec,
   type TypeScale,
   type TypeScaleSpec,
-} from '../platform/theme-types.ts';
+} from '../platform/index.ts';
 
 /**
  * What an app-bar action does when run. A closed set of kinds keeps activities comparable by value.

@@ -3,7 +3,7 @@
  * configuration only states colours, one type scale and one icon style; every activity theme is
  * the app theme re-derived for the activity's scheme.
  */
-import type { BoundTextStyle, FontLoader } from '../platform/ports.ts';
+import type { BoundTextStyle, FontLoader } from '../platform/index.ts';
 import type {
   AppBarStyle,
   Argb,

@@ -3,7 +3,7 @@
  * configuration and fails on any error, so a misspelt route or a bad address is caught before the
  * app runs instead of leaving a blank screen. Each problem names the field's path and its value.
  */
-import { MATERIAL_GLYPHS } from '../ui/material-glyphs.ts';
+import { MATERIAL_GLYPHS } from '../ui/markup.ts';
 import { ABOUT_ROUTE, SPLASH_ROUTE } from './catalogue.ts';
 import { describedPath, sourcesOf } from './config-sources.ts';
 import { FONT_AWESOME_SOLID, MATERIAL_ICONS } from './icons.ts';

@@ -1,10 +1,8 @@
 import { useId, useMemo } from 'preact/hooks';
-import type { DashboardCard as DashboardCardConfig, ThemeSpec } from '../config/model.ts';
-import type { BoundTextStyle } from '../platform/ports.ts';
-import { useServices } from '../services/services.tsx';
-import { useNavigator } from '../ui/navigator-context.ts';
-import { useRipple } from '../ui/Ripple.tsx';
-import { argbToCss, textStyle } from '../ui/theme.ts';
+import type { DashboardCard as DashboardCardConfig, ThemeSpec } from '../config/index.ts';
+import type { BoundTextStyle } from '../platform/index.ts';
+import { useServices } from '../services/index.ts';
+import { argbToCss, textStyle, useNavigator, useRipple } from '../ui/index.ts';
 import { cardBorder, marginOf } from './card-style.ts';
 import { useCaptionShade } from './use-caption-shade.ts';
 import './dashboard.css';

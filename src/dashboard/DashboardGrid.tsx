@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'preact/hooks';
-import type { DashboardTile, ThemeSpec } from '../config/model.ts';
-import { useServices } from '../services/services.tsx';
-import { useFirstPaintDone } from '../ui/first-paint.tsx';
-import { StaggeredGrid } from '../ui/StaggeredGrid.tsx';
+import type { DashboardTile, ThemeSpec } from '../config/index.ts';
+import { useServices } from '../services/index.ts';
+import { StaggeredGrid, useFirstPaintDone } from '../ui/index.ts';
 import { DashboardCard } from './DashboardCard.tsx';
 import {
   FIRST_SCREEN_CARDS,

@@ -1,6 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import type { DashboardActivity, ThemeSpec } from '../config/model.ts';
+import type { DashboardActivity, ThemeSpec } from '../config/index.ts';
 import type { SearchToggle } from '../search/index.ts';
 import { SearchBar, useCoveredBySearch } from '../search/index.ts';
 import {
@@ -10,10 +10,14 @@ import {
   navigationButtonKind,
   useCanGoBack,
 } from '../shell/index.ts';
-import { AppBar, BackButton, DrawerButton } from '../ui/AppBar.tsx';
-import { AfterFirstPaint } from '../ui/first-paint.tsx';
-import { isKeyboardFocus } from '../ui/focus.ts';
-import { useNavigator } from '../ui/navigator-context.ts';
+import {
+  AfterFirstPaint,
+  AppBar,
+  BackButton,
+  DrawerButton,
+  isKeyboardFocus,
+  useNavigator,
+} from '../ui/index.ts';
 import './dashboard.css';
 
 export interface DashboardHeaderProps {

@@ -1,16 +1,19 @@
 import { type Signal, useSignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
-import { resolveTiles, useAppConfig } from '../config/index.ts';
-import type { DashboardActivity, DashboardTile, ThemeSpec } from '../config/model.ts';
+import type { DashboardActivity, DashboardTile, ThemeSpec } from '../config/index.ts';
+import { resolveTiles } from '../config/index.ts';
 import { SearchResults, SearchScope, useQueryCallback, useSearchMachines } from '../search/index.ts';
-import { useServices } from '../services/services.tsx';
+import { useAppConfig, useServices } from '../services/index.ts';
 import { LazyNavigationDrawer, ratePromptUi, useAfterEveryFrame } from '../shell/index.ts';
-import { CrossFade } from '../ui/CrossFade.tsx';
-import { AfterFirstPaint } from '../ui/first-paint.tsx';
-import { useNavigator } from '../ui/navigator-context.ts';
-import { Scaffold } from '../ui/Scaffold.tsx';
-import { argbToCss, themeStyle } from '../ui/theme.ts';
-import { useMachine } from '../ui/use-machine.ts';
+import {
+  AfterFirstPaint,
+  argbToCss,
+  CrossFade,
+  Scaffold,
+  themeStyle,
+  useMachine,
+  useNavigator,
+} from '../ui/index.ts';
 import { DashboardGrid } from './DashboardGrid.tsx';
 import { DashboardHeader } from './DashboardHeader.tsx';
 import './dashboard.css';

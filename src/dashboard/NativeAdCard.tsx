@@ -1,5 +1,5 @@
-import type { NativeAdCard as NativeAdCardConfig, ThemeSpec } from '../config/model.ts';
-import { useServices } from '../services/services.tsx';
+import type { NativeAdCard as NativeAdCardConfig, ThemeSpec } from '../config/index.ts';
+import { useServices } from '../services/index.ts';
 import { cardBorder, marginOf } from './DashboardCard.tsx';
 import './dashboard.css';
 

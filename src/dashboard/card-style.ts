@@ -1,5 +1,5 @@
-import type { CardShape, Insets } from '../config/model.ts';
-import { argbToCss } from '../ui/theme.ts';
+import type { CardShape, Insets } from '../config/index.ts';
+import { argbToCss } from '../ui/markup.ts';
 
 /** CSS margin from configured insets (left, top, right, bottom). */
 export function marginOf(insets: Insets): string {

@@ -1,11 +1,8 @@
-import { resolveTiles } from '../config/catalogue.ts';
-import type { AppConfig, DashboardActivity, DashboardTile, ThemeSpec } from '../config/model.ts';
-import type { BoundTextStyle } from '../platform/ports.ts';
-import type { IconRef } from '../platform/theme-types.ts';
-import { layoutActions } from '../shell/actions.ts';
-import { materialGlyph } from '../ui/material-glyphs.ts';
-import { argbToCss, textStyle, themeStyle } from '../ui/theme.ts';
-import { MENU_ICON, MORE_ICON } from '../ui/toolkit-icons.ts';
+import type { AppConfig, DashboardActivity, DashboardTile, ThemeSpec } from '../config/index.ts';
+import { resolveTiles } from '../config/index.ts';
+import type { BoundTextStyle, IconRef } from '../platform/index.ts';
+import { layoutActions } from '../shell/markup.ts';
+import { argbToCss, MENU_ICON, MORE_ICON, materialGlyph, textStyle, themeStyle } from '../ui/markup.ts';
 import { cardBorder, marginOf } from './card-style.ts';
 import {
   FIRST_SCREEN_CARDS,
@@ -15,7 +12,7 @@ import {
   tilesWithin,
 } from './first-screen.ts';
 
-export { STATIC_FIRST_SCREEN_ATTRIBUTE } from '../shell/first-screen-handover.ts';
+export { STATIC_FIRST_SCREEN_ATTRIBUTE } from '../shell/markup.ts';
 
 /** The CSS font stack a text style is drawn with in the app. */
 export type FontStack = (style: BoundTextStyle) => string;

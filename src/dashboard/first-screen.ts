@@ -1,4 +1,4 @@
-import type { DashboardTile } from '../config/model.ts';
+import type { DashboardTile } from '../config/index.ts';
 
 /**
  * What of a dashboard a phone shows before any scrolling. Every tile spans the grid's four

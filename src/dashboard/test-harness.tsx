@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
 import type { AdRegistry, NativeAdManager } from '../ads/index.ts';
-import { AppConfigProvider, buildTheme } from '../config/index.ts';
+import { buildTheme } from '../config/index.ts';
 import type {
   Activity,
   AppBarAction,
@@ -15,6 +15,7 @@ import type {
 } from '../config/model.ts';
 import { TEXT_ROLES } from '../config/model.ts';
 import type { BoundTextStyle } from '../platform/ports.ts';
+import { AppConfigProvider } from '../services/index.ts';
 import { type AppServices, ServicesProvider } from '../services/services.tsx';
 import { Navigator, NavigatorView, type PageBuilder } from '../ui/index.ts';
 import { DashboardScreen } from './DashboardScreen.tsx';

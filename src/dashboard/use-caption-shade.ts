@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { Argb } from '../config/index.ts';
-import { lazyValue } from '../ui/lazy.tsx';
+import { lazyValue } from '../ui/index.ts';
 import { BASE_SHADE } from './caption-strip.ts';
 
 // Reading a picture's pixels decodes it on the page's thread and weighs every pixel under the

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { type FeedActivity, type ThemeSpec, useAppConfig } from '../config/index.ts';
-import { useServices } from '../services/services.tsx';
+import type { FeedActivity, ThemeSpec } from '../config/index.ts';
+import { useAppConfig, useServices } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import {
   announce,

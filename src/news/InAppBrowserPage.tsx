@@ -1,7 +1,7 @@
 import { useMemo } from 'preact/hooks';
 import { type FeedActivity, withActions } from '../config/index.ts';
 import { AppWebView } from '../pages/index.ts';
-import { useServices } from '../services/services.tsx';
+import { useServices } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { type ActionGate, openItemPage, type PagePusher } from './open-item.ts';
 import { SHARE_ACTION, shareLink } from './share.ts';

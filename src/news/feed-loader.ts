@@ -1,6 +1,5 @@
-import { debugLog } from '../platform/debug-log.ts';
-import { SocketError } from '../platform/ports.ts';
-import { StateMachine } from '../ui/state-machine.ts';
+import { debugLog, SocketError } from '../platform/index.ts';
+import { StateMachine } from '../ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import type { KeptItems } from './kept-feeds.ts';
 

@@ -1,4 +1,4 @@
-import type { FeedActivity } from '../config/model.ts';
+import type { FeedActivity } from '../config/index.ts';
 import {
   AtomDocument,
   type AtomEntry,
@@ -10,7 +10,7 @@ import {
   type RssEntry,
   type XmlDocument,
 } from '../feeds/index.ts';
-import type { HttpClient } from '../platform/ports.ts';
+import type { HttpClient } from '../platform/index.ts';
 import type { FeedItem } from './feed-item.ts';
 
 function fromRss(entry: RssEntry): FeedItem {

@@ -1,5 +1,5 @@
 import { DateTime } from '../feeds/index.ts';
-import type { Clock, LocalStore } from '../platform/ports.ts';
+import type { Clock, LocalStore } from '../platform/index.ts';
 import type { FeedItem } from './feed-item.ts';
 
 /** How much of the feeds read last the device keeps. */

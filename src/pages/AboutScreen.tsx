@@ -1,5 +1,5 @@
-import { type AboutActivity, recolorTypeScale, useAppConfig } from '../config/index.ts';
-import { useServices } from '../services/services.tsx';
+import { type AboutActivity, recolorTypeScale } from '../config/index.ts';
+import { useAppConfig, useServices } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { argbToCss, ScrollView, textStyle } from '../ui/index.ts';
 import { openAddress } from './open-address.ts';

@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
 import type { NavigationPolicy, WebLoadError, WebViewController } from '../platform/index.ts';
-import { useServices } from '../services/services.tsx';
+import { useServices } from '../services/index.ts';
 import { errorPageFor, WEB_VIEW_OPTIONS } from './web-view-options.ts';
 
 export interface AppWebViewProps {

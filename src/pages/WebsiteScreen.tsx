@@ -1,5 +1,5 @@
-import { linkPrefixesOf, useAppConfig, type WebsiteActivity } from '../config/index.ts';
-import { useServices } from '../services/services.tsx';
+import { linkPrefixesOf, type WebsiteActivity } from '../config/index.ts';
+import { useAppConfig, useServices } from '../services/index.ts';
 import { ActivityFrame, interceptLink } from '../shell/index.ts';
 import { useNavigator } from '../ui/index.ts';
 import { AppWebView } from './AppWebView.tsx';

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform/ports.ts';
+import type { UrlLauncher } from '../platform/index.ts';
 
 /**
  * Hands an address to the platform's URL launcher: the in-app browser sheet only for http and

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'preact/hooks';
-import { NavigatorContext, useRoute } from '../ui/navigator-context.ts';
+import { NavigatorContext, useRoute } from '../ui/index.ts';
 import {
   NativePageView,
   type PageLoadError,

@@ -5,7 +5,7 @@ import { SocketError } from '../platform/ports.ts';
 import { NativeHttpClient, type NativeHttpSource } from './native-http-client.ts';
 
 const news = (name: string) =>
-  new Uint8Array(readFileSync(new URL(`../../news/fixtures/${name}`, import.meta.url)));
+  new Uint8Array(readFileSync(new URL(`../news/fixtures/${name}`, import.meta.url)));
 
 interface Served {
   readonly status?: number;

@@ -1,11 +1,13 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
-import { boundedBody, MAX_BODY_BYTES, tooLarge } from '../platform/bounded-body.ts';
 import {
+  boundedBody,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
+  MAX_BODY_BYTES,
   SocketError,
-} from '../platform/ports.ts';
+  tooLarge,
+} from '../platform/index.ts';
 
 /** The part of Capacitor's native HTTP plug-in (`CapacitorHttp`) this client uses. */
 export interface NativeHttpSource {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Argb, ColorScheme, TypeScale } from '../config/model.ts';
+import type { Argb, ColorScheme, TypeScale } from '../config/index.ts';
 import type { BoundTextStyle } from '../platform/index.ts';
 import { argbToCss, Dialog, TextButton, textStyle, withOpacity } from '../ui/index.ts';
 import type { RateDialogButton } from './rate-event.ts';

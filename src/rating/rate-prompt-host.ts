@@ -1,4 +1,4 @@
-import type { RateSettings } from '../config/model.ts';
+import type { RateSettings } from '../config/index.ts';
 import type { RateDialogTheme } from './RateDialog.tsx';
 import { RatePrompt, type RatePromptDeps, type RatePromptUi } from './rate-prompt.ts';
 

@@ -1,12 +1,12 @@
 import { type ComponentChild, h } from 'preact';
-import type { RateSettings, ThemeSpec } from '../config/model.ts';
+import type { RateSettings, ThemeSpec } from '../config/index.ts';
 import {
   type Clock,
   type OperatingSystem,
   type Preferences,
   PreferenceTypeError,
 } from '../platform/index.ts';
-import { lazyValue } from '../ui/lazy.tsx';
+import { lazyValue } from '../ui/index.ts';
 import {
   LaunchCountCondition,
   NeverAgainCondition,

@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import type { AppConfig } from '../config/index.ts';
 import { preloadMatcher } from '../search/index.ts';
-import type { AppServices } from '../services/services.tsx';
+import type { AppServices } from '../services/index.ts';
 import { preloadNavigationDrawer, ShellRoot } from '../shell/index.ts';
 import { preloadDrawerPanel, preloadPopupMenu, whenIdle } from '../ui/index.ts';
 import { buildScreen, preloadScreens } from './screens.tsx';

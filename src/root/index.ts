@@ -3,6 +3,8 @@
  * the screens, so that neither imports the other's composition.
  */
 
+/** Routes every error that escapes the app to the crash reporter. */
+export { installGlobalGuard } from './global-guard.ts';
 /** The root of the UI: `<RootApp config={config} services={services} />`. */
 export { RootApp, type RootAppProps } from './RootApp.tsx';
 /**
@@ -10,3 +12,7 @@ export { RootApp, type RootAppProps } from './RootApp.tsx';
  * demand, and `preloadScreens` fetches them ahead of time.
  */
 export { buildScreen, preloadScreens, SCREEN_BUILDERS, screenOf } from './screens.tsx';
+/** Starts the app: the configuration, the services, the hosts, then the root. */
+export { main } from './startup.ts';
+/** The platform of the running app: browser implementations, or the phone's under Capacitor. */
+export { type WebPlatformOptions, webPlatform } from './web-platform.ts';

@@ -6,8 +6,9 @@ import type {
   FeedActivity,
   WebsiteActivity,
 } from '../config/index.ts';
-import { findEntry, useAppConfig } from '../config/index.ts';
+import { findEntry } from '../config/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
+import { useAppConfig } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { lazyComponent, Spinner } from '../ui/index.ts';
 

@@ -6,7 +6,7 @@ import {
   InterstitialManager,
   NativeAdManager,
 } from '../ads/index.ts';
-import type { AppConfig } from '../config/model.ts';
+import type { AppConfig } from '../config/index.ts';
 import {
   ANALYTICS_CHANNEL,
   type CrashEvent,
@@ -17,7 +17,7 @@ import {
   setDebugLog,
 } from '../platform/index.ts';
 import { RatePromptHost } from '../rating/index.ts';
-import type { AppServices } from '../services/services.tsx';
+import type { AppServices } from '../services/index.ts';
 
 /** Hands an uncaught error of the guarded scope to the crash reporter. */
 export type UncaughtErrorHandler = (error: unknown, stack?: string) => void;

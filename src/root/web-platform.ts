@@ -1,23 +1,22 @@
 import '../web/font-faces.ts';
-import { BundledFontLoader } from '../platform/bundled-font-loader.ts';
-import { defaultMessenger } from '../platform/channels/messenger.ts';
-import { currentOs } from '../platform/os.ts';
-import type { Platform } from '../platform/platform.ts';
-import { WebClock } from '../platform/web-clock.ts';
-import { whenIdle } from '../ui/when-idle.ts';
-import { ConsoleEchoCrashReporter } from '../web/console-echo-crash-reporter.ts';
-import { DeferredHttpClient } from '../web/deferred-http-client.ts';
-import { deferredLocalStore } from '../web/deferred-local-store.ts';
-import { FetchHttpClient } from '../web/fetch-http-client.ts';
-import { lazyWebView } from '../web/LazyWebView.tsx';
-import type { FramingCheck } from '../web/page-checks.ts';
-import { SentryCrashReporter } from '../web/sentry-crash-reporter.ts';
-import { WebLifecycle } from '../web/web-lifecycle.ts';
-import { WebPreferences } from '../web/web-preferences.ts';
-import { WebRandom } from '../web/web-random.ts';
-import { WebSystemBars } from '../web/web-system-bars.ts';
-import { WebSystemLinks } from '../web/web-system-links.ts';
-import { WebUrlLauncher } from '../web/web-url-launcher.ts';
+import type { Platform } from '../platform/index.ts';
+import { BundledFontLoader, currentOs, defaultMessenger, WebClock } from '../platform/index.ts';
+import { whenIdle } from '../ui/index.ts';
+import type { FramingCheck } from '../web/index.ts';
+import {
+  ConsoleEchoCrashReporter,
+  DeferredHttpClient,
+  deferredLocalStore,
+  FetchHttpClient,
+  lazyWebView,
+  SentryCrashReporter,
+  WebLifecycle,
+  WebPreferences,
+  WebRandom,
+  WebSystemBars,
+  WebSystemLinks,
+  WebUrlLauncher,
+} from '../web/index.ts';
 
 export interface WebPlatformOptions {
   /**

@@ -1,9 +1,7 @@
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import type { IconRef, ThemeSpec } from '../config/model.ts';
-import { IconButton } from '../ui/IconButton.tsx';
-import type { Removable } from '../ui/navigator.ts';
-import { NavigatorContext } from '../ui/navigator-context.ts';
-import { useMachine } from '../ui/use-machine.ts';
+import type { IconRef, ThemeSpec } from '../config/index.ts';
+import type { Removable } from '../ui/index.ts';
+import { IconButton, NavigatorContext, useMachine } from '../ui/index.ts';
 import { preloadMatcher } from './matcher.ts';
 import type { SearchToggle } from './search-machines.ts';
 import './search.css';

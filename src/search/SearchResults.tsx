@@ -1,11 +1,7 @@
 import { useEffect } from 'preact/hooks';
-import type { Activity, ThemeSpec } from '../config/model.ts';
-import { useServices } from '../services/services.tsx';
-import { announce } from '../ui/announce.ts';
-import { useNavigator } from '../ui/navigator-context.ts';
-import { useRipple } from '../ui/Ripple.tsx';
-import { textStyle } from '../ui/theme.ts';
-import { useMachine } from '../ui/use-machine.ts';
+import type { Activity, ThemeSpec } from '../config/index.ts';
+import { useServices } from '../services/index.ts';
+import { announce, textStyle, useMachine, useNavigator, useRipple } from '../ui/index.ts';
 import type { DashboardQuery, SearchToggle } from './search-machines.ts';
 import './search.css';
 

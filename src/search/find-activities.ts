@@ -1,6 +1,6 @@
 import Fuse, { type IFuseOptions } from 'fuse.js/basic';
+import type { Activity, AppConfig } from '../config/index.ts';
 import { activitiesEqual } from '../config/index.ts';
-import type { Activity, AppConfig } from '../config/model.ts';
 
 /**
  * The matcher's settings. No keys: the items are the keyword texts themselves. Fuse has no

@@ -1,4 +1,4 @@
-import { lazyValue } from '../ui/lazy.tsx';
+import { lazyValue } from '../ui/index.ts';
 import type { DashboardQuery } from './search-machines.ts';
 
 type FindActivities = typeof import('./find-activities.ts').findActivities;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { useMachine } from '../ui/use-machine.ts';
+import { useMachine } from '../ui/index.ts';
 import type { SearchToggle } from './search-machines.ts';
 
 /**

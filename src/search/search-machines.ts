@@ -1,5 +1,5 @@
-import type { Activity } from '../config/model.ts';
-import { StateMachine } from '../ui/state-machine.ts';
+import type { Activity } from '../config/index.ts';
+import { StateMachine } from '../ui/index.ts';
 
 /** The search field's handle: the input element once the search bar has drawn it. */
 export interface FocusHandle {

@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useCallback, useContext, useEffect, useState } from 'preact/hooks';
-import { useAppConfig } from '../config/index.ts';
+import { useAppConfig } from '../services/index.ts';
 import { applyQuery } from './matcher.ts';
 import { DashboardQuery, SearchToggle } from './search-machines.ts';
 

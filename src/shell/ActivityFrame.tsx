@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { Activity } from '../config/index.ts';
-import { useAppConfig } from '../config/index.ts';
 import {
   SearchBar,
   SearchResults,
@@ -9,10 +8,8 @@ import {
   useQueryCallback,
   useSearchMachines,
 } from '../search/index.ts';
-import { useServices } from '../services/services.tsx';
-import { CrossFade } from '../ui/CrossFade.tsx';
-import { argbToCss, themeStyle, useMachine, useNavigator } from '../ui/index.ts';
-import { Scaffold } from '../ui/Scaffold.tsx';
+import { useAppConfig, useServices } from '../services/index.ts';
+import { argbToCss, CrossFade, Scaffold, themeStyle, useMachine, useNavigator } from '../ui/index.ts';
 import type { ActionContext, ActionHandlers } from './actions.ts';
 import { FrameHeader } from './FrameHeader.tsx';
 import { LazyNavigationDrawer } from './lazy-drawer.ts';

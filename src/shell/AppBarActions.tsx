@@ -1,7 +1,5 @@
 import type { AppBarAction, ThemeSpec } from '../config/index.ts';
-import { IconButton } from '../ui/IconButton.tsx';
-import { PopupMenu } from '../ui/PopupMenu.tsx';
-import { textStyle } from '../ui/theme.ts';
+import { IconButton, PopupMenu, textStyle } from '../ui/index.ts';
 import { type ActionContext, layoutActions, runAppBarAction } from './actions.ts';
 
 export interface AppBarActionsProps {

@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { lazyComponent } from '../ui/lazy.tsx';
+import { lazyComponent } from '../ui/index.ts';
 import type { ErrorPanelProps } from './ErrorPanel.tsx';
 
 // Only development and preview builds draw the panel, and only once something failed.

@@ -1,9 +1,7 @@
 import type { Activity, DrawerItem, IconRef, ThemeSpec } from '../config/index.ts';
-import { MATERIAL_INFO_ICON, useAppConfig } from '../config/index.ts';
-import { useServices } from '../services/services.tsx';
-import { Icon } from '../ui/Icon.tsx';
-import { argbToCss, textStyle, themeStyle, useNavigator } from '../ui/index.ts';
-import { useRipple } from '../ui/Ripple.tsx';
+import { MATERIAL_INFO_ICON } from '../config/index.ts';
+import { useAppConfig, useServices } from '../services/index.ts';
+import { argbToCss, Icon, textStyle, themeStyle, useNavigator, useRipple } from '../ui/index.ts';
 import { drawerTheme } from './drawer-theme.ts';
 import './shell.css';
 

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type ActivityEntry, type AppConfig, useAppConfig } from '../config/index.ts';
+import type { ActivityEntry, AppConfig } from '../config/index.ts';
 import { PUSH_CHANNEL, registerHost } from '../platform/index.ts';
+import { useAppConfig } from '../services/index.ts';
 import { useServices } from '../services/services.tsx';
 import { type Navigator, useNavigator } from '../ui/index.ts';
 import { about, feed, home, smallConfig } from './fixtures/small-catalogue.ts';

@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppConfig } from '../config/index.ts';
-import { AppConfigProvider, linkPrefixesOf } from '../config/index.ts';
-import { type AppServices, ServicesProvider } from '../services/services.tsx';
+import { linkPrefixesOf } from '../config/index.ts';
+import { AppConfigProvider, type AppServices, ServicesProvider } from '../services/index.ts';
 import {
   bindBrowserBack,
   FirstPaintScope,

@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Activity, SplashSpec } from '../config/index.ts';
-import { useServices } from '../services/services.tsx';
-import { useNavigator } from '../ui/index.ts';
-import { Spinner } from '../ui/Spinner.tsx';
+import { useServices } from '../services/index.ts';
+import { Spinner, useNavigator } from '../ui/index.ts';
 import { SplashDelay } from './splash-delay.ts';
 import { alignedOffset, indicatorAlignment } from './splash-layout.ts';
 import { SPLASH_CENTER_IMAGE_SIZE, SPLASH_INDICATOR_STROKE } from './splash-markup.ts';

@@ -42,6 +42,12 @@ export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary.tsx';
 export { describeError, ErrorPanel, type ErrorPanelProps, showErrorPanel } from './ErrorPanel.tsx';
 /** The fixed header of a framed screen, and its navigation-button and elevation rules. */
 export { appBarElevated, FrameHeader, navigationButtonKind, useCanGoBack } from './FrameHeader.tsx';
+/** The hand-over from the page's own copy of the first screen to the app's. */
+export {
+  afterStaticFirstScreenPainted,
+  retireStaticFirstScreen,
+  STATIC_FIRST_SCREEN_ATTRIBUTE,
+} from './first-screen-handover.ts';
 /** The same menu with its code fetched on first opening, and the call that fetches it ahead. */
 export { LazyNavigationDrawer, preloadNavigationDrawer } from './lazy-drawer.ts';
 /** The app's main menu. */

@@ -1,4 +1,4 @@
-import { lazyComponent } from '../ui/lazy.tsx';
+import { lazyComponent } from '../ui/index.ts';
 import type { NavigationDrawerProps } from './NavigationDrawer.tsx';
 
 // The drawer draws its menu on first opening, so the menu's code need not come with the page: it

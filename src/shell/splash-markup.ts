@@ -1,5 +1,5 @@
-import type { SplashSpec } from '../config/model.ts';
-import { argbToCss } from '../ui/theme.ts';
+import type { SplashSpec } from '../config/index.ts';
+import { argbToCss } from '../ui/markup.ts';
 
 /** The centre picture's square, and the indicator's stroke, in pixels: as the splash screen draws them. */
 export const SPLASH_CENTER_IMAGE_SIZE = 80;

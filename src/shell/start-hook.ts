@@ -1,6 +1,6 @@
 import { type AppConfig, linkPrefixesOf } from '../config/index.ts';
 import { MethodChannel, PUSH_CHANNEL } from '../platform/index.ts';
-import type { AppServices } from '../services/services.tsx';
+import type { AppServices } from '../services/index.ts';
 import type { NavigatorObserver } from '../ui/index.ts';
 import { type NavigatorHandle, setupPush } from './push.ts';
 

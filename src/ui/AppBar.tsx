@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useId } from 'preact/hooks';
-import type { BoundTextStyle } from '../platform/ports.ts';
+import type { BoundTextStyle } from '../platform/index.ts';
 import { BACK_ICON, MENU_ICON } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import { useNavigator } from './navigator-context.ts';

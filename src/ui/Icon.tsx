@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/debug-log.ts';
-import type { Argb, IconRef } from '../platform/theme-types.ts';
+import type { Argb, IconRef } from '../platform/index.ts';
+import { debugLog } from '../platform/index.ts';
 import { materialGlyph } from './material-glyphs.ts';
 import { argbToCss } from './theme.ts';
 import './icons.css';

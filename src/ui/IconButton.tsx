@@ -1,4 +1,4 @@
-import type { Argb, IconRef } from '../platform/theme-types.ts';
+import type { Argb, IconRef } from '../platform/index.ts';
 import { Icon } from './Icon.tsx';
 import { useRipple } from './Ripple.tsx';
 import './buttons.css';

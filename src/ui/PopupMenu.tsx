@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import type { Argb, IconRef } from '../platform/theme-types.ts';
+import type { Argb, IconRef } from '../platform/index.ts';
 import { MORE_ICON } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import { lazyComponent } from './lazy.tsx';

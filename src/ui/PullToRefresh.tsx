@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Argb } from '../platform/theme-types.ts';
+import type { Argb } from '../platform/index.ts';
 import { capturePointer } from './focus.ts';
 import { Spinner } from './Spinner.tsx';
 import { argbToCss } from './theme.ts';

@@ -1,4 +1,4 @@
-import type { Argb } from '../platform/theme-types.ts';
+import type { Argb } from '../platform/index.ts';
 import { argbToCss } from './theme.ts';
 import './spinner.css';
 

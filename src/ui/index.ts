@@ -29,6 +29,8 @@ export { DrawerPanel, type DrawerPanelProps } from './DrawerPanel.tsx';
  * `AfterFirstPaint` and `useFirstPaintDone()` for what that frame does not show.
  */
 export { AfterFirstPaint, FirstPaintScope, paintedSignal, useFirstPaintDone } from './first-paint.tsx';
+/** Where the focus goes, and whether the last input came from the keyboard. */
+export { isKeyboardFocus, lastInputWasKeyboard, placeFocus, watchInputKind } from './focus.ts';
 /** Icon glyphs of Font Awesome Free (solid) and the Material Icons font; the toolkit's own icons. */
 export { BACK_ICON, CLOSE_ICON, Icon, type IconProps, MENU_ICON, MORE_ICON } from './Icon.tsx';
 /** A round icon button with a ripple and an accessible label. */
@@ -57,6 +59,8 @@ export {
   useNavigator,
   useRoute,
 } from './navigator-context.ts';
+/** The Preact component that mounts a platform view (a native ad's). */
+export { PlatformView, type PlatformViewProps } from './PlatformView.tsx';
 /** The overflow menu; the open menu's code comes on first opening, or ahead with `preloadPopupMenu`. */
 export { PopupMenu, type PopupMenuItem, type PopupMenuProps, preloadPopupMenu } from './PopupMenu.tsx';
 /** Pull-to-refresh around a scrolling list. */
@@ -109,6 +113,7 @@ export { useMachine } from './use-machine.ts';
 export { VirtualList, type VirtualListProps } from './VirtualList.tsx';
 export { visibleRange } from './virtual-window.ts';
 /** The address as an absolute http(s) URL, or null: the only addresses web views and images load. */
-export { webAddress } from './web-address.ts';
+/** A form's target address, and whether a link only moves within its page. */
+export { formTarget, isFragmentMove, webAddress } from './web-address.ts';
 /** Work put off until the first paint is done and the browser is idle. */
 export { whenIdle } from './when-idle.ts';

@@ -1,8 +1,8 @@
 import type { ComponentType, FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { lazyValue } from '../platform/lazy-value.ts';
+import { lazyValue } from '../platform/index.ts';
 
-export { type LazyValue, lazyValue } from '../platform/lazy-value.ts';
+export { type LazyValue, lazyValue } from '../platform/index.ts';
 
 /** A component whose code arrives on demand, and the call that fetches it ahead of time. */
 export interface LazyComponent<P> {

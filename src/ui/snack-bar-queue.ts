@@ -1,8 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
-import type { Clock, TimerHandle } from '../platform/ports.ts';
-import type { Argb } from '../platform/theme-types.ts';
-import { WebClock } from '../platform/web-clock.ts';
+import type { Argb, Clock, TimerHandle } from '../platform/index.ts';
+import { WebClock } from '../platform/index.ts';
 
 /** What a snack bar shows and for how long. */
 export interface SnackBarOptions {

@@ -1,5 +1,4 @@
-import type { BoundTextStyle } from '../platform/ports.ts';
-import type { Argb, ThemeSpec } from '../platform/theme-types.ts';
+import type { Argb, BoundTextStyle, ThemeSpec } from '../platform/index.ts';
 
 /** An ARGB colour (0xAARRGGBB) as a CSS `rgba()` colour. */
 export function argbToCss(argb: Argb): string {

@@ -1,4 +1,4 @@
-import type { IconRef } from '../platform/theme-types.ts';
+import type { IconRef } from '../platform/index.ts';
 
 /** The toolkit's own icons, in the bundled Material font's numbering. */
 export const MENU_ICON: IconRef = {

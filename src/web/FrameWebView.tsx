@@ -1,7 +1,6 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { WEB_LOAD_ERROR, type WebLoadError, type WebView, type WebViewProps } from '../platform/web-view.ts';
-import { Spinner } from '../ui/Spinner.tsx';
-import { webAddress } from '../ui/web-address.ts';
+import { WEB_LOAD_ERROR, type WebLoadError, type WebView, type WebViewProps } from '../platform/index.ts';
+import { Spinner, webAddress } from '../ui/index.ts';
 import { useFrameFocusRing } from './frame-focus.ts';
 import { watchFrame } from './frame-watch.ts';
 import { type FramingCheck, probePage } from './page-checks.ts';

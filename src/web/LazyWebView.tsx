@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
-import { lazyValue } from '../platform/lazy-value.ts';
-import type { WebView, WebViewProps } from '../platform/web-view.ts';
-import { Spinner } from '../ui/Spinner.tsx';
+import type { WebView, WebViewProps } from '../platform/index.ts';
+import { lazyValue } from '../platform/index.ts';
+import { Spinner } from '../ui/index.ts';
 import './frame-web-view.css';
 
 /**

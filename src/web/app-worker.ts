@@ -1,5 +1,5 @@
-import { appWorkerUrl } from '../platform/app-worker-url.ts';
-import type { Lifecycle } from '../platform/ports.ts';
+import type { Lifecycle } from '../platform/index.ts';
+import { appWorkerUrl } from '../platform/index.ts';
 
 /** The parts of a service worker registration the app uses. */
 export interface AppWorkerRegistration {

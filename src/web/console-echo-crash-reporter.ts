@@ -1,4 +1,4 @@
-import type { CrashOptions, CrashReporter, CrashScope } from '../platform/ports.ts';
+import type { CrashOptions, CrashReporter, CrashScope } from '../platform/index.ts';
 
 /**
  * A crash reporter that also writes every reported error to the console, for development and

@@ -1,5 +1,5 @@
-import { type LazyValue, lazyValue } from '../platform/lazy-value.ts';
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/ports.ts';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/index.ts';
+import { type LazyValue, lazyValue } from '../platform/index.ts';
 
 /**
  * An HTTP client whose code arrives with its first request: the phones' native client stays out

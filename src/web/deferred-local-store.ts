@@ -1,5 +1,5 @@
-import { lazyValue } from '../platform/lazy-value.ts';
-import type { LocalStore } from '../platform/ports.ts';
+import type { LocalStore } from '../platform/index.ts';
+import { lazyValue } from '../platform/index.ts';
 
 /**
  * A local store whose code arrives with its first use, so the first screen does not carry it. A

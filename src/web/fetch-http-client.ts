@@ -1,10 +1,12 @@
-import { boundedBody, MAX_BODY_BYTES, tooLarge } from '../platform/bounded-body.ts';
 import {
+  boundedBody,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
+  MAX_BODY_BYTES,
   SocketError,
-} from '../platform/ports.ts';
+  tooLarge,
+} from '../platform/index.ts';
 
 export interface FetchEnvironment {
   readonly fetch?: typeof fetch;

@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { lastInputWasKeyboard, watchInputKind } from '../ui/focus.ts';
+import { lastInputWasKeyboard, watchInputKind } from '../ui/index.ts';
 
 /**
  * Marks `view` with `data-keyboard-focus` while the keyboard has put the focus in `frame`, whose

@@ -1,5 +1,5 @@
-import type { NavigationPolicy } from '../platform/web-view.ts';
-import { formTarget, isFragmentMove } from '../ui/web-address.ts';
+import type { NavigationPolicy } from '../platform/index.ts';
+import { formTarget, isFragmentMove } from '../ui/index.ts';
 
 /** What the watcher of one frame document works with. */
 export interface FrameWatch {

@@ -1,30 +1,12 @@
 /**
- * The implementations the running app uses: browser APIs, and Capacitor plug-ins on native.
- * Web: a browser tab. Android, iOS: the Capacitor shell.
+ * The ports' implementations over browser APIs, and over Capacitor's plug-ins where one serves a
+ * browser tab and a phone alike (preferences, lifecycle, system links and bars, the URL launcher).
  */
 
-// Web pages on phones (`NativeWebView.tsx`, over `native-page-view.ts`) are not re-exported here:
-// the plug-in registers itself on import, and a browser build should not carry it.
-/** GET through the phone's own HTTP stack (Capacitor's native HTTP), one request at a time. */
-export {
-  NativeHttpClient,
-  type NativeHttpOptions,
-  type NativeHttpSource,
-} from '../phone/native-http-client.ts';
-export {
-  NativePageView,
-  type NativePageViewOptions,
-  type PageRect,
-  type PageViewEvent,
-  type PageViewOpenOptions,
-  type PageViewPlugin,
-} from '../phone/native-page-view.ts';
-/** Bound text styles for the bundled families (Roboto, Open Sans). */
-export { BUNDLED_FAMILIES, BundledFontLoader } from '../platform/bundled-font-loader.ts';
-/** `Date.now` and `setTimeout`. */
-export { WebClock } from '../platform/web-clock.ts';
 /** A crash reporter that also writes every reported error to the console. */
 export { ConsoleEchoCrashReporter } from './console-echo-crash-reporter.ts';
+/** An HTTP client whose code arrives with its first request. */
+export { DeferredHttpClient } from './deferred-http-client.ts';
 /** A local store whose code comes with its first use. */
 export { deferredLocalStore } from './deferred-local-store.ts';
 /** The browser's in-app web view: a sandboxed frame, with or without the server's framing check. */
@@ -33,6 +15,8 @@ export { FRAME_SANDBOX, FrameWebView, type FrameWebViewOptions, frameWebView } f
 export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
 /** The local store in IndexedDB (the page's, or the phone web view's). */
 export { IndexedDbLocalStore, LOCAL_STORE_DATABASE } from './indexed-db-store.ts';
+/** A web view whose implementation is fetched on first use. */
+export { lazyWebView } from './LazyWebView.tsx';
 /** A page's reachability (one HEAD request) and the app server's framing check. */
 export {
   type FramingCheck,
@@ -50,8 +34,6 @@ export {
   WebLifecycle,
   type WebLifecycleOptions,
 } from './web-lifecycle.ts';
-/** The platform of the running app. */
-export { type WebPlatformOptions, webPlatform } from '../root/web-platform.ts';
 /** Typed preferences over @capacitor/preferences. */
 export { type PreferencesBackend, WebPreferences } from './web-preferences.ts';
 /** Uniform integers from the platform's secure random source. */

@@ -1,4 +1,4 @@
-import type { LocalStore, StoredRecord } from '../platform/ports.ts';
+import type { LocalStore, StoredRecord } from '../platform/index.ts';
 
 /** The database of the app's local store. */
 export const LOCAL_STORE_DATABASE = 'tessera-local-store';

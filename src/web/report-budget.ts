@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/ports.ts';
+import type { Clock } from '../platform/index.ts';
 
 /** How many crash reports a page may send: a burst, then a steady rate. */
 export interface ReportLimits {

@@ -1,8 +1,7 @@
 import type { BrowserOptions } from '@sentry/browser';
-import { type LazyValue, lazyValue } from '../platform/lazy-value.ts';
-import type { Clock, CrashEvent, CrashOptions, CrashReporter, CrashScope } from '../platform/ports.ts';
-import { WebClock } from '../platform/web-clock.ts';
-import { whenIdle } from '../ui/when-idle.ts';
+import type { Clock, CrashEvent, CrashOptions, CrashReporter, CrashScope } from '../platform/index.ts';
+import { type LazyValue, lazyValue, WebClock } from '../platform/index.ts';
+import { whenIdle } from '../ui/index.ts';
 import type { ReportLimits } from './report-budget.ts';
 
 /** The entry points of the SDK that the reporter calls. */

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import type { Lifecycle, LifecycleState } from '../platform/ports.ts';
+import type { Lifecycle, LifecycleState } from '../platform/index.ts';
 
 /** The page events a browser tab reports its lifecycle with. */
 export interface PageEventSource {

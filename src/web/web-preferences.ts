@@ -1,6 +1,6 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import type { PreferenceSnapshot, Preferences } from '../platform/ports.ts';
-import { type PreferenceEntry, TypedPreferenceSnapshot } from '../platform/preference-snapshot.ts';
+import type { PreferenceSnapshot, Preferences } from '../platform/index.ts';
+import { type PreferenceEntry, TypedPreferenceSnapshot } from '../platform/index.ts';
 
 /** The part of @capacitor/preferences this store uses. */
 export interface PreferencesBackend {

@@ -1,4 +1,4 @@
-import type { Random } from '../platform/ports.ts';
+import type { Random } from '../platform/index.ts';
 
 const WORD = 2 ** 32;
 

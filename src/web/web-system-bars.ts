@@ -1,5 +1,5 @@
 import { Capacitor, SystemBars as CapacitorSystemBars } from '@capacitor/core';
-import type { SystemBars } from '../platform/ports.ts';
+import type { SystemBars } from '../platform/index.ts';
 
 /** The part of Capacitor's SystemBars this port uses. */
 export interface SystemBarsSource {

@@ -1,6 +1,6 @@
 import { App, type AppLaunchUrl, type URLOpenListenerEvent } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import type { Clock, SystemLinks } from '../platform/ports.ts';
+import type { Clock, SystemLinks } from '../platform/index.ts';
 
 /** The part of @capacitor/app that reports links the system opens the app with (native). */
 export interface AppUrlSource {

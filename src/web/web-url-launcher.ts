@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import type { LaunchOptions, UrlLauncher } from '../platform/ports.ts';
+import type { LaunchOptions, UrlLauncher } from '../platform/index.ts';
 
 /** The part of @capacitor/app-launcher this launcher uses (native). */
 export interface AppLauncherSource {

@@ -41,10 +41,9 @@ export {
   RATE_CHANNEL,
   SHARE_CHANNEL,
 } from './names.ts';
-/** The Preact component that mounts a platform view. */
-export { PlatformView, type PlatformViewProps } from './PlatformView.tsx';
 /** The registry of platform view factories. */
 export {
+  onViewFactoriesChanged,
   type PlatformViewFactory,
   type PlatformViewInstance,
   registerViewFactory,

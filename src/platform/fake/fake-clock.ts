@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../ports.ts';
+import type { Clock, TimerHandle } from '../index.ts';
 
 interface Timer {
   readonly due: number;

@@ -1,4 +1,4 @@
-import type { CrashOptions, CrashReporter, CrashScope } from '../ports.ts';
+import type { CrashOptions, CrashReporter, CrashScope } from '../index.ts';
 
 /** One handed-over error with the scope it was reported under. */
 export interface CrashReport {

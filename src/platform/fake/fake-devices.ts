@@ -5,7 +5,7 @@ import type {
   SystemBars,
   SystemLinks,
   UrlLauncher,
-} from '../ports.ts';
+} from '../index.ts';
 
 /** Lifecycle changes that the test emits, from a starting state (resumed unless told). */
 export class FakeLifecycle implements Lifecycle {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../ports.ts';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../index.ts';
 
 /** What a fake answer is built from; the body may be text (sent as UTF-8). */
 export interface FakeResponseInit {

@@ -1,6 +1,5 @@
-import { BundledFontLoader } from '../bundled-font-loader.ts';
-import type { Platform } from '../platform.ts';
-import type { FontLoader, OperatingSystem } from '../ports.ts';
+import type { FontLoader, OperatingSystem, Platform } from '../index.ts';
+import { BundledFontLoader } from '../index.ts';
 import { FakeClock } from './fake-clock.ts';
 import { FakeCrashReporter } from './fake-crash-reporter.ts';
 import { FakeLifecycle, FakeSystemBars, FakeSystemLinks, FakeUrlLauncher } from './fake-devices.ts';

@@ -1,4 +1,4 @@
-import type { Random } from '../ports.ts';
+import type { Random } from '../index.ts';
 
 /** Answers `nextInt` with scripted values, then with `fallback` when given. */
 export class FakeRandom implements Random {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { WebLoadError, WebView, WebViewProps } from '../web-view.ts';
+import type { WebLoadError, WebView, WebViewProps } from '../index.ts';
 
 /** One web view a screen drew: what it was handed last, and what it was told to load since. */
 export interface FakeWebViewRecord {

@@ -1,7 +1,7 @@
 /** Test doubles of every port and a whole fake platform; tests read what the app did through them. */
 
 /** A stored preference with its type. */
-export type { PreferenceEntry } from '../preference-snapshot.ts';
+export type { PreferenceEntry } from '../index.ts';
 /** A clock that moves only when told. */
 export { FakeClock } from './fake-clock.ts';
 /** Records configure options, scope, reports and navigations. */

@@ -1,4 +1,4 @@
-import type { LocalStore, StoredRecord } from '../ports.ts';
+import type { LocalStore, StoredRecord } from '../index.ts';
 
 /**
  * A local store in memory. A test can give it room for only so many characters in all, past which

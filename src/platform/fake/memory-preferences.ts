@@ -1,5 +1,5 @@
-import type { PreferenceSnapshot, Preferences } from '../ports.ts';
-import { type PreferenceEntry, TypedPreferenceSnapshot } from '../preference-snapshot.ts';
+import type { PreferenceSnapshot, Preferences } from '../index.ts';
+import { type PreferenceEntry, TypedPreferenceSnapshot } from '../index.ts';
 
 /** A preloaded value: a boolean, a whole number (an int) or a text. */
 export type PreferenceSeed = boolean | number | string;

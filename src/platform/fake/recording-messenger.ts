@@ -1,6 +1,5 @@
-import type { ChannelValue } from '../channels/codec.ts';
-import { Messenger } from '../channels/messenger.ts';
-import { decodeMethodCall } from '../channels/method-codec.ts';
+import type { ChannelValue } from '../index.ts';
+import { decodeMethodCall, Messenger } from '../index.ts';
 
 /** One method call as it travelled, arguments decoded (maps as `Map`, doubles as `Float`). */
 export interface RecordedCall {

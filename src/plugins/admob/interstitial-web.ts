@@ -1,4 +1,3 @@
-import { notify, numberArg, textArg } from '../../platform/channels/channel-args.ts';
 import {
   INTERSTITIAL_CHANNEL,
   interstitialAdChannel,
@@ -6,9 +5,9 @@ import {
   MissingPluginException,
   registerHost,
 } from '../../platform/channels/index.ts';
-import type { Clock } from '../../platform/ports.ts';
-import { WebClock } from '../../platform/web-clock.ts';
-import { placeFocus } from '../../ui/focus.ts';
+import type { Clock } from '../../platform/index.ts';
+import { notify, numberArg, textArg, WebClock } from '../../platform/index.ts';
+import { placeFocus } from '../../ui/index.ts';
 import overlayStyles from './interstitial-web.css?inline';
 
 /** Which test ads fail. Set on `globalThis.__TESSERA_TEST_ADS__` by test set-up code only. */

@@ -6,9 +6,9 @@ import {
   MethodChannel,
   NATIVE_AD_CHANNEL,
   NATIVE_AD_VIEW_TYPE,
-  PlatformView,
 } from '../../platform/channels/index.ts';
 import { FakeClock, RecordingMessenger } from '../../platform/fake/index.ts';
+import { PlatformView } from '../../ui/index.ts';
 import type { TestAdSettings } from './interstitial-web.ts';
 import { registerNativeAdHost } from './native-ad-web.ts';
 

@@ -1,4 +1,3 @@
-import { notify, textArg } from '../../platform/channels/channel-args.ts';
 import {
   type ChannelValue,
   MissingPluginException,
@@ -7,7 +6,8 @@ import {
   registerHost,
   registerViewFactory,
 } from '../../platform/channels/index.ts';
-import type { TimerHandle } from '../../platform/ports.ts';
+import type { TimerHandle } from '../../platform/index.ts';
+import { notify, textArg } from '../../platform/index.ts';
 import {
   type AdHostOptions,
   adoptStyles,

@@ -6,7 +6,6 @@ import {
   type AdShowOptions,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import { notify, numberArg, textArg } from '../../platform/channels/channel-args.ts';
 import {
   type ChannelValue,
   defaultMessenger,
@@ -18,6 +17,7 @@ import {
   MissingPluginException,
   registerHost,
 } from '../../platform/channels/index.ts';
+import { notify, numberArg, textArg } from '../../platform/index.ts';
 
 /** The interstitial events of the AdMob plug-in that this host listens to. */
 export type InterstitialPluginEvent =

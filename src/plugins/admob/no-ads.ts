@@ -1,4 +1,3 @@
-import { notify, numberArg, textArg } from '../../platform/channels/channel-args.ts';
 import {
   INTERSTITIAL_CHANNEL,
   interstitialAdChannel,
@@ -7,6 +6,7 @@ import {
   NATIVE_AD_CHANNEL,
   registerHost,
 } from '../../platform/channels/index.ts';
+import { notify, numberArg, textArg } from '../../platform/index.ts';
 
 /** What an interstitial of a build without ads fails to load with: AdMob's "no fill" code. */
 export const NO_AD_FAILURE = { errorCode: 3, message: 'No ads in this build' } as const;

@@ -1,5 +1,4 @@
 import type { NotificationClickEvent } from 'onesignal-cordova-plugin';
-import { notify, numberArg, textArg } from '../../platform/channels/channel-args.ts';
 import {
   type ChannelValue,
   defaultMessenger,
@@ -10,6 +9,7 @@ import {
   PUSH_CHANNEL,
   registerHost,
 } from '../../platform/channels/index.ts';
+import { notify, numberArg, textArg } from '../../platform/index.ts';
 
 /** A notification arriving in front, as the push SDK hands it over before showing it. */
 export interface ForegroundNotification {

@@ -1,4 +1,3 @@
-import { appWorkerUrl } from '../../platform/app-worker-url.ts';
 import {
   type ChannelValue,
   defaultMessenger,
@@ -10,6 +9,7 @@ import {
   PUSH_CHANNEL,
   registerHost,
 } from '../../platform/channels/index.ts';
+import { appWorkerUrl } from '../../platform/index.ts';
 
 /** The `type` of the message the app's service worker posts when a notification is tapped. */
 export const NOTIFICATION_OPENED_MESSAGE = 'tessera:notification-opened';

@@ -9,7 +9,7 @@ import {
   registerHost,
   SHARE_CHANNEL,
 } from '../../platform/channels/index.ts';
-import { showSnackBar } from '../../ui/SnackBarHost.tsx';
+import { showSnackBar } from '../../ui/index.ts';
 
 /** The snack bar text after a link was copied instead of shared. */
 export const LINK_COPIED = 'Link copied to clipboard';

@@ -1,8 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
-import { currentOs } from '../os.ts';
-import type { OperatingSystem } from '../ports.ts';
-import { type ChannelValue, decodeValue, encodeValue } from './codec.ts';
-import { onViewFactoriesChanged, viewFactory } from './platform-views.ts';
+import {
+  type ChannelValue,
+  currentOs,
+  decodeValue,
+  encodeValue,
+  type OperatingSystem,
+  onViewFactoriesChanged,
+  viewFactory,
+} from '../platform/index.ts';
 
 export interface PlatformViewProps {
   /** The registered view type, for example "native_admob". */

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/preact';
 import { Component, type ComponentChildren } from 'preact';
 import { describe, expect, it } from 'vitest';
+import type { AppConfig } from '../config/model.ts';
 import { AppConfigProvider, useAppConfig } from './config-scope.tsx';
-import type { AppConfig } from './model.ts';
 
 const outer = { name: '"Outer"' } as Partial<AppConfig> as AppConfig;
 const inner = { name: '"Inner"' } as Partial<AppConfig> as AppConfig;

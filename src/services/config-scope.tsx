@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { AppConfig } from './model.ts';
+import type { AppConfig } from '../config/index.ts';
 
 const AppConfigContext = createContext<AppConfig | undefined>(undefined);
 

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type ChannelValue, float } from './codec.ts';
+import { type ChannelValue, float } from '../platform/channels/codec.ts';
+import { registerViewFactory } from '../platform/channels/platform-views.ts';
 import { PlatformView } from './PlatformView.tsx';
-import { registerViewFactory } from './platform-views.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
