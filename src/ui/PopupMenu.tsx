@@ -1,4 +1,3 @@
-import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Argb, IconRef } from '../platform/index.ts';
 import { MORE_ICON } from './Icon.tsx';
