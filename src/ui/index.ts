@@ -31,14 +31,17 @@ export { DrawerPanel, type DrawerPanelProps } from './DrawerPanel.tsx';
 export { AfterFirstPaint, FirstPaintScope, paintedSignal, useFirstPaintDone } from './first-paint.tsx';
 /** Where the focus goes, and whether the last input came from the keyboard. */
 export { isKeyboardFocus, lastInputWasKeyboard, placeFocus, watchInputKind } from './focus.ts';
-/** Icon glyphs of Font Awesome Free (solid) and the Material Icons font; the toolkit's own icons. */
-export { BACK_ICON, CLOSE_ICON, Icon, type IconProps, MENU_ICON, MORE_ICON } from './Icon.tsx';
+/** Icon glyphs of Font Awesome Free (solid) and the Material Icons font. */
+export { Icon, type IconProps } from './Icon.tsx';
 /** A round icon button with a ripple and an accessible label. */
 export { IconButton, type IconButtonProps } from './IconButton.tsx';
 /** A component fetched on demand: `lazyComponent(() => import(…).then((m) => m.Screen))`. */
 export { type LazyComponent, type LazyValue, lazyComponent, lazyValue } from './lazy.tsx';
-/** The Material code points in use and their glyph names. */
-export { MATERIAL_GLYPHS, materialGlyph } from './material-glyphs.ts';
+/**
+ * The DOM-free part: colours and themes as CSS, text styles, the glyph tables, the toolkit's own
+ * icons (see `markup.ts`).
+ */
+export * from './markup.ts';
 /** Draws the stack, covered pages kept mounted. */
 export { NavigatorView, type NavigatorViewProps } from './NavigatorView.tsx';
 /** The stack of named routes with local history entries and observers. */
@@ -95,18 +98,6 @@ export {
 export { StateMachine } from './state-machine.ts';
 /** The user's text size as a factor of the default, for lengths laid out in pixels by script. */
 export { textScale, useTextScale } from './text-scale.ts';
-/** Themes as CSS custom properties, text styles as style objects, ARGB colours as CSS. */
-export {
-  argbToCss,
-  BASE_FONT_PX,
-  isOpaque,
-  rem,
-  type TextStyleObject,
-  type ThemeStyle,
-  textStyle,
-  themeStyle,
-  withOpacity,
-} from './theme.ts';
 /** `useMachine(machine)`: the machine's state, redrawn on every publication. */
 export { useMachine } from './use-machine.ts';
 /** A list that draws only the rows near the viewport; rows of a fixed height, or measured. */
