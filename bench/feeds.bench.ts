@@ -9,16 +9,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { extractFromXml } from '@extractus/feed-extractor';
-import { parseFeed as rowanmanningParse } from '@rowanmanning/feed-parser';
-import { parseFeed as feedsmithParse } from 'feedsmith';
-import RssParser from 'rss-parser';
 import type { FeedActivity } from '../src/config/model.ts';
 import { AtomDocument, RssDocument } from '../src/feeds/index.ts';
 // The repository's own module: the news index also brings the screens and their styles.
 import { FeedRepository } from '../src/news/feed-repository.ts';
 import type { HttpClient } from '../src/platform/ports.ts';
 import { atomFeed, rdfFeed, rssFeed } from './feed-fixtures.ts';
+import { feedPeers } from './feed-peers.ts';
 
 type Runner = (text: string, bytes: Uint8Array) => unknown;
 
@@ -33,7 +30,6 @@ const ROUNDS = 9;
 // Long enough that the garbage one reader leaves is a small part of the next one's sample.
 const SAMPLE_MS = 100;
 
-const rssParser = new RssParser();
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 const activity: FeedActivity = {
@@ -61,10 +57,7 @@ const OURS = 'tessera FeedRepository.fetch';
 const runners: Record<string, Runner> = {
   [OURS]: (_, bytes) => repositoryFor(bytes).fetch(),
   'tessera reader only': (text) => (text.includes('<feed') ? AtomDocument : RssDocument).parse(text),
-  'rss-parser': (text) => rssParser.parseString(text),
-  '@rowanmanning/feed-parser': (text) => rowanmanningParse(text),
-  feedsmith: (text) => feedsmithParse(text),
-  '@extractus/feed-extractor': (text) => extractFromXml(text),
+  ...(await feedPeers()),
   'TextDecoder (floor)': (_, bytes) => utf8.decode(bytes),
 };
 const PEERS = ['rss-parser', '@rowanmanning/feed-parser', 'feedsmith', '@extractus/feed-extractor'];

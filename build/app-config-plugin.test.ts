@@ -12,8 +12,8 @@ import { typeCheckConfigModule } from './type-check.ts';
 const REPO = join(import.meta.dirname, '..');
 
 describe('the build of a broken configuration', () => {
-  it('fails, naming every type error and broken rule with its path', () => {
-    const dir = appFolder(
+  it('fails, naming every type error and broken rule with its path', async () => {
+    const dir = await appFolder(
       appSource({
         splash: SPLASH.replace('minDelayMs: 1000', 'minDelayMs: 3000'),
         colors: "{ brightness: 'light', primary: '#1e6091' }",
@@ -97,7 +97,7 @@ describe('appConfigPlugin and appPublicPlugin', () => {
 
   it('gives the page the app identity and the build only the template files and its own', async () => {
     const root = template();
-    const { dist } = await buildApp(root, appFolder(appSource()));
+    const { dist } = await buildApp(root, await appFolder(appSource()));
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
     expect(page).toContain('<title>"Tidewater Daily"</title>');
     expect(page).toContain('<meta name="theme-color" content="#1e6091" />');
@@ -108,14 +108,14 @@ describe('appConfigPlugin and appPublicPlugin', () => {
 
   it('passes a dashboard with no cards with a warning', async () => {
     const source = appSource({ cards: '[]' });
-    const { warnings } = await buildApp(template(), appFolder(source, ['splash.png']));
+    const { warnings } = await buildApp(template(), await appFolder(source, ['splash.png']));
     expect(
       warnings.some((w) => w.includes('activities[0].activity.links: the dashboard "Home" shows no cards')),
     ).toBe(true);
   }, 30_000);
 
   it('fails when the app has a file of the template’s own', async () => {
-    const app = appFolder(appSource(), [...FILES, 'push-sw.js']);
+    const app = await appFolder(appSource(), [...FILES, 'push-sw.js']);
     await expect(buildApp(template(), app)).rejects.toThrow(
       `The app's public folder ${join(app, 'public')} holds files the template's build writes itself: push-sw.js`,
     );
@@ -123,8 +123,8 @@ describe('appConfigPlugin and appPublicPlugin', () => {
 });
 
 describe('typeCheckConfigModule', () => {
-  it('reports type errors by place and a buildAppConfig of the wrong type against what the app imports', () => {
-    const dir = appFolder(
+  it('reports type errors by place and a buildAppConfig of the wrong type against what the app imports', async () => {
+    const dir = await appFolder(
       "const columns: number = 'four';\nexport function buildAppConfig() {\n  return { name: 1 };\n}\n",
       [],
     );
@@ -138,7 +138,7 @@ describe('typeCheckConfigModule', () => {
     );
   }, 30_000);
 
-  it('finds nothing wrong with a sound module', () => {
-    expect(typeCheckConfigModule(join(appFolder(appSource(), []), 'config.ts'), REPO)).toEqual([]);
+  it('finds nothing wrong with a sound module', async () => {
+    expect(typeCheckConfigModule(join(await appFolder(appSource(), []), 'config.ts'), REPO)).toEqual([]);
   }, 30_000);
 });

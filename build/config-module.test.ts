@@ -5,8 +5,8 @@ import { appFolder, appSource } from './fixtures/app-folder.ts';
 import { SOUND_SERVICES, viteBuild } from './fixtures/vite-build.ts';
 
 describe('the configuration module in a build', () => {
-  it('is evaluated once for the whole build, every plug-in reading that one evaluation', () => {
-    const app = appFolder('');
+  it('is evaluated once for the whole build, every plug-in reading that one evaluation', async () => {
+    const app = await appFolder('');
     const calls = join(app, 'calls.txt');
     writeFileSync(calls, '');
     // The module notes every call of its buildAppConfig.

@@ -31,8 +31,8 @@ describe('pictureProblems', () => {
     const dir = folder({
       'cards/news.png': 'not a picture at all',
       'cards/tides.png': await jpeg(16),
-      'cards/guide.png': png(),
-      'drawer.webp': png(),
+      'cards/guide.png': await png(),
+      'drawer.webp': await png(),
     });
     const config = defineApp({ ...TIDEWATER, drawer: { image: 'drawer.webp' } })(anyFont);
     const problems = await pictureProblems(config, dir);

@@ -7,7 +7,7 @@ import { stagingFolderOf } from './staged-output-plugin.ts';
 
 describe('a failed production build', () => {
   it('leaves the output folder byte for byte as the last good build left it, however late it fails', async () => {
-    const app = appFolder(appSource({ services: SOUND_SERVICES }));
+    const app = await appFolder(appSource({ services: SOUND_SERVICES }));
     const config = join(app, 'config.ts');
     const dist = join(app, 'dist');
     const good = viteBuild(config, dist);

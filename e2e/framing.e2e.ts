@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launch, servers } from './support.ts';
+import { launch, newPhonePage, servers } from './support.ts';
 
 /** Frames `src` in the page and answers with the frame once it has loaded, whatever it shows. */
 async function frame(page: Page, src: string): Promise<Frame> {
@@ -35,16 +35,18 @@ describe('framing the app', () => {
   });
 
   it('loads the app in a frame of its own origin', async () => {
-    const page = await browser.newPage();
+    const phone = await newPhonePage(browser, servers.app);
+    const { page } = phone;
     await page.goto(`${servers.app}sample/site/index.html`);
     const own = await frame(page, '/assets/error_page.html');
     assert.equal(own.url(), `${servers.app}assets/error_page.html`);
     assert.notEqual((await own.locator('body').innerText()).trim(), '');
-    await page.close();
+    await phone.close();
   });
 
   it('refuses to show the app in a frame of another origin', async () => {
-    const page = await browser.newPage();
+    const phone = await newPhonePage(browser, servers.app);
+    const { page } = phone;
     await page.goto(`${servers.pages}/index.html`);
     // The framing page can frame its own origin, so what follows is the app's refusal.
     const neighbour = await frame(page, `${servers.pages}/article.html`);
@@ -56,6 +58,6 @@ describe('framing the app', () => {
     const app = await frame(page, servers.app);
     assert.notEqual(app.url(), servers.app);
     assert.match(app.url(), /^chrome-error:/);
-    await page.close();
+    await phone.close();
   });
 });

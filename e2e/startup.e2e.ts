@@ -64,12 +64,9 @@ describe('startup of the shipped app', () => {
   it('draws the splash from the page itself, before any script has run', async () => {
     const splash = config.splash;
     assert.ok(splash);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      javaScriptEnabled: false,
-    });
+    const scriptless = await newPhonePage(browser, servers.shipped, { script: false });
     try {
-      const page = await context.newPage();
+      const { page } = scriptless;
       await page.goto(servers.shipped);
       const drawn = await page.evaluate(() => {
         const root = document.querySelector<HTMLElement>('#app > .tsr-splash');
@@ -89,7 +86,7 @@ describe('startup of the shipped app', () => {
       assert.deepEqual([drawn.centre.width, drawn.centre.left, drawn.centre.top], [80, 155, 382]);
       await screenshot(page, 'startup-splash-without-script');
     } finally {
-      await context.close();
+      await scriptless.close();
     }
   });
 

@@ -294,15 +294,16 @@ export interface BuildFacts {
 /**
  * Opens a phone page (390 × 844 at 3×, touch) for the build served at appUrl, its outside hosts
  * routed, before the app is loaded: call `phone.page.goto(appUrl)` once the fakes are scripted.
- * The phone's clock is in UTC unless `timezoneId` names another zone.
+ * The phone's clock is in UTC unless `timezoneId` names another zone; `script: false` opens the
+ * page with scripts turned off, to see what the page draws before any script has run.
  */
 export async function newPhonePage(
   browser: Browser,
   appUrl: string,
-  { timezoneId = 'UTC' }: { timezoneId?: string } = {},
+  { timezoneId = 'UTC', script = true }: { timezoneId?: string; script?: boolean } = {},
 ): Promise<Phone> {
   const facts = (await (await fetch(new URL('/build-facts.json', appUrl))).json()) as BuildFacts;
-  const context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId, javaScriptEnabled: script });
   const outside = await routeOutsideHosts(context, facts);
   const page = await context.newPage();
   const consoleLines: string[] = [];

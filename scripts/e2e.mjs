@@ -136,7 +136,7 @@ try {
     }
     console.log('Making a new app with the scaffold and building it into e2e/out/dist-new-app…');
     rmSync(newAppSource, { recursive: true, force: true });
-    createApp({ name: 'Tidewater Daily', dir: newAppSource });
+    await createApp({ name: 'Tidewater Daily', dir: newAppSource });
     viteBuild(newAppDir, { APP_CONFIG: join(newAppSource, 'config.ts'), APP_PUBLIC: '' }, 'preview');
     writeFileSync(originsFile, buildKey);
   }

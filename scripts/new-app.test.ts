@@ -17,7 +17,7 @@ function check(app: NewApp, typeCheck = true) {
 describe('createApp', () => {
   it('writes a short starter that type-checks, breaks no rule and has every picture it names', async () => {
     const dir = join(mkdtempSync(join(tmpdir(), 'new-app-')), 'tidewater');
-    const app = createApp({ name: 'Tidewater Daily', dir, now: Date.UTC(2026, 0, 1) });
+    const app = await createApp({ name: 'Tidewater Daily', dir, now: Date.UTC(2026, 0, 1) });
     const source = readFileSync(app.configFile, 'utf8');
     expect(source.split('\n').length).toBeLessThanOrEqual(50);
     expect(source).toContain('created: 1767225600');
@@ -35,32 +35,32 @@ describe('createApp', () => {
     for (const file of app.files.slice(1)) expect(readFileSync(file).subarray(1, 4).toString()).toBe('PNG');
   }, 60_000);
 
-  it('gives the same name the same colours, and another name others', () => {
-    const colours = (name: string) => {
+  it('gives the same name the same colours, and another name others', async () => {
+    const colours = async (name: string) => {
       const dir = join(mkdtempSync(join(tmpdir(), 'new-app-')), 'app');
-      return /colors: \{[^}]*\}/.exec(readFileSync(createApp({ name, dir }).configFile, 'utf8'))?.[0];
+      return /colors: \{[^}]*\}/.exec(readFileSync((await createApp({ name, dir })).configFile, 'utf8'))?.[0];
     };
-    expect(colours('Tidewater Daily')).toBe(colours('Tidewater Daily'));
-    expect(colours('Harbour Post')).not.toBe(colours('Tidewater Daily'));
+    expect(await colours('Tidewater Daily')).toBe(await colours('Tidewater Daily'));
+    expect(await colours('Harbour Post')).not.toBe(await colours('Tidewater Daily'));
   });
 
-  it('refuses a folder that holds files, and leaves them alone', () => {
+  it('refuses a folder that holds files, and leaves them alone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'new-app-'));
     writeFileSync(join(dir, 'config.ts'), 'mine');
-    expect(() => createApp({ name: 'Tidewater Daily', dir })).toThrow(`${dir} already holds files`);
+    await expect(createApp({ name: 'Tidewater Daily', dir })).rejects.toThrow(`${dir} already holds files`);
     expect(readFileSync(join(dir, 'config.ts'), 'utf8')).toBe('mine');
   });
 
-  it.each(['', '   ', 'The "Daily"', 'Two\nLines'])('refuses the name %j', (name) => {
+  it.each(['', '   ', 'The "Daily"', 'Two\nLines'])('refuses the name %j', async (name) => {
     const dir = join(mkdtempSync(join(tmpdir(), 'new-app-')), 'app');
-    expect(() => createApp({ name, dir })).toThrow('The app needs a name');
+    await expect(createApp({ name, dir })).rejects.toThrow('The app needs a name');
     expect(existsSync(dir)).toBe(false);
   });
 
   it('keeps a name with an apostrophe as written', async () => {
     const dir = join(mkdtempSync(join(tmpdir(), 'new-app-')), 'app');
     mkdirSync(dir);
-    const app = createApp({ name: "Bo's Harbour \\ Café", dir });
+    const app = await createApp({ name: "Bo's Harbour \\ Café", dir });
     const result = await check(app, false);
     expect(result.config?.name).toBe('"Bo\'s Harbour \\ Café"');
   });

@@ -7,9 +7,9 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import sharp from 'sharp';
 import { hex10 } from '../src/config/define-app.ts';
 import { contrastRatio } from '../src/config/theme.ts';
-import { encodePng } from './png.mjs';
 
 const REPO = resolve(import.meta.dirname, '..');
 
@@ -154,7 +154,7 @@ ${cards.join('\n')}
 }
 
 function channels(color: number): [number, number, number] {
-  return [((color >>> 16) & 0xff) / 255, ((color >>> 8) & 0xff) / 255, (color & 0xff) / 255];
+  return [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
 }
 
 /** A placeholder picture: a diagonal gradient between two colours with a soft disc at (discX, 0.4). */
@@ -164,10 +164,10 @@ export function placeholderPicture(
   from: number,
   to: number,
   discX = 0.72,
-): Buffer {
+): Promise<Buffer> {
   const a = channels(from);
   const b = channels(to);
-  const data = new Float32Array(width * height * 4);
+  const data = Buffer.alloc(width * height * 3);
   const cx = width * discX;
   const cy = height * 0.4;
   const radius = height * 0.32;
@@ -176,12 +176,13 @@ export function placeholderPicture(
       const t = (x / width + y / height) / 2;
       const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy) - radius;
       const disc = 0.18 * Math.min(1, Math.max(0, 0.5 - d / 2));
-      const i = (y * width + x) * 4;
-      for (let k = 0; k < 3; k++) data[i + k] = a[k] + (b[k] - a[k]) * t + (1 - a[k]) * disc;
-      data[i + 3] = 1;
+      const i = (y * width + x) * 3;
+      for (let k = 0; k < 3; k++) data[i + k] = Math.round(a[k] + (b[k] - a[k]) * t + (255 - a[k]) * disc);
     }
   }
-  return encodePng({ width, height, alpha: false, data });
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 export interface NewAppOptions {
@@ -203,7 +204,7 @@ export interface NewApp {
 }
 
 /** Writes the starter into a new folder; refuses a folder that already holds anything. */
-export function createApp(options: NewAppOptions): NewApp {
+export async function createApp(options: NewAppOptions): Promise<NewApp> {
   const name = options.name.trim();
   if (name === '' || /["\p{Cc}]/u.test(name)) {
     throw new Error('The app needs a name, without double quotes: npm run new-app -- "Tidewater Daily"');
@@ -229,14 +230,15 @@ export function createApp(options: NewAppOptions): NewApp {
   });
 
   const { primary, secondary } = paletteOf(name);
-  const pictures: [string, Buffer][] = [
-    ...STARTER_CARDS.map((card, i): [string, Buffer] => [
+  const drawing: [string, Promise<Buffer>][] = [
+    ...STARTER_CARDS.map((card, i): [string, Promise<Buffer>] => [
       cardPicture(card),
       placeholderPicture(720, 360, primary, i % 2 === 0 ? secondary : hsl(0, 0, 0.85), 0.2 + 0.2 * i),
     ]),
     [DRAWER_PICTURE, placeholderPicture(720, 400, secondary, primary)],
     [ICON_PICTURE, placeholderPicture(1024, 1024, primary, secondary, 0.5)],
   ];
+  const pictures = await Promise.all(drawing.map(async ([path, png]) => [path, await png] as const));
   mkdirSync(publicDir, { recursive: true });
   writeFileSync(configFile, source);
   const files = [configFile];
@@ -249,13 +251,13 @@ export function createApp(options: NewAppOptions): NewApp {
   return { dir, configFile, publicDir, files };
 }
 
-function run(argv: readonly string[]): void {
+async function run(argv: readonly string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: [...argv],
     allowPositionals: true,
     options: { dir: { type: 'string' }, id: { type: 'string' } },
   });
-  const app = createApp({ name: positionals.join(' '), dir: values.dir, storeAppId: values.id });
+  const app = await createApp({ name: positionals.join(' '), dir: values.dir, storeAppId: values.id });
   const shown = (path: string) => {
     const near = relative(process.cwd(), path);
     return near === '' ? '.' : near.startsWith('..') ? path : near;
@@ -267,10 +269,8 @@ function run(argv: readonly string[]): void {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  try {
-    run(process.argv.slice(2));
-  } catch (error) {
+  run(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }

@@ -135,7 +135,11 @@ main({
 }).catch((error: unknown) => {
   if (!showErrors) throw error;
   console.error(error);
-  return import('./shell/ErrorPanel.tsx').then((m) =>
-    m.showErrorPanel(document.getElementById('app') ?? document.body, 'The app could not start', error),
+  return import('./shell/StartupErrorPanel.tsx').then((m) =>
+    m.showStartupErrorPanel(
+      document.getElementById('app') ?? document.body,
+      'The app could not start',
+      error,
+    ),
   );
 });

@@ -1,11 +1,9 @@
 /**
  * The dashboard: its screen with the scrolling header and the grid of cards and native ad tiles.
- * The search over the activities' keywords lives in `search/`, below the shell, since every
- * framed screen has it too.
+ * The search over the activities' keywords is `search/`'s, below the shell, since every framed
+ * screen has it too: import it from there.
  */
 
-/** The search every screen with a search bar uses, kept here for the dashboard's callers. */
-export * from '../search/index.ts';
 /** A picture card opening its activity through the ad registry. */
 export { DashboardCard, type DashboardCardProps } from './DashboardCard.tsx';
 /** The four-column tile grid, its tile sizes and the removal of a failed native ad tile. */

@@ -17,7 +17,7 @@ import {
   VirtualList,
   whenIdle,
 } from '../ui/index.ts';
-import { ErrorPanel } from './ErrorPanel.tsx';
+import { FeedErrorPanel } from './FeedErrorPanel.tsx';
 import { FEED_TILE_HEIGHT, FeedTile, feedTileTextStyle, pictureAddress } from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
@@ -133,7 +133,7 @@ function FeedError({
 }) {
   return (
     <div class="tsr-feed-body">
-      <ErrorPanel
+      <FeedErrorPanel
         title={state.title}
         message={state.message}
         theme={theme}

@@ -1,7 +1,7 @@
 /** The news feed activity: downloading a feed, its loading states, its screens and sharing. */
 
 /** The panel shown in place of the list when a feed could not be loaded. */
-export { ErrorPanel, type ErrorPanelProps } from './ErrorPanel.tsx';
+export { FeedErrorPanel, type FeedErrorPanelProps } from './FeedErrorPanel.tsx';
 /** A feed activity's screen: spinner, list of tiles with pull-to-refresh, or the error panel. */
 export { FeedScreen, type FeedScreenProps } from './FeedScreen.tsx';
 /** One feed item as a card 100 high, the date format it uses, and the text styles its holder sets. */

@@ -1,10 +1,10 @@
 import { Component, type ComponentChildren } from 'preact';
 import { lazyComponent } from '../ui/index.ts';
-import type { ErrorPanelProps } from './ErrorPanel.tsx';
+import type { StartupErrorPanelProps } from './StartupErrorPanel.tsx';
 
 // Only development and preview builds draw the panel, and only once something failed.
-const ErrorPanel = lazyComponent<ErrorPanelProps>(() =>
-  import('./ErrorPanel.tsx').then((m) => m.ErrorPanel),
+const StartupErrorPanel = lazyComponent<StartupErrorPanelProps>(() =>
+  import('./StartupErrorPanel.tsx').then((m) => m.StartupErrorPanel),
 ).Component;
 
 export interface ErrorBoundaryProps {
@@ -35,7 +35,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override render() {
     if (!this.state.failed) return this.props.children;
     return this.props.showErrors ? (
-      <ErrorPanel title="This screen failed to draw" error={this.state.error} />
+      <StartupErrorPanel title="This screen failed to draw" error={this.state.error} />
     ) : null;
   }
 }

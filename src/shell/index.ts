@@ -38,8 +38,6 @@ export {
  * the error), and reports the error.
  */
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary.tsx';
-/** A plain panel naming an error, for development and preview builds, and `showErrorPanel(root, …)`. */
-export { describeError, ErrorPanel, type ErrorPanelProps, showErrorPanel } from './ErrorPanel.tsx';
 /** The fixed header of a framed screen, and its navigation-button and elevation rules. */
 export { appBarElevated, FrameHeader, navigationButtonKind, useCanGoBack } from './FrameHeader.tsx';
 /** The hand-over from the page's own copy of the first screen to the app's. */
@@ -82,6 +80,16 @@ export {
 export { APP_LOCALE, ShellRoot, type ShellRootProps, windowTitle } from './ShellRoot.tsx';
 /** The splash screen, its delay and the placement of its indicator. */
 export { SplashScreen, type SplashScreenProps } from './SplashScreen.tsx';
+/**
+ * The plain panel naming an error that development and preview builds draw for a start that failed
+ * (`showStartupErrorPanel(root, …)`) or a screen that failed to draw.
+ */
+export {
+  describeError,
+  StartupErrorPanel,
+  type StartupErrorPanelProps,
+  showStartupErrorPanel,
+} from './StartupErrorPanel.tsx';
 export { SplashDelay } from './splash-delay.ts';
 export { type Alignment, alignedOffset, indicatorAlignment } from './splash-layout.ts';
 /** The root's start hook and its crash-reporter navigation trail. */

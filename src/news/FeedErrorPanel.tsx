@@ -3,7 +3,7 @@ import type { ThemeSpec } from '../config/index.ts';
 import { argbToCss, TextButton, textStyle } from '../ui/index.ts';
 import './feed-screen.css';
 
-export interface ErrorPanelProps {
+export interface FeedErrorPanelProps {
   readonly title: string;
   readonly message: string;
   readonly theme: ThemeSpec;
@@ -16,7 +16,7 @@ export interface ErrorPanelProps {
  * dialog it takes the focus when it appears, so that its title and message are read out, unless
  * the user is typing in a field.
  */
-export function ErrorPanel({ title, message, theme, onRetry }: ErrorPanelProps) {
+export function FeedErrorPanel({ title, message, theme, onRetry }: FeedErrorPanelProps) {
   // Prefixed: ids are unique only within one rendered tree, and dialogs are trees of their own.
   const titleId = `tsr-error-title-${useId()}`;
   const messageId = `tsr-error-message-${useId()}`;

@@ -1,6 +1,6 @@
 import { h, render } from 'preact';
 
-export interface ErrorPanelProps {
+export interface StartupErrorPanelProps {
   /** What failed: "The app could not start". */
   readonly title: string;
   readonly error: unknown;
@@ -41,10 +41,11 @@ const CODE = {
 } as const;
 
 /**
- * A plain panel naming an error, for development and preview builds: it draws with no theme and
- * no app style sheet, since what failed may be the configuration they come from.
+ * A plain panel naming an error, for development and preview builds: a start that failed, or a
+ * screen that failed to draw. It draws with no theme and no app style sheet, since what failed may
+ * be the configuration they come from.
  */
-export function ErrorPanel({ title, error }: ErrorPanelProps) {
+export function StartupErrorPanel({ title, error }: StartupErrorPanelProps) {
   const stack = stackBelowMessage(error);
   return (
     <div role="alert" class="tsr-failure-panel" style={PANEL}>
@@ -59,6 +60,6 @@ export function ErrorPanel({ title, error }: ErrorPanelProps) {
 }
 
 /** Draws the panel as the whole content of `root`. */
-export function showErrorPanel(root: Element, title: string, error: unknown): void {
-  render(h(ErrorPanel, { title, error }), root);
+export function showStartupErrorPanel(root: Element, title: string, error: unknown): void {
+  render(h(StartupErrorPanel, { title, error }), root);
 }

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { UnknownFontError } from '../platform/ports.ts';
-import { describeError, showErrorPanel } from './ErrorPanel.tsx';
+import { describeError, showStartupErrorPanel } from './StartupErrorPanel.tsx';
 
-describe('showErrorPanel', () => {
+describe('showStartupErrorPanel', () => {
   it('fills the root with a plain panel naming the error above its stack', () => {
     const root = document.createElement('div');
     document.body.append(root);
     const error = new UnknownFontError('Lobster');
-    showErrorPanel(root, 'The app could not start', error);
+    showStartupErrorPanel(root, 'The app could not start', error);
     const panel = screen.getByRole('alert');
     expect(root.firstElementChild).toBe(panel);
     expect(screen.getByRole('heading').textContent).toBe('The app could not start');
