@@ -1,13 +1,8 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type ChannelMap,
-  type ChannelValue,
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
-  MethodChannel,
-} from '../../platform/channels/index.ts';
+import { type ChannelMap, type ChannelValue, MethodChannel } from '../../platform/channels/index.ts';
 import { FakeClock, RecordingMessenger } from '../../platform/fake/index.ts';
+import { INTERSTITIAL_CHANNEL, interstitialAdChannel } from './definitions.ts';
 import { registerInterstitialHost, type TestAdSettings } from './interstitial-web.ts';
 
 let cleanups: (() => void)[] = [];

@@ -1,13 +1,22 @@
 import {
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
   type Messenger,
   MissingPluginException,
+  notify,
+  readArgs,
   registerHost,
 } from '../../platform/channels/index.ts';
 import type { Clock } from '../../platform/index.ts';
-import { notify, numberArg, textArg, WebClock } from '../../platform/index.ts';
+import { WebClock } from '../../platform/index.ts';
 import { placeFocus } from '../../ui/index.ts';
+import {
+  INTERSTITIAL_CHANNEL,
+  type InterstitialAdArgs,
+  InterstitialEvent,
+  type InterstitialFailure,
+  type InterstitialLoadArgs,
+  InterstitialMethod,
+  interstitialAdChannel,
+} from './definitions.ts';
 import overlayStyles from './interstitial-web.css?inline';
 
 /** Which test ads fail. Set on `globalThis.__TESSERA_TEST_ADS__` by test set-up code only. */
@@ -78,42 +87,44 @@ export function registerInterstitialHost(options: AdHostOptions = {}): () => voi
     INTERSTITIAL_CHANNEL,
     (call, link) => {
       switch (call.method) {
-        case 'load': {
-          const id = numberArg(call.args, 'id');
-          const ad: TestInterstitial = { adUnitId: textArg(call.args, 'adUnitId'), loaded: false };
+        case InterstitialMethod.load: {
+          const args = readArgs<InterstitialLoadArgs>(call.args);
+          const id = args.number('id');
+          const ad: TestInterstitial = { adUnitId: args.text('adUnitId'), loaded: false };
           ads.set(id, ad);
           timers.setTimer(delay, () => {
             if (testAdSettings(options).failInterstitial?.includes(ad.adUnitId)) {
-              notify(link, interstitialAdChannel(id), 'failedToLoad', {
+              const failure: InterstitialFailure = {
                 errorCode: 3,
                 message: 'No ad to show (test ad set to fail).',
-              });
+              };
+              notify(link, interstitialAdChannel(id), InterstitialEvent.failedToLoad, failure);
             } else {
               ad.loaded = true;
-              notify(link, interstitialAdChannel(id), 'loaded');
+              notify(link, interstitialAdChannel(id), InterstitialEvent.loaded);
             }
           });
           return null;
         }
-        case 'setListener':
+        case InterstitialMethod.setListener:
           return null;
-        case 'isLoaded':
-          return ads.get(numberArg(call.args, 'id'))?.loaded === true;
-        case 'show': {
-          const id = numberArg(call.args, 'id');
+        case InterstitialMethod.isLoaded:
+          return ads.get(readArgs<InterstitialAdArgs>(call.args).number('id'))?.loaded === true;
+        case InterstitialMethod.show: {
+          const id = readArgs<InterstitialAdArgs>(call.args).number('id');
           const ad = ads.get(id);
           if (!ad?.loaded) return null;
           ad.loaded = false;
           const channel = interstitialAdChannel(id);
           showOverlay(options.document ?? document, {
-            onClick: () => notify(link, channel, 'clicked'),
+            onClick: () => notify(link, channel, InterstitialEvent.clicked),
             onClose: () => {
               ads.delete(id);
-              notify(link, channel, 'closed');
+              notify(link, channel, InterstitialEvent.closed);
             },
           });
-          notify(link, channel, 'opened');
-          notify(link, channel, 'impression');
+          notify(link, channel, InterstitialEvent.opened);
+          notify(link, channel, InterstitialEvent.impression);
           return null;
         }
         default:

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MethodChannel, MissingPluginException, SHARE_CHANNEL } from '../../platform/channels/index.ts';
+import { MethodChannel, MissingPluginException } from '../../platform/channels/index.ts';
 import { RecordingMessenger } from '../../platform/fake/index.ts';
+import { SHARE_CHANNEL } from './definitions.ts';
 import { registerShareHost } from './web.ts';
 
 const shareArguments = (text: string) => ({
