@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type ChannelMap, type ChannelValue, MethodChannel } from '../../platform/channels/index.ts';
 import { FakeClock, RecordingMessenger } from '../../platform/fake/index.ts';
 import { INTERSTITIAL_CHANNEL, interstitialAdChannel } from './definitions.ts';
-import { registerInterstitialHost, type TestAdSettings } from './interstitial-web.ts';
+import { registerInterstitialHost } from './interstitial-web.ts';
+import type { TestAdSettings } from './test-ads.ts';
 
 let cleanups: (() => void)[] = [];
 

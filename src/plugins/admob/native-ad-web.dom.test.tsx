@@ -4,8 +4,8 @@ import { type ChannelValue, float, MethodChannel } from '../../platform/channels
 import { FakeClock, RecordingMessenger } from '../../platform/fake/index.ts';
 import { PlatformView } from '../../ui/index.ts';
 import { NATIVE_AD_CHANNEL, NATIVE_AD_VIEW_TYPE } from './definitions.ts';
-import type { TestAdSettings } from './interstitial-web.ts';
 import { registerNativeAdHost } from './native-ad-web.ts';
+import type { TestAdSettings } from './test-ads.ts';
 
 let cleanups: (() => void)[] = [];
 

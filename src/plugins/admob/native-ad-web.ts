@@ -17,14 +17,14 @@ import {
   NativeAdState,
   type SetAdUnitArgs,
 } from './definitions.ts';
+import adStyles from './native-ad-web.css?inline';
 import {
   type AdHostOptions,
   adoptStyles,
   DEFAULT_LOAD_DELAY_MS,
   hostTimers,
   testAdSettings,
-} from './interstitial-web.ts';
-import adStyles from './native-ad-web.css?inline';
+} from './test-ads.ts';
 
 interface TestNativeAd {
   adUnitId: string | null;
