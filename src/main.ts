@@ -1,19 +1,15 @@
 import { buildAppConfig } from 'virtual:app-config';
 import { h, render } from 'preact';
 import { assertValidConfig } from './config/index.ts';
-import {
-  BUNDLED_FAMILIES,
-  INTERSTITIAL_CHANNEL,
-  NATIVE_AD_CHANNEL,
-  PUSH_CHANNEL,
-  RATE_CHANNEL,
-  registerDeferredHost,
-  SHARE_CHANNEL,
-} from './platform/index.ts';
+import { BUNDLED_FAMILIES, registerDeferredHost } from './platform/index.ts';
+import { INTERSTITIAL_CHANNEL, NATIVE_AD_CHANNEL } from './plugins/admob/index.ts';
 import { registerNoAdHosts, registerNoNativeAdHost } from './plugins/admob/no-ads.ts';
 import { registerAnalyticsHost } from './plugins/analytics/web.ts';
+import { PUSH_CHANNEL } from './plugins/push/index.ts';
 import { registerPushHost } from './plugins/push/web.ts';
+import { RATE_CHANNEL } from './plugins/rate/index.ts';
 import { playStoreListingUrl, registerRateHost } from './plugins/rate/web.ts';
+import { SHARE_CHANNEL } from './plugins/share/index.ts';
 import { installGlobalGuard, main, RootApp, webPlatform } from './root/index.ts';
 import {
   afterStaticFirstScreenPainted,

@@ -2,7 +2,8 @@ import { render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ColorScheme, DashboardActivity } from '../config/model.ts';
 import { FakeClock, FakeRandom, RecordingMessenger } from '../platform/fake/index.ts';
-import { type ChannelMap, encodeMethodCall, NATIVE_AD_CHANNEL } from '../platform/index.ts';
+import { type ChannelMap, encodeMethodCall } from '../platform/index.ts';
+import { NATIVE_AD_CHANNEL } from '../plugins/admob/index.ts';
 import { registerNativeAdHost } from '../plugins/admob/native-ad-web.ts';
 import { NativeAdManager } from './native-ad-manager.ts';
 

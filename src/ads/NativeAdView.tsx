@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ColorScheme } from '../config/index.ts';
-import { type Messenger, NATIVE_AD_VIEW_TYPE } from '../platform/index.ts';
+import type { Messenger } from '../platform/index.ts';
+import { NATIVE_AD_VIEW_TYPE } from '../plugins/admob/index.ts';
 import { PlatformView } from '../ui/index.ts';
 import { NativeAdController } from './native-ad-controller.ts';
 import { nativeAdOptions } from './native-ad-options.ts';

@@ -1,25 +1,22 @@
 import {
   type ChannelValue,
   defaultMessenger,
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
   type Messenger,
   MethodChannel,
   type Random,
 } from '../platform/index.ts';
+import {
+  INTERSTITIAL_CHANNEL,
+  type InterstitialAdArgs,
+  InterstitialEvent,
+  type InterstitialEventName,
+  type InterstitialLoadArgs,
+  InterstitialMethod,
+  interstitialAdChannel,
+} from '../plugins/admob/index.ts';
 
 /** The events of an interstitial, as the plug-in names them. */
-export type AdEvent =
-  | 'loaded'
-  | 'failedToLoad'
-  | 'clicked'
-  | 'impression'
-  | 'opened'
-  | 'leftApplication'
-  | 'closed'
-  | 'completed'
-  | 'rewarded'
-  | 'started';
+export type AdEvent = InterstitialEventName;
 
 /** The arguments an event carries, keys in the order they travelled. */
 export type AdEventArgs = ReadonlyMap<string, ChannelValue> | null;
@@ -31,19 +28,12 @@ export interface InterstitialAdDeps {
   readonly messenger?: Messenger;
 }
 
-// Incoming method → event, and whether the event hands its arguments on.
-const INCOMING: ReadonlyMap<string, readonly [AdEvent, boolean]> = new Map([
-  ['loaded', ['loaded', false]],
-  ['failedToLoad', ['failedToLoad', true]],
-  ['clicked', ['clicked', false]],
-  ['impression', ['impression', false]],
-  ['opened', ['opened', false]],
-  ['leftApplication', ['leftApplication', false]],
-  ['closed', ['closed', false]],
-  ['completed', ['completed', false]],
-  ['rewarded', ['rewarded', true]],
-  ['started', ['started', false]],
+// The events that hand their arguments on.
+const WITH_ARGUMENTS: ReadonlySet<AdEvent> = new Set([
+  InterstitialEvent.failedToLoad,
+  InterstitialEvent.rewarded,
 ]);
+const EVENTS: ReadonlySet<string> = new Set(Object.values(InterstitialEvent));
 
 const ID_BOUND = 2 ** 30;
 
@@ -90,25 +80,34 @@ export class InterstitialAd {
     this.id = drawId(deps.random, messenger);
     this.#command = new MethodChannel(INTERSTITIAL_CHANNEL, messenger);
     new MethodChannel(interstitialAdChannel(this.id), messenger).setMethodCallHandler((call) => {
-      const incoming = INCOMING.get(call.method);
-      if (incoming) listener(incoming[0], incoming[1] ? eventArgs(call.args) : null);
+      if (!EVENTS.has(call.method)) return null;
+      const event = call.method as AdEvent;
+      listener(event, WITH_ARGUMENTS.has(event) ? eventArgs(call.args) : null);
       return null;
     });
   }
 
   /** Asks the plug-in to load the ad, then to send its events. */
   async load(): Promise<void> {
-    await this.#command.invokeMethod('load', {
+    const load: InterstitialLoadArgs = {
       id: this.id,
       adUnitId: this.adUnitId,
       nonPersonalizedAds: this.nonPersonalizedAds,
-    });
-    await this.#command.invokeMethod('setListener', { id: this.id });
+    };
+    await this.#command.invokeMethod(InterstitialMethod.load, load);
+    await this.#command.invokeMethod(InterstitialMethod.setListener, this.#ownArgs());
   }
 
   /** Shows the ad when the plug-in confirms that it is loaded. */
   async show(): Promise<void> {
-    const loaded = await this.#command.invokeMethod<ChannelValue>('isLoaded', { id: this.id });
-    if (loaded === true) await this.#command.invokeMethod('show', { id: this.id });
+    const loaded = await this.#command.invokeMethod<ChannelValue>(
+      InterstitialMethod.isLoaded,
+      this.#ownArgs(),
+    );
+    if (loaded === true) await this.#command.invokeMethod(InterstitialMethod.show, this.#ownArgs());
+  }
+
+  #ownArgs(): InterstitialAdArgs {
+    return { id: this.id };
   }
 }

@@ -13,10 +13,9 @@ import {
   type ChannelValue,
   encodeMethodCall,
   type HostLink,
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
   registerHost,
 } from '../platform/index.ts';
+import { INTERSTITIAL_CHANNEL, interstitialAdChannel } from '../plugins/admob/index.ts';
 import { AdSettingsClient } from './ad-settings-client.ts';
 import { type AdEventArgs, InterstitialAd } from './interstitial-ad.ts';
 import { InterstitialManager, type InterstitialUnit } from './interstitial-manager.ts';

@@ -1,11 +1,21 @@
-import { type Messenger, MethodChannel, NATIVE_AD_CHANNEL } from '../platform/index.ts';
+import { type Messenger, MethodChannel } from '../platform/index.ts';
+import {
+  NATIVE_AD_CHANNEL,
+  type NativeAdControllerArgs,
+  NativeAdControllerMethod,
+  NativeAdMethod,
+  type NativeAdMethodName,
+  NativeAdState,
+  type NativeAdStateName,
+  type SetAdUnitArgs,
+} from '../plugins/admob/index.ts';
 import { logFailure } from './console-line.ts';
 import type { StreamSubscription } from './single-stream.ts';
 
 /** The load states the native plug-in reports for one controller. */
-export type NativeLoadState = 'loading' | 'loadError' | 'loadCompleted';
+export type NativeLoadState = NativeAdStateName;
 
-const STATES: ReadonlySet<string> = new Set<NativeLoadState>(['loading', 'loadError', 'loadCompleted']);
+const STATES: ReadonlySet<string> = new Set<NativeLoadState>(Object.values(NativeAdState));
 
 let made = 0;
 
@@ -15,7 +25,7 @@ let made = 0;
  */
 export class NativeAdController {
   readonly id: string;
-  #state: NativeLoadState = 'loading';
+  #state: NativeLoadState = NativeAdState.loading;
   readonly #listeners = new Set<(state: NativeLoadState) => void>();
   readonly #command: MethodChannel;
   readonly #channel: MethodChannel;
@@ -33,7 +43,7 @@ export class NativeAdController {
       return null;
     });
     this.#initialized = this.#command
-      .invokeMethod('initController', { controllerID: this.id })
+      .invokeMethod(NativeAdMethod.initController, this.#controllerArgs())
       .then(() => {}, logFailure);
   }
 
@@ -51,14 +61,19 @@ export class NativeAdController {
 
   /** Asks the plug-in for one ad of `adUnitId`. */
   setAdUnitId(adUnitId: string): void {
-    this.#send(this.#channel, 'setAdUnitID', { adUnitID: adUnitId, numberAds: 1 });
+    const args: SetAdUnitArgs = { adUnitID: adUnitId, numberAds: 1 };
+    this.#send(this.#channel, NativeAdControllerMethod.setAdUnitID, args);
   }
 
   /** Releases the plug-in's ad and stops listening. */
   dispose(): void {
     this.#listeners.clear();
     this.#channel.setMethodCallHandler(null);
-    this.#send(this.#command, 'disposeController', { controllerID: this.id });
+    this.#send(this.#command, NativeAdMethod.disposeController, this.#controllerArgs());
+  }
+
+  #controllerArgs(): NativeAdControllerArgs {
+    return { controllerID: this.id };
   }
 
   #publish(state: NativeLoadState): void {
@@ -67,7 +82,11 @@ export class NativeAdController {
   }
 
   // A plug-in that cannot be reached leaves the card on its spinner; it is not worth a crash report.
-  #send(channel: MethodChannel, method: string, args: { [key: string]: string | number }): void {
+  #send(
+    channel: MethodChannel,
+    method: NativeAdMethodName | typeof NativeAdControllerMethod.setAdUnitID,
+    args: NativeAdControllerArgs | SetAdUnitArgs,
+  ): void {
     void this.#initialized.then(() => channel.invokeMethod(method, args)).catch(logFailure);
   }
 }

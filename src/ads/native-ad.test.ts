@@ -9,9 +9,9 @@ import {
   encodeValue,
   Float,
   float,
-  NATIVE_AD_CHANNEL,
   registerHost,
 } from '../platform/index.ts';
+import { NATIVE_AD_CHANNEL } from '../plugins/admob/index.ts';
 import type { NativeAdSlotProps } from './NativeAdSlot.tsx';
 import { NativeAdController, type NativeLoadState } from './native-ad-controller.ts';
 import { NativeAdManager } from './native-ad-manager.ts';

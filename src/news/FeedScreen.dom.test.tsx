@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { registerHost, SHARE_CHANNEL } from '../platform/channels/index.ts';
+import { registerHost } from '../platform/channels/index.ts';
 import { fakePlatform } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
+import { SHARE_CHANNEL } from '../plugins/share/index.ts';
 import { textStyle } from '../ui/index.ts';
 import { FeedScreen } from './FeedScreen.tsx';
 import { renderFramed, shippedFeed } from './fixtures/framed-screen.tsx';

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MissingPluginException,
-  PlatformException,
-  registerHost,
-  SHARE_CHANNEL,
-} from '../platform/channels/index.ts';
+import { MissingPluginException, PlatformException, registerHost } from '../platform/channels/index.ts';
 import { RecordingMessenger } from '../platform/fake/index.ts';
+import { SHARE_CHANNEL } from '../plugins/share/index.ts';
 import { shareLink } from './share.ts';
 
 describe('shareLink', () => {

@@ -1,11 +1,6 @@
 import type { AppBarAction } from '../config/index.ts';
-import {
-  type ChannelValue,
-  defaultMessenger,
-  type Messenger,
-  MethodChannel,
-  SHARE_CHANNEL,
-} from '../platform/channels/index.ts';
+import { defaultMessenger, type Messenger, MethodChannel } from '../platform/channels/index.ts';
+import { SHARE_CHANNEL, type ShareArgs, ShareMethod } from '../plugins/share/index.ts';
 
 /** The in-app browser page's Share action: Material "share" (59864). */
 export const SHARE_ACTION: AppBarAction = Object.freeze({
@@ -15,7 +10,7 @@ export const SHARE_ACTION: AppBarAction = Object.freeze({
 });
 
 /** The arguments of the "share" call for `text`, keys in the plug-in's order. */
-export function shareArguments(text: string): { [key: string]: ChannelValue } {
+export function shareArguments(text: string): ShareArgs {
   return {
     sharePopupTitle: 'Share',
     text,
@@ -34,5 +29,5 @@ export function shareArguments(text: string): { [key: string]: ChannelValue } {
  * call completes; its result is not used, and a failure rejects.
  */
 export async function shareLink(text: string, messenger: Messenger = defaultMessenger): Promise<void> {
-  await new MethodChannel(SHARE_CHANNEL, messenger).invokeMethod('share', shareArguments(text));
+  await new MethodChannel(SHARE_CHANNEL, messenger).invokeMethod(ShareMethod.share, shareArguments(text));
 }

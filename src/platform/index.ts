@@ -9,9 +9,7 @@ export { appWorkerUrl } from './app-worker-url.ts';
 export { boundedBody, MAX_BODY_BYTES, tooLarge } from './bounded-body.ts';
 /** The font families shipped with the app, and the loader that binds text styles to them. */
 export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
-/** Reading a call's arguments in a host, and calling back into the app. */
-export { notify, numberArg, textArg } from './channels/channel-args.ts';
-/** Method channels, hosts, the codec and platform views. */
+/** Method channels, hosts, the codec, platform views and the reader of a call's arguments. */
 export * from './channels/index.ts';
 /** The process-wide debug-message function and its replacement. */
 export { debugLog, setDebugLog } from './debug-log.ts';

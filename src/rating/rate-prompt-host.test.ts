@@ -14,9 +14,9 @@ import {
   type OperatingSystem,
   PlatformException,
   PreferenceTypeError,
-  RATE_CHANNEL,
   registerHost,
 } from '../platform/index.ts';
+import { RATE_CHANNEL } from '../plugins/rate/index.ts';
 import { DO_NOT_OPEN_AGAIN_KEY, LAUNCHES_KEY, MINIMUM_DATE_KEY } from './conditions.ts';
 import { RateDialog, type RateDialogProps } from './RateDialog.tsx';
 import type { RatePromptUi } from './rate-prompt.ts';

@@ -6,6 +6,12 @@ import {
   type Preferences,
   PreferenceTypeError,
 } from '../platform/index.ts';
+import {
+  type LaunchStoreArgs,
+  type LaunchStoreResult,
+  RateMethod,
+  type RateMethodName,
+} from '../plugins/rate/index.ts';
 import { lazyValue } from '../ui/index.ts';
 import {
   LaunchCountCondition,
@@ -21,7 +27,7 @@ const rateDialog = lazyValue(() => import('./RateDialog.tsx').then((m) => m.Rate
 
 /** The part of the rate plug-in's method channel the prompt calls. */
 export interface RateChannel {
-  invokeMethod<T>(method: string, args?: { appId: string }): Promise<T>;
+  invokeMethod<T>(method: RateMethodName, args?: LaunchStoreArgs): Promise<T>;
 }
 
 /**
@@ -118,10 +124,12 @@ export class RatePrompt {
    */
   async showPrompt(ui: RatePromptUi, onDismissed?: () => void | Promise<void>): Promise<void> {
     if (this.deps.os !== 'android') {
-      const supported = await this.deps.channel.invokeMethod<boolean | null>('isNativeDialogSupported');
+      const supported = await this.deps.channel.invokeMethod<boolean | null>(
+        RateMethod.isNativeDialogSupported,
+      );
       if (supported === true) {
         void this.notify('iOSRequestReview');
-        await this.deps.channel.invokeMethod<void>('launchNativeReviewDialog');
+        await this.deps.channel.invokeMethod<void>(RateMethod.launchNativeReviewDialog);
         return;
       }
     }
@@ -151,8 +159,9 @@ export class RatePrompt {
   /** Asks the native side to open the store listing; its answer code is not acted on. */
   async openStore(): Promise<void> {
     const appId = this.#storeId();
-    if (appId === undefined) await this.deps.channel.invokeMethod<number | null>('launchStore');
-    else await this.deps.channel.invokeMethod<number | null>('launchStore', { appId });
+    if (appId === undefined)
+      await this.deps.channel.invokeMethod<LaunchStoreResult | null>(RateMethod.launchStore);
+    else await this.deps.channel.invokeMethod<LaunchStoreResult | null>(RateMethod.launchStore, { appId });
   }
 
   #storeId(): string | undefined {

@@ -10,7 +10,8 @@ import {
 import { buildAppConfig } from '../config/config.generated.ts';
 import type { AppConfig } from '../config/model.ts';
 import { type FakePlatform, FakeRandom, fakePlatform as fakes } from '../platform/fake/index.ts';
-import { debugLog, INTERSTITIAL_CHANNEL, registerHost, UnknownFontError } from '../platform/index.ts';
+import { debugLog, registerHost, UnknownFontError } from '../platform/index.ts';
+import { INTERSTITIAL_CHANNEL } from '../plugins/admob/index.ts';
 import type { AppServices } from '../services/services.tsx';
 import { beforeSend, main, type UncaughtErrorHandler } from './startup.ts';
 

@@ -8,14 +8,14 @@ import {
 } from '../ads/index.ts';
 import type { AppConfig } from '../config/index.ts';
 import {
-  ANALYTICS_CHANNEL,
   type CrashEvent,
   type FontLoader,
   MethodChannel,
   type Platform,
-  RATE_CHANNEL,
   setDebugLog,
 } from '../platform/index.ts';
+import { ANALYTICS_CHANNEL, AnalyticsMethod, type UserIdArgs } from '../plugins/analytics/index.ts';
+import { RATE_CHANNEL } from '../plugins/rate/index.ts';
 import { RatePromptHost } from '../rating/index.ts';
 import type { AppServices } from '../services/index.ts';
 
@@ -135,8 +135,9 @@ function runApp(config: AppConfig, options: StartupOptions, uncaught: UncaughtEr
   options.runRoot(config, { platform, registry, adSettings, nativeAds, ratePrompt }, uncaught);
 
   if (config.analyticsUserId !== undefined) {
+    const args: UserIdArgs = { userId: config.analyticsUserId };
     new MethodChannel(ANALYTICS_CHANNEL, messenger)
-      .invokeMethod('userId', { userId: config.analyticsUserId })
+      .invokeMethod(AnalyticsMethod.userId, args)
       .catch((error: unknown) => uncaught(error));
   }
 }

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ActivityEntry, AppConfig } from '../config/index.ts';
-import { PUSH_CHANNEL, registerHost } from '../platform/index.ts';
+import { registerHost } from '../platform/index.ts';
+import { PUSH_CHANNEL } from '../plugins/push/index.ts';
 import { useAppConfig } from '../services/index.ts';
 import { useServices } from '../services/services.tsx';
 import { type Navigator, useNavigator } from '../ui/index.ts';

@@ -6,9 +6,9 @@ import {
   type HostLink,
   MethodChannel,
   PlatformException,
-  PUSH_CHANNEL,
   registerHost,
 } from '../platform/index.ts';
+import { PUSH_CHANNEL } from '../plugins/push/index.ts';
 import { Navigator } from '../ui/index.ts';
 import { about, feed, home, smallConfig } from './fixtures/small-catalogue.ts';
 import { launchUrlOf, PUSH_INIT_LOG_MESSAGE, setupPush } from './push.ts';

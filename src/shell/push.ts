@@ -1,6 +1,14 @@
 import type { RouteNavigator } from '../ads/index.ts';
 import type { ActivityEntry } from '../config/index.ts';
 import type { ChannelValue, MethodCall, MethodChannel, UrlLauncher } from '../platform/index.ts';
+import {
+  DISPLAY_AS_NOTIFICATION,
+  type InFocusDisplayTypeArgs,
+  type PushInitArgs,
+  type PushLogArgs,
+  PushMethod,
+  type PushMethodName,
+} from '../plugins/push/index.ts';
 import { isAppLink, type LinkOpener, openAppLink } from './deep-links.ts';
 
 /** The version the push plug-in announces when it starts. */
@@ -9,8 +17,6 @@ export const PUSH_PLUGIN_VERSION = '2.0.0';
 export const PUSH_INIT_LOG_MESSAGE = `Initialising the OneSignal push plug-in, version ${PUSH_PLUGIN_VERSION}`;
 /** Log level 6 of the plug-in: verbose. */
 const LOG_LEVEL_VERBOSE = 6;
-/** Display type 2: a notification arriving while the app is in front is shown as a notification. */
-const DISPLAY_AS_NOTIFICATION = 2;
 
 /** Reaches the root navigator from code outside the UI tree; empty until the root has made it. */
 export interface NavigatorHandle {
@@ -45,14 +51,14 @@ export function setupPush(
   deps: PushDeps,
 ): void {
   const { channel, report } = deps;
-  const send = (method: string, args?: ChannelValue) => {
+  const send = (method: PushMethodName, args?: PushLogArgs | PushInitArgs | InFocusDisplayTypeArgs) => {
     channel.invokeMethod(method, args).catch(report);
   };
-  send('OneSignal#log', { logLevel: LOG_LEVEL_VERBOSE, message: PUSH_INIT_LOG_MESSAGE });
-  send('OneSignal#init', { appId: deps.appId, settings: {} });
-  send('OneSignal#setInFocusDisplayType', { displayType: DISPLAY_AS_NOTIFICATION });
+  send(PushMethod.log, { logLevel: LOG_LEVEL_VERBOSE, message: PUSH_INIT_LOG_MESSAGE });
+  send(PushMethod.init, { appId: deps.appId, settings: {} });
+  send(PushMethod.setInFocusDisplayType, { displayType: DISPLAY_AS_NOTIFICATION });
   channel.setMethodCallHandler((call) => handlePushCall(call, navigator, catalogue, deps));
-  send('OneSignal#initNotificationOpenedHandlerParams');
+  send(PushMethod.initNotificationOpenedHandlerParams);
 }
 
 async function handlePushCall(
@@ -61,7 +67,7 @@ async function handlePushCall(
   catalogue: readonly ActivityEntry[],
   deps: PushDeps,
 ): Promise<null> {
-  if (call.method !== 'OneSignal#handleOpenedNotification') return null;
+  if (call.method !== PushMethod.handleOpenedNotification) return null;
   try {
     await openNotification(launchUrlOf(call.args), navigator, catalogue, deps);
   } catch (error) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AdRegistry } from '../ads/index.ts';
 import { FakeClock, fakePlatform } from '../platform/fake/index.ts';
-import { type ChannelValue, PUSH_CHANNEL, registerHost } from '../platform/index.ts';
+import { type ChannelValue, registerHost } from '../platform/index.ts';
+import { PUSH_CHANNEL } from '../plugins/push/index.ts';
 import { Navigator } from '../ui/index.ts';
 import { about, feed, home, smallConfig, website } from './fixtures/small-catalogue.ts';
 import { buildRouteTable, homeActivity, initialRoute } from './routes.ts';

@@ -1,5 +1,6 @@
 import { type AppConfig, linkPrefixesOf } from '../config/index.ts';
-import { MethodChannel, PUSH_CHANNEL } from '../platform/index.ts';
+import { MethodChannel } from '../platform/index.ts';
+import { PUSH_CHANNEL } from '../plugins/push/index.ts';
 import type { AppServices } from '../services/index.ts';
 import type { NavigatorObserver } from '../ui/index.ts';
 import { type NavigatorHandle, setupPush } from './push.ts';

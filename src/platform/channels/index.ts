@@ -3,6 +3,8 @@
  * plug-ins. Arguments and results always travel as bytes of the binary codec.
  */
 
+/** The one reader of a call's arguments in every host, its error code, and calling back into the app. */
+export { BAD_ARGUMENTS, type ChannelArgs, notify, readArgs } from './channel-args.ts';
 /** The value types of the codec, `float(n)` to mark a double, and whole-message coding. */
 export {
   type ChannelMap,
@@ -30,17 +32,6 @@ export {
   MissingPluginException,
   PlatformException,
 } from './method-codec.ts';
-/** The fixed channel names and the platform view type of native ads. */
-export {
-  ANALYTICS_CHANNEL,
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
-  NATIVE_AD_CHANNEL,
-  NATIVE_AD_VIEW_TYPE,
-  PUSH_CHANNEL,
-  RATE_CHANNEL,
-  SHARE_CHANNEL,
-} from './names.ts';
 /** The registry of platform view factories. */
 export {
   onViewFactoriesChanged,

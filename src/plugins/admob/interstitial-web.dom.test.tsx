@@ -1,14 +1,10 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type ChannelMap,
-  type ChannelValue,
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
-  MethodChannel,
-} from '../../platform/channels/index.ts';
+import { type ChannelMap, type ChannelValue, MethodChannel } from '../../platform/channels/index.ts';
 import { FakeClock, RecordingMessenger } from '../../platform/fake/index.ts';
-import { registerInterstitialHost, type TestAdSettings } from './interstitial-web.ts';
+import { INTERSTITIAL_CHANNEL, interstitialAdChannel } from './definitions.ts';
+import { registerInterstitialHost } from './interstitial-web.ts';
+import type { TestAdSettings } from './test-ads.ts';
 
 let cleanups: (() => void)[] = [];
 

@@ -1,65 +1,22 @@
+import { MissingPluginException, notify, readArgs, registerHost } from '../../platform/channels/index.ts';
+import { placeFocus } from '../../ui/index.ts';
 import {
   INTERSTITIAL_CHANNEL,
+  type InterstitialAdArgs,
+  InterstitialEvent,
+  type InterstitialFailure,
+  type InterstitialLoadArgs,
+  InterstitialMethod,
   interstitialAdChannel,
-  type Messenger,
-  MissingPluginException,
-  registerHost,
-} from '../../platform/channels/index.ts';
-import type { Clock } from '../../platform/index.ts';
-import { notify, numberArg, textArg, WebClock } from '../../platform/index.ts';
-import { placeFocus } from '../../ui/index.ts';
+} from './definitions.ts';
 import overlayStyles from './interstitial-web.css?inline';
-
-/** Which test ads fail. Set on `globalThis.__TESSERA_TEST_ADS__` by test set-up code only. */
-export interface TestAdSettings {
-  /** Interstitial unit ids whose loads fail. */
-  readonly failInterstitial?: readonly string[];
-  /** True makes every native ad fail; a list makes the native ads of those unit ids fail. */
-  readonly failNative?: boolean | readonly string[];
-}
-
-declare global {
-  var __TESSERA_TEST_ADS__: TestAdSettings | undefined;
-}
-
-/** Settings of the web stand-ins of the ad plug-ins. */
-export interface AdHostOptions {
-  /** Timers of the simulated loads; the browser's timers when absent. */
-  readonly clock?: Pick<Clock, 'setTimer'>;
-  /** How long a simulated load takes, in milliseconds. */
-  readonly loadDelayMs?: number;
-  /** Overrides `globalThis.__TESSERA_TEST_ADS__`. */
-  readonly testAds?: TestAdSettings;
-  readonly messenger?: Messenger;
-  /** Where overlays are drawn. */
-  readonly document?: Document;
-}
-
-export const DEFAULT_LOAD_DELAY_MS = 300;
-
-const browserTimers: Pick<Clock, 'setTimer'> = new WebClock();
-
-/** The timers the hosts run on. */
-export function hostTimers(options: AdHostOptions): Pick<Clock, 'setTimer'> {
-  return options.clock ?? browserTimers;
-}
-
-/** The test-ad settings in effect, read at each load so that set-up code may change them. */
-export function testAdSettings(options: AdHostOptions): TestAdSettings {
-  return options.testAds ?? globalThis.__TESSERA_TEST_ADS__ ?? {};
-}
-
-/**
- * Adds a style sheet of the test ads to `doc` once. The sheets travel inside the hosts' code, so a
- * build that leaves the hosts out carries none of their styles either.
- */
-export function adoptStyles(doc: Document, id: string, css: string): void {
-  if (doc.getElementById(id)) return;
-  const style = doc.createElement('style');
-  style.id = id;
-  style.textContent = css;
-  doc.head.append(style);
-}
+import {
+  type AdHostOptions,
+  adoptStyles,
+  DEFAULT_LOAD_DELAY_MS,
+  hostTimers,
+  testAdSettings,
+} from './test-ads.ts';
 
 interface TestInterstitial {
   readonly adUnitId: string;
@@ -78,42 +35,44 @@ export function registerInterstitialHost(options: AdHostOptions = {}): () => voi
     INTERSTITIAL_CHANNEL,
     (call, link) => {
       switch (call.method) {
-        case 'load': {
-          const id = numberArg(call.args, 'id');
-          const ad: TestInterstitial = { adUnitId: textArg(call.args, 'adUnitId'), loaded: false };
+        case InterstitialMethod.load: {
+          const args = readArgs<InterstitialLoadArgs>(call.args);
+          const id = args.number('id');
+          const ad: TestInterstitial = { adUnitId: args.text('adUnitId'), loaded: false };
           ads.set(id, ad);
           timers.setTimer(delay, () => {
             if (testAdSettings(options).failInterstitial?.includes(ad.adUnitId)) {
-              notify(link, interstitialAdChannel(id), 'failedToLoad', {
+              const failure: InterstitialFailure = {
                 errorCode: 3,
                 message: 'No ad to show (test ad set to fail).',
-              });
+              };
+              notify(link, interstitialAdChannel(id), InterstitialEvent.failedToLoad, failure);
             } else {
               ad.loaded = true;
-              notify(link, interstitialAdChannel(id), 'loaded');
+              notify(link, interstitialAdChannel(id), InterstitialEvent.loaded);
             }
           });
           return null;
         }
-        case 'setListener':
+        case InterstitialMethod.setListener:
           return null;
-        case 'isLoaded':
-          return ads.get(numberArg(call.args, 'id'))?.loaded === true;
-        case 'show': {
-          const id = numberArg(call.args, 'id');
+        case InterstitialMethod.isLoaded:
+          return ads.get(readArgs<InterstitialAdArgs>(call.args).number('id'))?.loaded === true;
+        case InterstitialMethod.show: {
+          const id = readArgs<InterstitialAdArgs>(call.args).number('id');
           const ad = ads.get(id);
           if (!ad?.loaded) return null;
           ad.loaded = false;
           const channel = interstitialAdChannel(id);
           showOverlay(options.document ?? document, {
-            onClick: () => notify(link, channel, 'clicked'),
+            onClick: () => notify(link, channel, InterstitialEvent.clicked),
             onClose: () => {
               ads.delete(id);
-              notify(link, channel, 'closed');
+              notify(link, channel, InterstitialEvent.closed);
             },
           });
-          notify(link, channel, 'opened');
-          notify(link, channel, 'impression');
+          notify(link, channel, InterstitialEvent.opened);
+          notify(link, channel, InterstitialEvent.impression);
           return null;
         }
         default:

@@ -1,16 +1,11 @@
 import { render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type ChannelValue,
-  float,
-  MethodChannel,
-  NATIVE_AD_CHANNEL,
-  NATIVE_AD_VIEW_TYPE,
-} from '../../platform/channels/index.ts';
+import { type ChannelValue, float, MethodChannel } from '../../platform/channels/index.ts';
 import { FakeClock, RecordingMessenger } from '../../platform/fake/index.ts';
 import { PlatformView } from '../../ui/index.ts';
-import type { TestAdSettings } from './interstitial-web.ts';
+import { NATIVE_AD_CHANNEL, NATIVE_AD_VIEW_TYPE } from './definitions.ts';
 import { registerNativeAdHost } from './native-ad-web.ts';
+import type { TestAdSettings } from './test-ads.ts';
 
 let cleanups: (() => void)[] = [];
 

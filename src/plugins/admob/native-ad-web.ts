@@ -1,21 +1,30 @@
 import {
+  type ChannelArgs,
   type ChannelValue,
   MissingPluginException,
-  NATIVE_AD_CHANNEL,
-  NATIVE_AD_VIEW_TYPE,
+  notify,
+  readArgs,
   registerHost,
   registerViewFactory,
 } from '../../platform/channels/index.ts';
 import type { TimerHandle } from '../../platform/index.ts';
-import { notify, textArg } from '../../platform/index.ts';
+import {
+  NATIVE_AD_CHANNEL,
+  NATIVE_AD_VIEW_TYPE,
+  type NativeAdControllerArgs,
+  NativeAdControllerMethod,
+  NativeAdMethod,
+  NativeAdState,
+  type SetAdUnitArgs,
+} from './definitions.ts';
+import adStyles from './native-ad-web.css?inline';
 import {
   type AdHostOptions,
   adoptStyles,
   DEFAULT_LOAD_DELAY_MS,
   hostTimers,
   testAdSettings,
-} from './interstitial-web.ts';
-import adStyles from './native-ad-web.css?inline';
+} from './test-ads.ts';
 
 interface TestNativeAd {
   adUnitId: string | null;
@@ -41,21 +50,25 @@ export function registerNativeAdHost(options: AdHostOptions = {}): () => void {
     NATIVE_AD_CHANNEL,
     (call, link) => {
       switch (call.method) {
-        case 'initController': {
-          const id = textArg(call.args, 'controllerID');
+        case NativeAdMethod.initController: {
+          const id = readArgs<NativeAdControllerArgs>(call.args).text('controllerID');
           ads.get(id)?.unregister();
           const ad: TestNativeAd = {
             adUnitId: null,
             timer: timers.setTimer(delay, () => {
-              notify(link, id, 'loading');
-              notify(link, id, shouldFail(options, ad.adUnitId) ? 'loadError' : 'loadCompleted');
+              notify(link, id, NativeAdState.loading);
+              notify(
+                link,
+                id,
+                shouldFail(options, ad.adUnitId) ? NativeAdState.loadError : NativeAdState.loadCompleted,
+              );
             }),
             unregister: registerHost(
               id,
               (own) => {
-                if (own.method !== 'setAdUnitID')
+                if (own.method !== NativeAdControllerMethod.setAdUnitID)
                   throw new MissingPluginException(`No method ${own.method} on ${id}`);
-                ad.adUnitId = textArg(own.args, 'adUnitID');
+                ad.adUnitId = readArgs<SetAdUnitArgs>(own.args).text('adUnitID');
                 return null;
               },
               options.messenger,
@@ -64,8 +77,8 @@ export function registerNativeAdHost(options: AdHostOptions = {}): () => void {
           ads.set(id, ad);
           return null;
         }
-        case 'disposeController': {
-          const id = textArg(call.args, 'controllerID');
+        case NativeAdMethod.disposeController: {
+          const id = readArgs<NativeAdControllerArgs>(call.args).text('controllerID');
           const ad = ads.get(id);
           ad?.timer.cancel();
           ad?.unregister();
@@ -101,27 +114,25 @@ interface DrawnStyle {
   readonly isVisible: boolean;
 }
 
-function entries(value: ChannelValue | undefined): ReadonlyMap<string, ChannelValue> {
-  if (value instanceof Map) return value;
-  return new Map();
-}
-
 function readOptions(params: ChannelValue): ReadonlyMap<string, DrawnStyle> {
-  const options = entries(entries(params).get('options'));
+  const options = readArgs(params).optionalMap('options');
   const styles = new Map<string, DrawnStyle>();
-  for (const [key, value] of options) {
+  for (const [key, value] of options?.entries() ?? []) {
     if (!(value instanceof Map)) continue;
-    const background = value.get('backgroundColor');
-    const color = value.get('color');
-    const size = value.get('fontSize');
-    styles.set(key, {
-      backgroundColor: typeof background === 'string' ? cssColor(background) : null,
-      color: typeof color === 'string' ? cssColor(color) : null,
-      fontSize: size === null || size === undefined ? null : Number(size),
-      isVisible: value.get('isVisible') !== false,
-    });
+    styles.set(key, drawnStyle(readArgs(value)));
   }
   return styles;
+}
+
+function drawnStyle(style: ChannelArgs): DrawnStyle {
+  const background = style.optionalText('backgroundColor');
+  const color = style.optionalText('color');
+  return {
+    backgroundColor: background === undefined ? null : cssColor(background),
+    color: color === undefined ? null : cssColor(color),
+    fontSize: style.optionalNumber('fontSize') ?? null,
+    isVisible: style.optionalBoolean('isVisible') !== false,
+  };
 }
 
 /** "#aarrggbb" with its leading zeros dropped, as the plug-in receives colours, to CSS. */

@@ -11,13 +11,22 @@ import {
   defaultMessenger,
   type Host,
   type HostLink,
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
   type Messenger,
   MissingPluginException,
+  notify,
+  readArgs,
   registerHost,
 } from '../../platform/channels/index.ts';
-import { notify, numberArg, textArg } from '../../platform/index.ts';
+import {
+  INTERSTITIAL_CHANNEL,
+  type InterstitialAdArgs,
+  InterstitialEvent,
+  type InterstitialEventName,
+  type InterstitialFailure,
+  type InterstitialLoadArgs,
+  InterstitialMethod,
+  interstitialAdChannel,
+} from './definitions.ts';
 
 /** The interstitial events of the AdMob plug-in that this host listens to. */
 export type InterstitialPluginEvent =
@@ -64,7 +73,10 @@ const admobPlugin: InterstitialPlugin = {
     ),
 };
 
-const FINAL_EVENTS: ReadonlySet<string> = new Set(['failedToLoad', 'closed']);
+const FINAL_EVENTS: ReadonlySet<InterstitialEventName> = new Set([
+  InterstitialEvent.failedToLoad,
+  InterstitialEvent.closed,
+]);
 
 interface NativeInterstitial {
   readonly adUnitId: string;
@@ -72,12 +84,7 @@ interface NativeInterstitial {
   shown: boolean;
   listening: boolean;
   /** Events that happened before the app asked for them. */
-  readonly held: [method: string, args: ChannelValue][];
-}
-
-function booleanArg(args: ChannelValue, key: string): boolean {
-  const value = args instanceof Map ? args.get(key) : undefined;
-  return value === true;
+  readonly held: [event: InterstitialEventName, args: ChannelValue][];
 }
 
 function loadError(data: unknown): AdMobError | undefined {
@@ -120,13 +127,13 @@ export function registerNativeInterstitialHost({
   let lastLoadError: AdMobError | undefined;
   let initialized: Promise<void> | undefined;
 
-  const deliver = (link: HostLink, id: number, method: string, args: ChannelValue) => {
+  const deliver = (link: HostLink, id: number, method: InterstitialEventName, args: ChannelValue) => {
     notify(link, interstitialAdChannel(id), method, args);
     // Nothing follows a failed load or a close, and the app makes a new ad for its next load.
     if (FINAL_EVENTS.has(method)) ads.delete(id);
   };
 
-  const emit = (id: number | undefined, method: string, args: ChannelValue = null) => {
+  const emit = (id: number | undefined, method: InterstitialEventName, args: ChannelValue = null) => {
     const ad = id === undefined ? undefined : ads.get(id);
     if (id === undefined || !ad) return;
     if (ad.listening && app) deliver(app, id, method, args);
@@ -148,14 +155,15 @@ export function registerNativeInterstitialHost({
     } catch (error) {
       const reported = lastLoadError;
       lastLoadError = undefined;
-      emit(id, 'failedToLoad', {
+      const failure: InterstitialFailure = {
         errorCode: reported?.code ?? null,
         message: reported?.message ?? messageOf(error),
-      });
+      };
+      emit(id, InterstitialEvent.failedToLoad, failure);
       return;
     }
     ad.prepared = true;
-    emit(id, 'loaded');
+    emit(id, InterstitialEvent.loaded);
   };
 
   const isLoaded = (id: number) => {
@@ -167,13 +175,16 @@ export function registerNativeInterstitialHost({
     plugin.addListener(InterstitialAdPluginEvents.FailedToLoad, (data) => {
       lastLoadError = loadError(data) ?? lastLoadError;
     }),
-    plugin.addListener(InterstitialAdPluginEvents.Showed, () => emit(showing, 'opened')),
+    plugin.addListener(InterstitialAdPluginEvents.Showed, () => emit(showing, InterstitialEvent.opened)),
     plugin.addListener(InterstitialAdPluginEvents.AdImpression, (data) => {
       const adUnitId = adUnitOf(data);
-      emit(adUnitId === undefined ? showing : (lastShownOfUnit.get(adUnitId) ?? showing), 'impression');
+      emit(
+        adUnitId === undefined ? showing : (lastShownOfUnit.get(adUnitId) ?? showing),
+        InterstitialEvent.impression,
+      );
     }),
     plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => {
-      emit(showing, 'closed');
+      emit(showing, InterstitialEvent.closed);
       showing = undefined;
     }),
     plugin.addListener(InterstitialAdPluginEvents.FailedToShow, () => {
@@ -184,10 +195,11 @@ export function registerNativeInterstitialHost({
   const host: Host = async (call, link) => {
     app = link;
     switch (call.method) {
-      case 'load': {
-        const id = numberArg(call.args, 'id');
+      case InterstitialMethod.load: {
+        const args = readArgs<InterstitialLoadArgs>(call.args);
+        const id = args.number('id');
         const ad: NativeInterstitial = {
-          adUnitId: textArg(call.args, 'adUnitId'),
+          adUnitId: args.text('adUnitId'),
           prepared: false,
           shown: false,
           listening: false,
@@ -196,21 +208,21 @@ export function registerNativeInterstitialHost({
         ads.set(id, ad);
         latestLoad.set(ad.adUnitId, id);
         // Answered at once: the outcome of the load arrives as an event, as the app expects.
-        void prepare(id, ad, booleanArg(call.args, 'nonPersonalizedAds'));
+        void prepare(id, ad, args.optionalBoolean('nonPersonalizedAds') === true);
         return null;
       }
-      case 'setListener': {
-        const id = numberArg(call.args, 'id');
+      case InterstitialMethod.setListener: {
+        const id = readArgs<InterstitialAdArgs>(call.args).number('id');
         const ad = ads.get(id);
         if (!ad) return null;
         ad.listening = true;
         for (const [method, args] of ad.held.splice(0)) deliver(link, id, method, args);
         return null;
       }
-      case 'isLoaded':
-        return isLoaded(numberArg(call.args, 'id'));
-      case 'show': {
-        const id = numberArg(call.args, 'id');
+      case InterstitialMethod.isLoaded:
+        return isLoaded(readArgs<InterstitialAdArgs>(call.args).number('id'));
+      case InterstitialMethod.show: {
+        const id = readArgs<InterstitialAdArgs>(call.args).number('id');
         const ad = ads.get(id);
         if (!ad || !isLoaded(id)) return null;
         const previous = showing;

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type ChannelValue,
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
-  MethodChannel,
-  MissingPluginException,
-  NATIVE_AD_CHANNEL,
-} from '../../platform/channels/index.ts';
+import { type ChannelValue, MethodChannel, MissingPluginException } from '../../platform/channels/index.ts';
 import { RecordingMessenger } from '../../platform/fake/index.ts';
+import { INTERSTITIAL_CHANNEL, interstitialAdChannel, NATIVE_AD_CHANNEL } from './definitions.ts';
 import { registerNoAdHosts } from './no-ads.ts';
 
 let cleanups: (() => void)[] = [];

@@ -1,15 +1,26 @@
 import {
-  INTERSTITIAL_CHANNEL,
-  interstitialAdChannel,
   type Messenger,
   MissingPluginException,
-  NATIVE_AD_CHANNEL,
+  notify,
+  readArgs,
   registerHost,
 } from '../../platform/channels/index.ts';
-import { notify, numberArg, textArg } from '../../platform/index.ts';
+import {
+  INTERSTITIAL_CHANNEL,
+  type InterstitialAdArgs,
+  InterstitialEvent,
+  type InterstitialFailure,
+  InterstitialMethod,
+  interstitialAdChannel,
+  NATIVE_AD_CHANNEL,
+  type NativeAdControllerArgs,
+  NativeAdControllerMethod,
+  NativeAdMethod,
+  NativeAdState,
+} from './definitions.ts';
 
 /** What an interstitial of a build without ads fails to load with: AdMob's "no fill" code. */
-export const NO_AD_FAILURE = { errorCode: 3, message: 'No ads in this build' } as const;
+export const NO_AD_FAILURE: Readonly<InterstitialFailure> = { errorCode: 3, message: 'No ads in this build' };
 
 export interface NoAdHostOptions {
   readonly messenger?: Messenger;
@@ -25,14 +36,19 @@ export function registerNoInterstitialHost(options: NoAdHostOptions = {}): () =>
     INTERSTITIAL_CHANNEL,
     (call, link) => {
       switch (call.method) {
-        case 'load':
+        case InterstitialMethod.load:
           return null;
-        case 'setListener':
-          notify(link, interstitialAdChannel(numberArg(call.args, 'id')), 'failedToLoad', NO_AD_FAILURE);
+        case InterstitialMethod.setListener:
+          notify(
+            link,
+            interstitialAdChannel(readArgs<InterstitialAdArgs>(call.args).number('id')),
+            InterstitialEvent.failedToLoad,
+            NO_AD_FAILURE,
+          );
           return null;
-        case 'isLoaded':
+        case InterstitialMethod.isLoaded:
           return false;
-        case 'show':
+        case InterstitialMethod.show:
           return null;
         default:
           throw new MissingPluginException(`No method ${call.method} on ${INTERSTITIAL_CHANNEL}`);
@@ -52,25 +68,25 @@ export function registerNoNativeAdHost(options: NoAdHostOptions = {}): () => voi
   const unregister = registerHost(
     NATIVE_AD_CHANNEL,
     (call) => {
-      const id = textArg(call.args, 'controllerID');
+      const id = readArgs<NativeAdControllerArgs>(call.args).text('controllerID');
       switch (call.method) {
-        case 'initController':
+        case NativeAdMethod.initController:
           controllers.get(id)?.();
           controllers.set(
             id,
             registerHost(
               id,
               (own, link) => {
-                if (own.method !== 'setAdUnitID')
+                if (own.method !== NativeAdControllerMethod.setAdUnitID)
                   throw new MissingPluginException(`No method ${own.method} on ${id}`);
-                notify(link, id, 'loadError');
+                notify(link, id, NativeAdState.loadError);
                 return null;
               },
               options.messenger,
             ),
           );
           return null;
-        case 'disposeController':
+        case NativeAdMethod.disposeController:
           controllers.get(id)?.();
           controllers.delete(id);
           return null;

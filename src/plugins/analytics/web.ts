@@ -1,11 +1,11 @@
 import {
-  ANALYTICS_CHANNEL,
   defaultMessenger,
   type Host,
   type Messenger,
   MissingPluginException,
   registerHost,
 } from '../../platform/channels/index.ts';
+import { ANALYTICS_CHANNEL, AnalyticsMethod } from './definitions.ts';
 
 /**
  * The analytics plug-in in a browser: there is no analytics SDK on the web, so the user id is
@@ -13,7 +13,7 @@ import {
  */
 export function registerAnalyticsHost(messenger: Messenger = defaultMessenger): () => void {
   const host: Host = (call) => {
-    if (call.method === 'userId') return null;
+    if (call.method === AnalyticsMethod.userId) return null;
     throw new MissingPluginException(`No method ${call.method} on channel ${ANALYTICS_CHANNEL}`);
   };
   return registerHost(ANALYTICS_CHANNEL, host, messenger);

@@ -1,61 +1,11 @@
-import type { NotificationClickEvent } from 'onesignal-cordova-plugin';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  type ChannelValue,
-  MethodChannel,
-  MissingPluginException,
-  PUSH_CHANNEL,
-} from '../../platform/channels/index.ts';
+import { type ChannelValue, MethodChannel, MissingPluginException } from '../../platform/channels/index.ts';
 import { RecordingMessenger } from '../../platform/fake/index.ts';
-import { type ForegroundNotification, type PushSdk, registerNativePushHost } from './native.ts';
+import { PUSH_CHANNEL } from './definitions.ts';
+import { FakePushSdk } from './fake.ts';
+import { registerNativePushHost } from './native.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** The SDK as its Cordova plug-in behaves: listeners kept, the prompt shown once per install. */
-class FakePushSdk implements PushSdk {
-  readonly initialized: string[] = [];
-  readonly prompts: boolean[] = [];
-  asked = false;
-  readonly clicks: ((event: NotificationClickEvent) => void)[] = [];
-  readonly front: ((event: ForegroundNotification) => void)[] = [];
-  readonly Notifications = {
-    addEventListener: (
-      event: string,
-      listener: (event: NotificationClickEvent & ForegroundNotification) => void,
-    ) => {
-      if (event === 'click') this.clicks.push(listener as (event: NotificationClickEvent) => void);
-      else this.front.push(listener as (event: ForegroundNotification) => void);
-    },
-    canRequestPermission: async () => !this.asked,
-    requestPermission: async (fallbackToSettings?: boolean) => {
-      this.asked = true;
-      this.prompts.push(fallbackToSettings ?? false);
-      return true;
-    },
-  } as PushSdk['Notifications'];
-
-  initialize(appId: string): void {
-    this.initialized.push(appId);
-  }
-
-  tap(
-    notification: Partial<NotificationClickEvent['notification']>,
-    result: NotificationClickEvent['result'] = {},
-  ) {
-    const event = {
-      notification: { notificationId: 'n-1', ...notification },
-      result,
-    } as NotificationClickEvent;
-    for (const listener of this.clicks) listener(event);
-  }
-
-  /** Whether a notification arriving in front is shown. */
-  showsInFront(): boolean {
-    let prevented = false;
-    for (const listener of this.front) listener({ preventDefault: () => (prevented = true) });
-    return !prevented;
-  }
-}
 
 let messenger: RecordingMessenger;
 let sdk: FakePushSdk;

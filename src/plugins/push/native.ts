@@ -1,15 +1,24 @@
 import type { NotificationClickEvent } from 'onesignal-cordova-plugin';
 import {
-  type ChannelValue,
   defaultMessenger,
   type Host,
   type HostLink,
   type Messenger,
   MissingPluginException,
-  PUSH_CHANNEL,
+  notify,
+  readArgs,
   registerHost,
 } from '../../platform/channels/index.ts';
-import { notify, numberArg, textArg } from '../../platform/index.ts';
+import {
+  ACTION_TAKEN,
+  DISPLAY_NONE,
+  type InFocusDisplayTypeArgs,
+  type OpenedNotificationPayload,
+  type OpenedNotificationResult,
+  PUSH_CHANNEL,
+  type PushInitArgs,
+  PushMethod,
+} from './definitions.ts';
 
 /** A notification arriving in front, as the push SDK hands it over before showing it. */
 export interface ForegroundNotification {
@@ -34,11 +43,6 @@ export interface NativePushHostOptions {
   readonly messenger?: Messenger;
 }
 
-/** Display type 0: a notification arriving while the app is in front is not shown. */
-const DISPLAY_NONE = 0;
-/** The action type of a tap on one of the notification's buttons (0 is a tap on the notification). */
-const ACTION_TAKEN = 1;
-
 // A Cordova plug-in can be called only once Cordova's native side is ready; the event is sticky,
 // so a listener added later hears it at once. The plug-in's module reaches for `window` as it
 // loads, so it is loaded then too.
@@ -55,15 +59,15 @@ async function cordovaSdk(): Promise<PushSdk> {
  * The tapped notification as the app's handler reads it: the notification's payload with its
  * launch address (a button's own address when a button was tapped), and the button as the action.
  */
-export function openedResult(event: NotificationClickEvent): ChannelValue {
+export function openedResult(event: NotificationClickEvent): OpenedNotificationResult {
   const { notification, result } = event;
-  const payload: Record<string, ChannelValue> = { notificationId: notification.notificationId };
+  const payload: OpenedNotificationPayload = { notificationId: notification.notificationId };
   if (notification.title !== undefined) payload.title = notification.title;
   if (notification.body !== undefined) payload.body = notification.body;
   const launchUrl = result?.url ?? notification.launchURL;
   if (launchUrl !== undefined) payload.launchUrl = launchUrl;
   // The SDK reports a tap, not whether the app was in front when the notification came.
-  const opened: Record<string, ChannelValue> = {
+  const opened: OpenedNotificationResult = {
     notification: { payload, shown: true, appInFocus: false, silent: false },
   };
   if (result?.actionId !== undefined) opened.action = { id: result.actionId, type: ACTION_TAKEN };
@@ -96,11 +100,11 @@ export function registerNativePushHost({
 
   const host: Host = async (call, link) => {
     switch (call.method) {
-      case 'OneSignal#log':
+      case PushMethod.log:
         // The SDK keeps its own log; the app's announcement has no call of its own there.
         return null;
-      case 'OneSignal#init': {
-        const appId = textArg(call.args, 'appId');
+      case PushMethod.init: {
+        const appId = readArgs<PushInitArgs>(call.args).text('appId');
         const push = await load();
         push.initialize(appId);
         // Not waited for: the prompt is answered whenever the user gets to it. A failure reaches
@@ -108,8 +112,8 @@ export function registerNativePushHost({
         if (await push.Notifications.canRequestPermission()) void push.Notifications.requestPermission(false);
         return null;
       }
-      case 'OneSignal#setInFocusDisplayType': {
-        showInFront = numberArg(call.args, 'displayType') !== DISPLAY_NONE;
+      case PushMethod.setInFocusDisplayType: {
+        showInFront = readArgs<InFocusDisplayTypeArgs>(call.args).number('displayType') !== DISPLAY_NONE;
         const push = await load();
         if (!showInFront && !hearingFront) {
           hearingFront = true;
@@ -119,13 +123,13 @@ export function registerNativePushHost({
         }
         return null;
       }
-      case 'OneSignal#initNotificationOpenedHandlerParams': {
+      case PushMethod.initNotificationOpenedHandlerParams: {
         app = link;
         const push = await load();
         if (!hearingTaps) {
           hearingTaps = true;
           push.Notifications.addEventListener('click', (event) => {
-            if (app) notify(app, PUSH_CHANNEL, 'OneSignal#handleOpenedNotification', openedResult(event));
+            if (app) notify(app, PUSH_CHANNEL, PushMethod.handleOpenedNotification, openedResult(event));
           });
         }
         return null;

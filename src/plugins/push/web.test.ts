@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  type ChannelValue,
-  MethodChannel,
-  PlatformException,
-  PUSH_CHANNEL,
-} from '../../platform/channels/index.ts';
+import { type ChannelValue, MethodChannel, PlatformException } from '../../platform/channels/index.ts';
 import { RecordingMessenger } from '../../platform/fake/index.ts';
+import { PUSH_CHANNEL } from './definitions.ts';
 import {
   NOTIFICATION_OPENED_MESSAGE,
   type PushWorker,

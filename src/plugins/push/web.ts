@@ -1,15 +1,19 @@
 import {
-  type ChannelValue,
   defaultMessenger,
   type Host,
   type HostLink,
   type Messenger,
   MissingPluginException,
   PlatformException,
-  PUSH_CHANNEL,
   registerHost,
 } from '../../platform/channels/index.ts';
 import { appWorkerUrl } from '../../platform/index.ts';
+import {
+  type OpenedNotification,
+  type OpenedNotificationPayload,
+  PUSH_CHANNEL,
+  PushMethod,
+} from './definitions.ts';
 
 /** The `type` of the message the app's service worker posts when a notification is tapped. */
 export const NOTIFICATION_OPENED_MESSAGE = 'tessera:notification-opened';
@@ -69,14 +73,14 @@ export function registerPushHost(options: PushHostOptions = {}): () => void {
 
   let registration: PushWorkerRegistration | null = null;
   let appLink: HostLink | null = null;
-  const waiting: ChannelValue[] = [];
+  const waiting: OpenedNotification[] = [];
 
-  const deliver = (notification: ChannelValue) => {
+  const deliver = (notification: OpenedNotification) => {
     if (!appLink) {
       waiting.push(notification);
       return;
     }
-    void appLink.invokeApp(PUSH_CHANNEL, 'OneSignal#handleOpenedNotification', { notification });
+    void appLink.invokeApp(PUSH_CHANNEL, PushMethod.handleOpenedNotification, { notification });
   };
 
   const ownWorker = (source: unknown): boolean => {
@@ -104,10 +108,10 @@ export function registerPushHost(options: PushHostOptions = {}): () => void {
 
   const host: Host = async (call, link) => {
     switch (call.method) {
-      case 'OneSignal#log':
-      case 'OneSignal#setInFocusDisplayType':
+      case PushMethod.log:
+      case PushMethod.setInFocusDisplayType:
         return null;
-      case 'OneSignal#init':
+      case PushMethod.init:
         try {
           registration = await register();
         } catch (error) {
@@ -117,7 +121,7 @@ export function registerPushHost(options: PushHostOptions = {}): () => void {
           );
         }
         return null;
-      case 'OneSignal#initNotificationOpenedHandlerParams':
+      case PushMethod.initNotificationOpenedHandlerParams:
         appLink = link;
         for (const notification of waiting.splice(0)) deliver(notification);
         return null;
@@ -136,7 +140,7 @@ export function registerPushHost(options: PushHostOptions = {}): () => void {
  * The notification map of a worker's "opened" message, rebuilt from the fields the agreed shape
  * has; anything else is not a tapped notification and gives undefined.
  */
-export function openedNotification(data: unknown): ChannelValue | undefined {
+export function openedNotification(data: unknown): OpenedNotification | undefined {
   if (!isRecord(data) || data.type !== NOTIFICATION_OPENED_MESSAGE || !isRecord(data.notification))
     return undefined;
   const { payload, shown, appInFocus, silent } = data.notification;
@@ -144,7 +148,7 @@ export function openedNotification(data: unknown): ChannelValue | undefined {
   if (payload.launchUrl !== undefined && typeof payload.launchUrl !== 'string') return undefined;
   if (typeof shown !== 'boolean' || typeof appInFocus !== 'boolean' || typeof silent !== 'boolean')
     return undefined;
-  const cleanPayload: Record<string, ChannelValue> = { notificationId: payload.notificationId };
+  const cleanPayload: OpenedNotificationPayload = { notificationId: payload.notificationId };
   if (payload.launchUrl !== undefined) cleanPayload.launchUrl = payload.launchUrl;
   return { payload: cleanPayload, shown, appInFocus, silent };
 }

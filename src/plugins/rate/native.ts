@@ -4,21 +4,14 @@ import {
   type Host,
   type Messenger,
   MissingPluginException,
-  RATE_CHANNEL,
+  readArgs,
   registerHost,
 } from '../../platform/channels/index.ts';
-
-/** The answer of "launchStore" when the store app opened. */
-export const STORE_OPENED = 0;
+import { type LaunchStoreArgs, RATE_CHANNEL, RateMethod, STORE_OPENED } from './definitions.ts';
 
 export interface NativeRateHostOptions {
   readonly review?: Pick<AppReviewPlugin, 'requestReview' | 'openAppStore'>;
   readonly messenger?: Messenger;
-}
-
-function appIdOf(args: unknown): string | undefined {
-  const appId = args instanceof Map ? args.get('appId') : undefined;
-  return typeof appId === 'string' && appId !== '' ? appId : undefined;
 }
 
 /**
@@ -34,13 +27,14 @@ export function registerNativeRateHost({
 }: NativeRateHostOptions = {}): () => void {
   const host: Host = async (call) => {
     switch (call.method) {
-      case 'isNativeDialogSupported':
+      case RateMethod.isNativeDialogSupported:
         return true;
-      case 'launchNativeReviewDialog':
+      case RateMethod.launchNativeReviewDialog:
         await review.requestReview();
         return null;
-      case 'launchStore': {
-        const appId = appIdOf(call.args);
+      case RateMethod.launchStore: {
+        // The empty identifier is no identifier: the plug-in then opens the installed package's listing.
+        const appId = readArgs<LaunchStoreArgs>(call.args).optionalText('appId') || undefined;
         await review.openAppStore(appId === undefined ? undefined : { appId });
         return STORE_OPENED;
       }

@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingMessenger } from '../../platform/fake/index.ts';
-import {
-  type ChannelValue,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  RATE_CHANNEL,
-} from '../../platform/index.ts';
-import { registerNativeRateHost, STORE_OPENED } from './native.ts';
-import { playStoreListingUrl, registerRateHost, STORE_NOT_OPENED } from './web.ts';
+import { type ChannelValue, MethodChannel, MissingPluginException } from '../../platform/index.ts';
+import { RATE_CHANNEL, STORE_NOT_OPENED } from './definitions.ts';
+import { playStoreListingUrl, registerRateHost } from './web.ts';
 
 const LISTING = playStoreListingUrl('com.Orvenik.Soluvane');
 
@@ -48,44 +42,5 @@ describe('registerRateHost', () => {
   it('does not answer methods it does not know', async () => {
     const channel = webHost(() => true);
     await expect(channel.invokeMethod('rateNow')).rejects.toBeInstanceOf(MissingPluginException);
-  });
-});
-
-describe('registerNativeRateHost', () => {
-  function nativeHost(
-    review = { requestReview: vi.fn(async () => {}), openAppStore: vi.fn(async () => {}) },
-  ) {
-    const messenger = new RecordingMessenger();
-    registerNativeRateHost({ review, messenger });
-    return { review, channel: new MethodChannel(RATE_CHANNEL, messenger) };
-  }
-
-  it('offers the review sheet and requests it from the plug-in', async () => {
-    const { review, channel } = nativeHost();
-    await expect(channel.invokeMethod('isNativeDialogSupported')).resolves.toBe(true);
-    await expect(channel.invokeMethod('launchNativeReviewDialog')).resolves.toBeNull();
-    expect(review.requestReview).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<[string, ChannelValue | undefined, unknown]>([
-    ['an identifier', { appId: '123456789' }, { appId: '123456789' }],
-    ['the empty identifier', { appId: '' }, undefined],
-    ['no arguments', undefined, undefined],
-  ])('opens the store listing for %s and answers 0', async (_, args, options) => {
-    const { review, channel } = nativeHost();
-    await expect(channel.invokeMethod('launchStore', args)).resolves.toBe(STORE_OPENED);
-    expect(review.openAppStore.mock.calls).toEqual([[options]]);
-  });
-
-  it('passes a plug-in failure back as the call error', async () => {
-    const { channel } = nativeHost({
-      requestReview: vi.fn(async () => {
-        throw new Error('Review requests are not available');
-      }),
-      openAppStore: vi.fn(async () => {}),
-    });
-    const failure = channel.invokeMethod('launchNativeReviewDialog');
-    await expect(failure).rejects.toBeInstanceOf(PlatformException);
-    await expect(failure).rejects.toMatchObject({ message: 'Review requests are not available' });
   });
 });

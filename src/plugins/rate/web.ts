@@ -4,14 +4,15 @@ import {
   type Messenger,
   MissingPluginException,
   PlatformException,
-  RATE_CHANNEL,
   registerHost,
 } from '../../platform/channels/index.ts';
-
-/** The answer of "launchStore" when a browser shows the listing instead of a store app. */
-export const STORE_OPENED_IN_BROWSER = 1;
-/** The answer of "launchStore" when the listing could not be opened at all. */
-export const STORE_NOT_OPENED = -1;
+import {
+  type LaunchStoreResult,
+  RATE_CHANNEL,
+  RateMethod,
+  STORE_NOT_OPENED,
+  STORE_OPENED_IN_BROWSER,
+} from './definitions.ts';
 
 export interface RateHostOptions {
   /** The store listing shown in a new tab. */
@@ -44,12 +45,15 @@ export function registerRateHost({
 }: RateHostOptions): () => void {
   const host: Host = async (call) => {
     switch (call.method) {
-      case 'isNativeDialogSupported':
+      case RateMethod.isNativeDialogSupported:
         return false;
-      case 'launchNativeReviewDialog':
+      case RateMethod.launchNativeReviewDialog:
         throw new PlatformException('unavailable', 'The review sheet is not available in a browser');
-      case 'launchStore':
-        return (await open(listingUrl)) === false ? STORE_NOT_OPENED : STORE_OPENED_IN_BROWSER;
+      case RateMethod.launchStore: {
+        const answer: LaunchStoreResult =
+          (await open(listingUrl)) === false ? STORE_NOT_OPENED : STORE_OPENED_IN_BROWSER;
+        return answer;
+      }
       default:
         throw new MissingPluginException(`No method ${call.method} on channel ${RATE_CHANNEL}`);
     }

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MethodChannel, MissingPluginException, SHARE_CHANNEL } from '../../platform/channels/index.ts';
+import { MethodChannel, MissingPluginException } from '../../platform/channels/index.ts';
 import { RecordingMessenger } from '../../platform/fake/index.ts';
+import { SHARE_CHANNEL, type ShareArgs } from './definitions.ts';
 import { registerShareHost } from './web.ts';
 
-const shareArguments = (text: string) => ({
+const shareArguments = (text: string): ShareArgs => ({
   sharePopupTitle: 'Share',
   text,
   subject: 'Shared link',

@@ -6,10 +6,11 @@ import {
   type Messenger,
   MissingPluginException,
   PlatformException,
+  readArgs,
   registerHost,
-  SHARE_CHANNEL,
 } from '../../platform/channels/index.ts';
 import { showSnackBar } from '../../ui/index.ts';
+import { SHARE_CHANNEL, type ShareArgs, ShareMethod } from './definitions.ts';
 
 /** The snack bar text after a link was copied instead of shared. */
 export const LINK_COPIED = 'Link copied to clipboard';
@@ -22,11 +23,6 @@ export interface ShareHostOptions {
   /** Tells the user the text was copied; a snack bar on the top screen by default. */
   readonly onCopied?: (text: string) => void;
   readonly messenger?: Messenger;
-}
-
-function textArgument(args: unknown, key: string): string | undefined {
-  const value = args instanceof Map ? args.get(key) : undefined;
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** The user closing the sheet without choosing a target is not a failure of the call. */
@@ -61,18 +57,16 @@ export function registerShareHost({
   messenger = defaultMessenger,
 }: ShareHostOptions = {}): () => void {
   const host: Host = async (call) => {
-    if (call.method !== 'share') {
+    if (call.method !== ShareMethod.share) {
       throw new MissingPluginException(`No method ${call.method} on channel ${SHARE_CHANNEL}`);
     }
-    const text = textArgument(call.args, 'text');
-    if (text === undefined) throw new PlatformException('bad-arguments', 'The share call carries no text');
+    const args = readArgs<ShareArgs>(call.args);
+    const text = args.text('text');
+    const title = args.optionalText('subject');
+    const dialogTitle = args.optionalText('sharePopupTitle');
     if ((await sheet.canShare()).value) {
       try {
-        await sheet.share({
-          text,
-          title: textArgument(call.args, 'subject'),
-          dialogTitle: textArgument(call.args, 'sharePopupTitle'),
-        });
+        await sheet.share({ text, title, dialogTitle });
       } catch (error) {
         if (!isCancellation(error)) throw error;
       }
