@@ -17,6 +17,7 @@ import {
   readArgs,
   registerHost,
 } from '../../platform/channels/index.ts';
+import { lazyValue } from '../../platform/index.ts';
 import {
   INTERSTITIAL_CHANNEL,
   type InterstitialAdArgs,
@@ -125,7 +126,8 @@ export function registerNativeInterstitialHost({
   // Both platforms report a failed load as an event with its error code just before they reject
   // the load call with the message alone; the call's rejection takes the latest such event.
   let lastLoadError: AdMobError | undefined;
-  let initialized: Promise<void> | undefined;
+  // A failed start is forgotten, so the next load starts the SDK again.
+  const started = lazyValue(() => plugin.initialize());
 
   const deliver = (link: HostLink, id: number, method: InterstitialEventName, args: ChannelValue) => {
     notify(link, interstitialAdChannel(id), method, args);
@@ -140,13 +142,7 @@ export function registerNativeInterstitialHost({
     else ad.held.push([method, args]);
   };
 
-  const initialize = () => {
-    initialized ??= plugin.initialize().catch((error: unknown) => {
-      initialized = undefined;
-      throw error;
-    });
-    return initialized;
-  };
+  const initialize = () => started.preload();
 
   const prepare = async (id: number, ad: NativeInterstitial, nonPersonalized: boolean) => {
     try {

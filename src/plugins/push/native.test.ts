@@ -91,6 +91,23 @@ describe('registerNativePushHost', () => {
     expect(sdk.showsInFront()).toBe(shown);
   });
 
+  it('loads the SDK again on the next call after a load that failed', async () => {
+    let loads = 0;
+    registerNativePushHost({
+      sdk: async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('the plug-in could not be loaded');
+        return sdk;
+      },
+      messenger,
+    });
+    await expect(
+      channel.invokeMethod('OneSignal#init', { appId: 'push-app-id', settings: {} }),
+    ).rejects.toThrow();
+    await channel.invokeMethod('OneSignal#init', { appId: 'push-app-id', settings: {} });
+    expect([loads, sdk.initialized]).toEqual([2, ['push-app-id']]);
+  });
+
   it('refuses methods the plug-in does not have', async () => {
     await expect(channel.invokeMethod('OneSignal#sendTag', { key: 'a' })).rejects.toBeInstanceOf(
       MissingPluginException,

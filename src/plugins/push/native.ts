@@ -9,6 +9,7 @@ import {
   readArgs,
   registerHost,
 } from '../../platform/channels/index.ts';
+import { lazyValue } from '../../platform/index.ts';
 import {
   ACTION_TAKEN,
   DISPLAY_NONE,
@@ -88,11 +89,9 @@ export function registerNativePushHost({
   sdk = cordovaSdk,
   messenger = defaultMessenger,
 }: NativePushHostOptions = {}): () => void {
-  let loading: Promise<PushSdk> | undefined;
-  const load = () => {
-    loading ??= sdk();
-    return loading;
-  };
+  // A failed load is forgotten, so the next push call loads the SDK again.
+  const pushSdk = lazyValue(sdk);
+  const load = () => pushSdk.preload();
   let app: HostLink | undefined;
   let hearingTaps = false;
   let hearingFront = false;
