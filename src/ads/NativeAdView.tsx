@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { ColorScheme } from '../config/index.ts';
 import { type Messenger, NATIVE_AD_VIEW_TYPE } from '../platform/index.ts';
-import { PlatformView } from '../ui/index.ts';
+import { PlatformView, useLatest } from '../ui/index.ts';
 import { NativeAdController } from './native-ad-controller.ts';
 import { nativeAdOptions } from './native-ad-options.ts';
 
@@ -19,8 +19,7 @@ export interface NativeAdViewProps {
  * two callbacks. The callbacks may change on every render without touching the controller.
  */
 export function NativeAdView({ adUnitId, onFailed, onLoaded, colors, messenger }: NativeAdViewProps) {
-  const callbacks = useRef({ onFailed, onLoaded });
-  callbacks.current = { onFailed, onLoaded };
+  const callbacks = useLatest({ onFailed, onLoaded });
   const [controller, setController] = useState<NativeAdController | null>(null);
 
   useEffect(() => {
