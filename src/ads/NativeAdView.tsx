@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { ColorScheme } from '../config/index.ts';
 import type { Messenger } from '../platform/index.ts';
 import { NATIVE_AD_VIEW_TYPE } from '../plugins/admob/index.ts';
-import { PlatformView } from '../ui/index.ts';
+import { PlatformView, useLatest } from '../ui/index.ts';
 import { NativeAdController } from './native-ad-controller.ts';
 import { nativeAdOptions } from './native-ad-options.ts';
 
@@ -20,8 +20,7 @@ export interface NativeAdViewProps {
  * two callbacks. The callbacks may change on every render without touching the controller.
  */
 export function NativeAdView({ adUnitId, onFailed, onLoaded, colors, messenger }: NativeAdViewProps) {
-  const callbacks = useRef({ onFailed, onLoaded });
-  callbacks.current = { onFailed, onLoaded };
+  const callbacks = useLatest({ onFailed, onLoaded });
   const [controller, setController] = useState<NativeAdController | null>(null);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { Argb } from '../config/index.ts';
-import { lazyValue } from '../ui/index.ts';
+import { lazyValue, useLatest } from '../ui/index.ts';
 import { BASE_SHADE } from './caption-strip.ts';
 
 // Reading a picture's pixels decodes it on the page's thread and weighs every pixel under the
@@ -27,8 +27,7 @@ export function useCaptionShade(
 ): { readonly shade: number; readonly measured: boolean; readonly measure: () => void } {
   const [state, setState] = useState({ shade: BASE_SHADE, measured: false });
   const textKey = texts.join(',');
-  const shownTexts = useRef(texts);
-  shownTexts.current = texts;
+  const shownTexts = useLatest(texts);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;

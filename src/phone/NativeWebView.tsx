@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'preact/hooks';
-import { NavigatorContext, useRoute } from '../ui/index.ts';
+import { NavigatorContext, useLatest, useRoute } from '../ui/index.ts';
 import {
   NativePageView,
   type PageLoadError,
@@ -94,8 +94,7 @@ export function NativeWebView(props: NativeWebViewProps & NativeWebViewSetup) {
   } = props;
   const box = useRef<HTMLElement>(null);
   const view = useRef<NativePageView | null>(null);
-  const callbacks = useRef(props);
-  callbacks.current = props;
+  const callbacks = useLatest(props);
   const navigator = useContext(NavigatorContext);
   const route = useRoute();
   const covered = route !== null && (!route.isCurrent || route.entry.localHistory.length > 0);
@@ -106,10 +105,8 @@ export function NativeWebView(props: NativeWebViewProps & NativeWebViewSetup) {
     serial: 0,
   });
 
-  const shownNow = useRef(shown);
-  shownNow.current = shown;
-  const current = useRef(route);
-  current.current = route;
+  const shownNow = useLatest(shown);
+  const current = useLatest(route);
 
   const controller = useMemo<PageController>(
     () => ({

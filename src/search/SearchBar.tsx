@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import type { IconRef, ThemeSpec } from '../config/index.ts';
 import type { Removable } from '../ui/index.ts';
-import { IconButton, NavigatorContext, useMachine } from '../ui/index.ts';
+import { IconButton, NavigatorContext, useLatest, useMachine } from '../ui/index.ts';
 import { preloadMatcher } from './matcher.ts';
 import type { SearchToggle } from './search-machines.ts';
 import './search.css';
@@ -37,8 +37,7 @@ export function SearchBar({ toggle, onQueryChanged, theme }: SearchBarProps) {
   const state = useMachine(toggle);
   const navigator = useContext(NavigatorContext);
   const root = useRef<HTMLElement>(null);
-  const callback = useRef(onQueryChanged);
-  callback.current = onQueryChanged;
+  const callback = useLatest(onQueryChanged);
   const focus = state.focus;
   const fieldText = theme?.textTheme.subtitle1;
 

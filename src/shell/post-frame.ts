@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useLatest } from '../ui/index.ts';
 
 /**
  * Runs `callback` once after every render, when the frame that shows it has been drawn: an
@@ -6,8 +7,7 @@ import { useEffect, useRef } from 'preact/hooks';
  * Callbacks still waiting when the component goes away are dropped.
  */
 export function useAfterEveryFrame(callback: () => void): void {
-  const latest = useRef(callback);
-  latest.current = callback;
+  const latest = useLatest(callback);
   const pending = useRef(new Set<() => void>());
 
   useEffect(() => {

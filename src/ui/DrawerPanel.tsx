@@ -1,13 +1,15 @@
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { WebClock } from '../platform/index.ts';
+import { type DrawerDragState, DrawerGesture } from './drawer-gesture.ts';
 import { capturePointer, focusables, trapTab } from './focus.ts';
 import { NavigatorContext } from './navigator-context.ts';
+import { useLatest } from './use-latest.ts';
+import { useMachine } from './use-machine.ts';
 import './scaffold.css';
 
 /** Width of the strip at the start edge where a drag opens the drawer. */
 const EDGE_PX = 20;
-/** Movement before a press counts as a drag, so taps in the drawer stay taps. */
-const SLOP_PX = 8;
 
 export interface DrawerPanelProps {
   readonly open: boolean;
@@ -17,18 +19,7 @@ export interface DrawerPanelProps {
   readonly label?: string;
 }
 
-interface Drag {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startOffset: number;
-  readonly width: number;
-  readonly rtl: boolean;
-  moved: boolean;
-  offset: number;
-  lastX: number;
-  lastTime: number;
-  velocity: number;
-}
+const browserClock = new WebClock();
 
 /**
  * A drawer that slides in from the start edge over a scrim, at elevation 16. It opens by
@@ -40,18 +31,16 @@ interface Drag {
 export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation menu' }: DrawerPanelProps) {
   const navigator = useContext(NavigatorContext);
   const panel = useRef<HTMLElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const [dragOffset, setDragOffset] = useState<number | null>(null);
-  const justDragged = useRef(false);
-  const changeRef = useRef(onOpenChange);
-  changeRef.current = onOpenChange;
+  const [gesture] = useState(() => new DrawerGesture(browserClock));
+  const drag = useMachine(gesture);
+  const latestChange = useLatest(onOpenChange);
   // The contents are drawn on first open, not with the screen: a closed drawer costs the first
   // paint nothing. Once drawn they stay, so closing slides them out.
   const drawn = useRef(false);
 
   useEffect(() => {
     if (!open || !navigator) return;
-    const entry = navigator.addLocalHistoryEntry(() => changeRef.current(false));
+    const entry = navigator.addLocalHistoryEntry(() => latestChange.current(false));
     return () => entry.remove();
   }, [open, navigator]);
 
@@ -71,58 +60,33 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
     };
   }, [open]);
 
+  useEffect(() => () => gesture.close(), [gesture]);
+
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0 || !panel.current) return;
-    const width = panel.current.offsetWidth;
-    const rtl = getComputedStyle(panel.current).direction === 'rtl';
-    drag.current = {
+    gesture.press({
       pointerId: event.pointerId,
-      startX: event.clientX,
-      startOffset: open ? width : 0,
-      width,
-      rtl,
-      moved: false,
-      offset: open ? width : 0,
-      lastX: event.clientX,
-      lastTime: event.timeStamp,
-      velocity: 0,
-    };
+      x: event.clientX,
+      time: event.timeStamp,
+      width: panel.current.offsetWidth,
+      rtl: getComputedStyle(panel.current).direction === 'rtl',
+      open,
+    });
   };
 
   const onPointerMove = (event: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const dx = (event.clientX - d.startX) * (d.rtl ? -1 : 1);
-    if (!d.moved) {
-      if (Math.abs(dx) < SLOP_PX) return;
-      d.moved = true;
-      capturePointer(event.currentTarget as HTMLElement, event.pointerId);
-    }
-    const dt = Math.max(1, event.timeStamp - d.lastTime);
-    d.velocity = (((event.clientX - d.lastX) * (d.rtl ? -1 : 1)) / dt) * 1000;
-    d.lastX = event.clientX;
-    d.lastTime = event.timeStamp;
-    d.offset = Math.min(d.width, Math.max(0, d.startOffset + dx));
-    setDragOffset(d.offset);
+    const move = gesture.move(event.pointerId, event.clientX, event.timeStamp);
+    if (move === 'start') capturePointer(event.currentTarget as HTMLElement, event.pointerId);
   };
 
   const onPointerEnd = (event: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!d.moved) return;
-    justDragged.current = true;
-    setTimeout(() => {
-      justDragged.current = false;
-    });
-    setDragOffset(null);
-    const fling = Math.abs(d.velocity) > 365 ? d.velocity > 0 : d.offset > d.width / 2;
-    if (fling !== open) onOpenChange(fling);
+    const opened = gesture.release(event.pointerId);
+    if (opened !== undefined && opened !== open) onOpenChange(opened);
   };
 
-  const dragging = dragOffset !== null;
-  const shown = dragging ? dragOffset > 0 : open;
-  const fraction = dragging && drag.current ? dragOffset / drag.current.width : open ? 1 : 0;
+  const dragging = drag.kind === 'drag';
+  const shown = dragging ? drag.offset > 0 : open;
+  const fraction = dragging ? drag.offset / drag.width : open ? 1 : 0;
   if (shown) drawn.current = true;
   const handlers = {
     onPointerDown,
@@ -149,7 +113,7 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
         style={{ opacity: fraction }}
         aria-hidden="true"
         onClick={() => {
-          if (open && !justDragged.current) onOpenChange(false);
+          if (open && !gesture.dragJustEnded) onOpenChange(false);
         }}
       />
       <nav
@@ -158,7 +122,7 @@ export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation 
         aria-label={label}
         tabIndex={-1}
         inert={!shown}
-        style={dragging && drag.current ? { '--tsr-drawer-shift': `${shift(drag.current)}px` } : undefined}
+        style={dragging ? { '--tsr-drawer-shift': `${shift(drag)}px` } : undefined}
         onKeyDown={(event) => {
           if (event.key === 'Escape') {
             event.stopPropagation();
@@ -187,6 +151,6 @@ function passTapBeneath(event: MouseEvent): void {
   beneath.click();
 }
 
-function shift(d: Drag): number {
+function shift(d: Extract<DrawerDragState, { kind: 'drag' }>): number {
   return d.rtl ? d.width - d.offset : d.offset - d.width;
 }

@@ -6,6 +6,7 @@ import type { Navigator, RouteEntry } from './navigator.ts';
 import { NavigatorContext, RouteContext, type RouteInfo } from './navigator-context.ts';
 import { nextShownPages, type PagePhase, type ShownPage, settlePage } from './page-transitions.ts';
 import { FocusMemory, focusInside, screenHeading, screenName, whenHeadingDrawn } from './screen-focus.ts';
+import { useLatest } from './use-latest.ts';
 import './navigator.css';
 
 /** Slightly longer than the CSS transition, for when `animationend` never comes (hidden tab). */
@@ -32,15 +33,14 @@ export function NavigatorView({ navigator, screenTitle }: NavigatorViewProps) {
   const shownRef = useRef<ShownPage[]>([]);
   const stackRef = useRef<readonly RouteEntry[] | null>(null);
   const [, rerender] = useState(0);
-  const titleRef = useRef(screenTitle);
-  titleRef.current = screenTitle;
+  const latestTitle = useLatest(screenTitle);
   const announcer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => setAnnouncer(announcer.current!), []);
 
   const onShown = useMemo(
     () => ({
       named: (name: string | null) => {
-        if (titleRef.current) document.title = titleRef.current(name);
+        if (latestTitle.current) document.title = latestTitle.current(name);
       },
       returnedTo: (name: string | null) => announce(name ?? ''),
     }),
@@ -103,8 +103,7 @@ function RoutePage({ entry, phase, isCurrent, hidden, onSettled, onShown }: Rout
   // Built once per entry: a rebuilt page tree would be a new screen, not the covered one.
   const child = useMemo<ComponentChild>(() => entry.build(), [entry.id]);
   const info = useMemo<RouteInfo>(() => ({ entry, isCurrent }), [entry, isCurrent]);
-  const settledRef = useRef(onSettled);
-  settledRef.current = onSettled;
+  const latestSettled = useLatest(onSettled);
   const element = useRef<HTMLDivElement>(null);
   const memory = useRef<FocusMemory | null>(null);
   // Whether the page was on top when last drawn; null before its first drawing.
@@ -137,7 +136,7 @@ function RoutePage({ entry, phase, isCurrent, hidden, onSettled, onShown }: Rout
 
   useEffect(() => {
     if (phase !== 'enter' && phase !== 'exit') return;
-    const timer = setTimeout(() => settledRef.current(entry.id), SETTLE_FALLBACK_MS);
+    const timer = setTimeout(() => latestSettled.current(entry.id), SETTLE_FALLBACK_MS);
     return () => clearTimeout(timer);
   }, [phase, entry.id]);
 

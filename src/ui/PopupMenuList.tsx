@@ -3,6 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { NavigatorContext } from './navigator-context.ts';
 import { useRipple } from './Ripple.tsx';
 import type { TextStyleObject } from './theme.ts';
+import { useLatest } from './use-latest.ts';
 import './popup-menu.css';
 
 /** Room the menu leaves between its bottom and the window's. */
@@ -41,8 +42,7 @@ export function PopupMenuList(props: PopupMenuListProps) {
   const [position, setPosition] = useState<Placement | null>(null);
   const menu = useRef<HTMLDivElement>(null);
   const navigator = useContext(NavigatorContext);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const latestClose = useLatest(onClose);
 
   useLayoutEffect(() => {
     if (!button.current || !menu.current) return;
@@ -65,10 +65,10 @@ export function PopupMenuList(props: PopupMenuListProps) {
   useEffect(() => {
     const outside = (event: PointerEvent) => {
       const target = event.target as Node;
-      if (!menu.current?.contains(target) && !button.current?.contains(target)) closeRef.current(false);
+      if (!menu.current?.contains(target) && !button.current?.contains(target)) latestClose.current(false);
     };
     document.addEventListener('pointerdown', outside, true);
-    const entry = navigator?.addLocalHistoryEntry(() => closeRef.current(false));
+    const entry = navigator?.addLocalHistoryEntry(() => latestClose.current(false));
     return () => {
       document.removeEventListener('pointerdown', outside, true);
       entry?.remove();

@@ -1,15 +1,15 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Argb } from '../platform/index.ts';
+import { type Argb, WebClock } from '../platform/index.ts';
 import { capturePointer } from './focus.ts';
+import { PullGesture, type PullPointer } from './pull-gesture.ts';
 import { Spinner } from './Spinner.tsx';
 import { argbToCss } from './theme.ts';
+import { useLatest } from './use-latest.ts';
+import { useMachine } from './use-machine.ts';
 import './pull-to-refresh.css';
 
 const INDICATOR_PX = 40;
-/** Finger travel per pixel of indicator travel. */
-const DRAG_RATIO = 2;
-const SLOP_PX = 4;
 
 export interface PullToRefreshProps {
   readonly children: ComponentChildren;
@@ -25,14 +25,7 @@ export interface PullToRefreshProps {
   readonly buttonLabel?: string;
 }
 
-type Phase = 'idle' | 'drag' | 'refresh' | 'hide';
-
-interface Gesture {
-  readonly id: number | 'touch';
-  readonly startY: number;
-  readonly scroller: HTMLElement | null;
-  pulling: boolean;
-}
+const browserClock = new WebClock();
 
 const css = (c: Argb | string | undefined) =>
   c === undefined ? undefined : typeof c === 'number' ? argbToCss(c) : c;
@@ -50,85 +43,25 @@ export const REFRESH_KEY = 'r';
 export function PullToRefresh(props: PullToRefreshProps) {
   const { children, onRefresh, displacement = 40, strokeWidth = 2, buttonLabel = 'Refresh' } = props;
   const root = useRef<HTMLDivElement>(null);
-  const gesture = useRef<Gesture | null>(null);
-  const [phase, setPhase] = useState<Phase>('idle');
-  const [offset, setOffsetState] = useState(0);
-  const offsetRef = useRef(0);
-  const setOffset = (value: number) => {
-    offsetRef.current = value;
-    setOffsetState(value);
-  };
-  const phaseRef = useRef(phase);
-  phaseRef.current = phase;
-  const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
+  const latestRefresh = useLatest(onRefresh);
+  const [gesture] = useState(
+    () => new PullGesture({ clock: browserClock, refresh: () => latestRefresh.current() }),
+  );
+  gesture.displacement = displacement;
+  const state = useMachine(gesture);
+  const phase = state.kind;
+  const offset = state.kind === 'drag' || state.kind === 'refresh' ? state.offset : 0;
 
-  const begin = (id: Gesture['id'], y: number, target: EventTarget | null): void => {
-    if (phaseRef.current === 'refresh') return;
+  const begin = (pointer: PullPointer, y: number, target: EventTarget | null): void => {
     const el = root.current!;
     const scroller =
       (target instanceof Element ? target.closest<HTMLElement>('[data-scroll-root]') : null) ??
       el.querySelector<HTMLElement>('[data-scroll-root]');
     if (scroller && !el.contains(scroller)) return;
-    if ((scroller?.scrollTop ?? 0) > 0) return;
-    gesture.current = { id, startY: y, scroller, pulling: false };
+    gesture.press(pointer, y, () => scroller?.scrollTop ?? 0);
   };
-
-  /** True when the move belongs to a pull (the caller then keeps the page from scrolling). */
-  const move = (id: Gesture['id'], y: number): boolean => {
-    const g = gesture.current;
-    if (!g || g.id !== id) return false;
-    const dy = y - g.startY;
-    if (!g.pulling) {
-      if (dy < SLOP_PX) {
-        if (dy < -SLOP_PX) gesture.current = null;
-        return false;
-      }
-      if ((g.scroller?.scrollTop ?? 0) > 0) {
-        gesture.current = null;
-        return false;
-      }
-      g.pulling = true;
-      setPhase('drag');
-    }
-    setOffset(Math.max(0, Math.min(displacement * 1.5, dy / DRAG_RATIO)));
-    return true;
-  };
-
-  const refresh = (): void => {
-    if (phaseRef.current === 'refresh') return;
-    phaseRef.current = 'refresh';
-    setOffset(displacement);
-    setPhase('refresh');
-    // No catch: a failing refresh is the caller's error and goes on to the crash reporter.
-    void Promise.resolve()
-      .then(() => refreshRef.current())
-      .finally(() => setPhase('hide'));
-  };
-
-  const end = (id: Gesture['id']): void => {
-    const g = gesture.current;
-    if (!g || g.id !== id) return;
-    gesture.current = null;
-    if (!g.pulling) return;
-    if (offsetRef.current >= displacement) {
-      refresh();
-    } else {
-      setOffset(0);
-      setPhase('hide');
-    }
-  };
-
-  useEffect(() => {
-    if (phase !== 'hide') return;
-    // The indicator's transition normally ends the hiding; this covers a transition that never runs.
-    const timer = setTimeout(() => {
-      if (phaseRef.current !== 'hide') return;
-      setPhase('idle');
-      setOffset(0);
-    }, 300);
-    return () => clearTimeout(timer);
-  }, [phase]);
+  // No catch: a failing refresh is the caller's error and goes on to the crash reporter.
+  const refresh = () => void gesture.refresh();
 
   useEffect(() => {
     const el = root.current!;
@@ -136,9 +69,9 @@ export function PullToRefresh(props: PullToRefreshProps) {
       if (e.touches.length === 1) begin('touch', e.touches[0].clientY, e.target);
     };
     const touchMove = (e: TouchEvent) => {
-      if (move('touch', e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+      if (gesture.move('touch', e.touches[0]?.clientY ?? 0) !== 'none' && e.cancelable) e.preventDefault();
     };
-    const touchEnd = () => end('touch');
+    const touchEnd = () => gesture.release('touch');
     const keyDown = (e: KeyboardEvent) => {
       const typing =
         e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable]');
@@ -158,7 +91,8 @@ export function PullToRefresh(props: PullToRefreshProps) {
       el.removeEventListener('touchcancel', touchEnd);
       el.removeEventListener('keydown', keyDown);
     };
-  }, [displacement]);
+  }, [gesture]);
+  useEffect(() => () => gesture.close(), [gesture]);
 
   const shown = phase !== 'idle';
   const progress = Math.min(1, offset / displacement);
@@ -171,14 +105,13 @@ export function PullToRefresh(props: PullToRefreshProps) {
       }}
       onPointerMove={(e) => {
         if (e.pointerType !== 'mouse') return;
-        const wasPulling = gesture.current?.pulling ?? false;
-        if (move(e.pointerId, e.clientY)) {
-          e.preventDefault();
-          if (!wasPulling && root.current) capturePointer(root.current, e.pointerId);
-        }
+        const move = gesture.move(e.pointerId, e.clientY);
+        if (move === 'none') return;
+        e.preventDefault();
+        if (move === 'start' && root.current) capturePointer(root.current, e.pointerId);
       }}
-      onPointerUp={(e) => end(e.pointerId)}
-      onPointerCancel={(e) => end(e.pointerId)}
+      onPointerUp={(e) => gesture.release(e.pointerId)}
+      onPointerCancel={(e) => gesture.release(e.pointerId)}
     >
       <button
         type="button"
@@ -199,10 +132,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
             background: css(props.background),
           }}
           onTransitionEnd={(e) => {
-            if (e.target === e.currentTarget && phaseRef.current === 'hide') {
-              setPhase('idle');
-              setOffset(0);
-            }
+            if (e.target === e.currentTarget) gesture.hidden();
           }}
         >
           {phase === 'refresh' || phase === 'hide' ? (

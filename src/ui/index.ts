@@ -98,6 +98,11 @@ export {
 export { StateMachine } from './state-machine.ts';
 /** The user's text size as a factor of the default, for lengths laid out in pixels by script. */
 export { textScale, useTextScale } from './text-scale.ts';
+/**
+ * `useLatest(value)`: a box whose `.current` is the value of the latest drawing, for listeners and
+ * machines made once that must call the props of now.
+ */
+export { useLatest } from './use-latest.ts';
 /** `useMachine(machine)`: the machine's state, redrawn on every publication. */
 export { useMachine } from './use-machine.ts';
 /** A list that draws only the rows near the viewport; rows of a fixed height, or measured. */

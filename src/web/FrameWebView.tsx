@@ -1,7 +1,8 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { WEB_LOAD_ERROR, type WebLoadError, type WebView, type WebViewProps } from '../platform/index.ts';
-import { Spinner, webAddress } from '../ui/index.ts';
+import type { WebView, WebViewProps } from '../platform/index.ts';
+import { Spinner, useLatest, useMachine } from '../ui/index.ts';
 import { useFrameFocusRing } from './frame-focus.ts';
+import { FrameLoad } from './frame-load.ts';
 import { watchFrame } from './frame-watch.ts';
 import { type FramingCheck, probePage } from './page-checks.ts';
 import './frame-web-view.css';
@@ -35,18 +36,6 @@ export const FRAME_SANDBOX = [
   'allow-storage-access-by-user-activation',
 ].join(' ');
 
-type Source =
-  | { readonly kind: 'url' | 'asset'; readonly href: string; readonly serial: number }
-  | { readonly kind: 'refused'; readonly address: string; readonly serial: number };
-
-/** How far one source has come: set on the frame, loaded there, or failed. */
-interface Progress {
-  readonly serial: number;
-  readonly framed: boolean;
-  readonly loaded: boolean;
-  readonly failed: boolean;
-}
-
 /**
  * The browser's in-app web view: a sandboxed `<iframe>` that loads only http and https. Before a
  * page it loads itself is shown, it asks the framing check (when it has one); every page it shows
@@ -58,146 +47,52 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
   return function FrameWebView(props: WebViewProps) {
     const { url, options, title } = props;
     const frame = useRef<HTMLIFrameElement>(null);
-    const serial = useRef(0);
-    const callbacks = useRef(props);
-    callbacks.current = props;
-    const known = useRef<string | null>(null);
-    const approved = useRef<string | null>(null);
-    const inPage = useRef<AbortController | null>(null);
+    const latest = useLatest(props);
+    const [load] = useState(
+      () =>
+        new FrameLoad({
+          probe,
+          framingCheck: config.framingCheck,
+          onError: (error) => latest.current.onLoadError(error),
+        }),
+    );
+    const state = useMachine(load);
 
-    const sourceFor = (address: string): Source => {
-      const parsed = webAddress(address);
-      return parsed
-        ? { kind: 'url', href: parsed.href, serial: ++serial.current }
-        : { kind: 'refused', address, serial: ++serial.current };
-    };
-    const [source, setSource] = useState<Source>(() => sourceFor(url));
-    const [progress, setProgress] = useState<Progress | null>(null);
-    const now: Progress =
-      progress?.serial === source.serial
-        ? progress
-        : { serial: source.serial, framed: false, loaded: false, failed: false };
-    const update = (of: Source, change: Partial<Progress>) =>
-      setProgress((was) => ({
-        ...(was?.serial === of.serial
-          ? was
-          : { serial: of.serial, framed: false, loaded: false, failed: false }),
-        ...change,
-      }));
-    const fail = (of: Source, error: WebLoadError) => {
-      if (of.serial !== serial.current) return;
-      update(of, { failed: true });
-      callbacks.current.onLoadError(error);
-    };
-
-    const firstUrl = useRef(true);
-    useEffect(() => {
-      if (firstUrl.current) firstUrl.current = false;
-      else setSource(sourceFor(url));
-    }, [url]);
+    useLayoutEffect(() => load.loadUrl(url), [url]);
 
     useImperativeHandle(
       props.controllerRef,
       () => ({
-        loadUrl: (address: string) => setSource(sourceFor(address)),
-        loadAsset: (path: string) => {
-          const parsed = webAddress(path, document.baseURI);
-          setSource(
-            parsed
-              ? { kind: 'asset', href: parsed.href, serial: ++serial.current }
-              : { kind: 'refused', address: path, serial: ++serial.current },
-          );
-        },
+        loadUrl: (address: string) => load.loadUrl(address),
+        loadAsset: (path: string) => load.loadAsset(path, document.baseURI),
       }),
       [],
     );
 
-    // Decides, per source, whether and when the frame gets its address.
-    useLayoutEffect(() => {
-      inPage.current?.abort();
-      inPage.current = new AbortController();
-      if (source.kind === 'refused') {
-        fail(source, {
-          url: source.address,
-          code: WEB_LOAD_ERROR.unsupportedScheme,
-          message: 'Only http and https addresses load',
-        });
-        return;
-      }
-      known.current = source.href;
-      if (source.kind === 'asset') {
-        update(source, { framed: true });
-        return;
-      }
-      const abort = new AbortController();
-      // Probed on every open, whatever the framing check answered: its answer is kept for a
-      // while, and a site that went down since would show the browser's own error in the frame.
-      const load = () => {
-        update(source, { framed: true });
-        probe(source.href, abort.signal).catch((error: unknown) => {
-          if (abort.signal.aborted) return;
-          fail(source, {
-            url: source.href,
-            code: WEB_LOAD_ERROR.unreachable,
-            message: error instanceof Error ? error.message : String(error),
-          });
-        });
-      };
-      if (!config.framingCheck) load();
-      else {
-        void config.framingCheck(source.href, abort.signal).then((verdict) => {
-          if (abort.signal.aborted) return;
-          if (verdict !== 'refused') return load();
-          fail(source, {
-            url: source.href,
-            code: WEB_LOAD_ERROR.refusedFraming,
-            message: 'The page does not allow being shown inside the app',
-          });
-        });
-      }
-      return () => abort.abort();
-    }, [source]);
-
-    const { framed } = now;
-    const waiting = !now.failed && !now.loaded;
+    const { serial } = state;
+    const href = state.kind === 'waiting' ? null : state.href;
+    const waiting = state.kind === 'waiting' || state.kind === 'loading';
     const watching = options.useShouldOverrideUrlLoading !== false;
     // Hooked as the frame is put in, before the browser can run a task: a page from a cache can
     // have loaded by the time a passive effect ran, and its load would go unseen.
     useLayoutEffect(() => {
       const iframe = frame.current;
-      if (!iframe || !framed || source.kind === 'refused') return;
-      const of = source;
+      if (!iframe || href === null) return;
       let detach = () => {};
       const onLoad = () => {
-        update(of, { loaded: true });
+        load.frameLoaded(serial);
         detach();
         detach = watchFrame(iframe, {
           policy: (address) =>
-            (watching ? callbacks.current.shouldOverrideUrlLoading?.(address) : undefined) ?? 'allow',
-          known,
-          approved,
+            (watching ? latest.current.shouldOverrideUrlLoading?.(address) : undefined) ?? 'allow',
+          known: load.known,
+          approved: load.approved,
           // A same-origin page's navigation is seen: its target gets the same reachability probe.
-          navigated: (address) => {
-            const signal = inPage.current?.signal;
-            if (!signal) return;
-            probe(address, signal).catch((error: unknown) => {
-              if (signal.aborted) return;
-              fail(of, {
-                url: address,
-                code: WEB_LOAD_ERROR.unreachable,
-                message: error instanceof Error ? error.message : String(error),
-              });
-            });
-          },
-          unsupported: (address) =>
-            fail(of, {
-              url: address,
-              code: WEB_LOAD_ERROR.unsupportedScheme,
-              message: 'Only http and https addresses load',
-            }),
+          navigated: (address) => load.navigated(serial, address),
+          unsupported: (address) => load.unsupported(serial, address),
           restore: () => {
             // replace, not a new src: the refused page must not stay in the session history.
-            if (known.current) iframe.contentWindow?.location.replace(known.current);
+            if (load.known.current) iframe.contentWindow?.location.replace(load.known.current);
           },
         });
       };
@@ -206,9 +101,9 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
         iframe.removeEventListener('load', onLoad);
         detach();
       };
-    }, [source, framed, watching]);
+    }, [serial, href, watching]);
 
-    useEffect(() => () => inPage.current?.abort(), []);
+    useEffect(() => () => load.close(), [load]);
     const view = useRef<HTMLDivElement>(null);
     useFrameFocusRing(view, frame);
 
@@ -219,23 +114,25 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
       .join('; ');
     return (
       <div ref={view} class="tsr-web-view" aria-busy={waiting}>
-        {framed && source.kind !== 'refused' && (
+        {href !== null && (
           <iframe
             ref={frame}
-            key={source.serial}
+            key={serial}
             class="tsr-web-view__frame"
             title={title}
-            src={source.href}
+            src={href}
             sandbox={FRAME_SANDBOX}
             allow={allow}
           />
         )}
-        {waiting && !framed && (
+        {state.kind === 'waiting' && (
           <div class="tsr-web-view__wait">
             <Spinner label={`Loading ${title}`} />
           </div>
         )}
-        {waiting && framed && <div class="tsr-web-view__progress" role="progressbar" aria-label="Loading" />}
+        {state.kind === 'loading' && (
+          <div class="tsr-web-view__progress" role="progressbar" aria-label="Loading" />
+        )}
       </div>
     );
   };
