@@ -104,6 +104,16 @@ class RowContent extends Component<{
   }
 }
 
+/**
+ * The height a list is taken to have before it has been laid out. The screen's, not the window's:
+ * reading the window's size lays out the page at once on a phone (its viewport's scale depends on
+ * the page's width), in the middle of drawing the list, and the screen is never shorter.
+ */
+function unmeasuredHeight(): number {
+  const screenHeight = globalThis.screen?.height;
+  return screenHeight > 0 ? screenHeight : (globalThis.innerHeight ?? 0);
+}
+
 /** With no scroll for this long, the list has come to rest. */
 const REST_MS = 100;
 
@@ -127,9 +137,10 @@ export function VirtualList({
   const scroller = useRef<HTMLDivElement>(null);
   // The viewport as last measured. A scroll that keeps the same rows in the window draws nothing:
   // the list is drawn again only when the rows it holds change. Until the list has been laid out,
-  // it is taken to be as high as the window: its first frame then holds the rows in view already,
+  // it is taken to be as high as the screen: its first frame then holds the rows in view already,
   // and is not drawn empty and again once measured.
-  const view = useRef({ top: 0, height: globalThis.innerHeight ?? 0, width: 0 });
+  const [unmeasured] = useState(() => ({ top: 0, height: unmeasuredHeight(), width: 0 }));
+  const view = useRef(unmeasured);
   const [, redraw] = useState(0);
   const [pace] = useState(() => new ScrollPace());
   const heights = useRef<RowHeights | null>(null);
