@@ -38,9 +38,10 @@ export interface FeedScreenProps {
  * successful load are kept on the device, and show at once when the feed is opened again.
  */
 export function FeedScreen({ activity }: FeedScreenProps) {
+  const loader = useFeedLoader(activity);
   return (
     <ActivityFrame activity={activity}>
-      <FeedBody activity={activity} />
+      <FeedBody activity={activity} loader={loader} />
     </ActivityFrame>
   );
 }
@@ -48,25 +49,26 @@ export function FeedScreen({ activity }: FeedScreenProps) {
 function useFeedLoader(activity: FeedActivity): FeedLoader {
   const { platform } = useServices();
   const loader = useRef<FeedLoader | null>(null);
-  loader.current ??= new FeedLoader(
-    new FeedRepository(activity, platform.feedHttp),
-    keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
-    (keep) => whenIdle(keep),
-  );
-  // Started as soon as the screen is built rather than after its first frame is painted (when an
-  // effect would run): the feed is on its way while the page's first frame is drawn.
+  if (!loader.current) {
+    loader.current = new FeedLoader(
+      new FeedRepository(activity, platform.feedHttp),
+      keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
+      (keep) => whenIdle(keep),
+    );
+    // Started as the screen is first built, before its frame and app bar are: the feed is on its
+    // way while the rest of the page is drawn, not once all of it has been.
+    void loader.current.load();
+  }
   useLayoutEffect(() => {
     const current = loader.current!;
-    void current.load();
     return () => current.close();
   }, []);
   return loader.current;
 }
 
-function FeedBody({ activity }: FeedScreenProps) {
+function FeedBody({ activity, loader }: FeedScreenProps & { readonly loader: FeedLoader }) {
   const config = useAppConfig();
   const theme = activity.theme ?? config.theme;
-  const loader = useFeedLoader(activity);
   const state = useMachine(loader);
   useFeedStatus(loader, theme, activity.title);
 
