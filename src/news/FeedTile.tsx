@@ -105,16 +105,14 @@ export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen 
             onError={() => setFailedItem(item)}
           />
         )}
-        <span class="tsr-feed-tile__text">
-          <span id={`${id}-title`} class="tsr-feed-tile__title">
-            {item.title ?? ''}
-          </span>
-          {date !== undefined && (
-            <span id={dateId} class="tsr-feed-tile__date">
-              {formatItemDate(date)}
-            </span>
-          )}
+        <span id={`${id}-title`} class="tsr-feed-tile__title">
+          {item.title ?? ''}
         </span>
+        {date !== undefined && (
+          <span id={dateId} class="tsr-feed-tile__date">
+            {formatItemDate(date)}
+          </span>
+        )}
       </span>
     </button>
   );
@@ -139,8 +137,13 @@ function TilePicture({
   const slow = useSlowScroll();
   if (!slow && !ready) return null;
   return (
-    <span class="tsr-feed-tile__picture">
-      <img src={address} alt="" decoding="async" style={{ borderRadius: `${radius}px` }} onError={onError} />
-    </span>
+    <img
+      class="tsr-feed-tile__picture"
+      src={address}
+      alt=""
+      decoding="async"
+      style={{ borderRadius: `${radius}px` }}
+      onError={onError}
+    />
   );
 }
