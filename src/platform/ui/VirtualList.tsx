@@ -114,6 +114,19 @@ function unmeasuredHeight(): number {
   return screenHeight > 0 ? screenHeight : (globalThis.innerHeight ?? 0);
 }
 
+/** Rows drawn ahead of the viewport wait no longer than this for the page to fall idle. */
+const SPARE_WAIT_MS = 100;
+
+/** Runs `task` once the page is idle, within {@link SPARE_WAIT_MS}; gives the function that cancels it. */
+function requestIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: SPARE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 /** With no scroll for this long, the list has come to rest. */
 const REST_MS = 100;
 
@@ -188,9 +201,31 @@ export function VirtualList({
         forgotten.current = true;
       }
       view.current = { top: el.scrollTop, height: el.clientHeight, width };
-      const [first, last] = heights.current!.range(el.scrollTop, el.clientHeight, shape.current.overscan);
-      if (forgotten.current || first !== drawn.current.start || last !== drawn.current.end)
-        redraw((n) => n + 1);
+      const rows = heights.current!;
+      const [first, last] = rows.range(el.scrollTop, el.clientHeight, shape.current.overscan);
+      if (!forgotten.current && first === drawn.current.start && last === drawn.current.end) return;
+      const [seenFirst, seenLast] = rows.range(el.scrollTop, el.clientHeight, 0);
+      const { start, end } = drawn.current;
+      // Rows above are drawn at once: a row drawn there at a guessed height is measured and the
+      // rows in view are kept in place against it, which must not wait for an idle moment.
+      if (forgotten.current || seenFirst < start || seenLast > end || first < start) {
+        drawNow();
+        return;
+      }
+      // Every row in view is drawn: those coming into reach below are drawn, and laid out, while
+      // the page is idle between frames, so the frame that scrolls only moves them.
+      spare ??= requestIdle(() => {
+        drawNow();
+        // After the list has drawn (a microtask queued before this one), the browser lays it out
+        // here, not in the next frame.
+        queueMicrotask(() => void el.offsetHeight);
+      });
+    };
+    let spare: (() => void) | undefined;
+    const drawNow = () => {
+      spare?.();
+      spare = undefined;
+      redraw((n) => n + 1);
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -211,6 +246,7 @@ export function VirtualList({
       resize.disconnect();
       if (frame) cancelAnimationFrame(frame);
       clearTimeout(rest);
+      spare?.();
     };
   }, [pace]);
 
