@@ -123,7 +123,9 @@ describe('VirtualList', () => {
       );
       const scroller = view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
       const drawn = () => [...scroller.querySelectorAll('li')].map((li) => li.textContent);
-      const runIdle = () => idle.splice(0).forEach((task) => task());
+      const runIdle = () => {
+        for (const task of idle.splice(0)) task();
+      };
       // Drawn for a screen-high view at first, it lets the rows beyond its own height go when idle.
       await waitFor(() => {
         runIdle();
