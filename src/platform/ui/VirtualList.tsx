@@ -307,10 +307,22 @@ export function VirtualList({
     }
   });
 
-  // After the frame is painted, so what the rows drawn now need comes first.
+  // Once the frame holding these rows is painted, so what they need comes first. An effect alone
+  // may run before that paint: after a long task of drawing, it no longer waits for the frame.
   useEffect(() => {
     if (!onWindowChange) return;
-    return pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
+    let later: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        cancel = pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+      cancel?.();
+    };
   }, [start, end, onWindowChange, pace]);
   const items: ComponentChild[] = [];
   for (let i = start; i < end; i++) {
