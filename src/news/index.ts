@@ -16,8 +16,11 @@ export {
 export type { FeedItem } from './feed-item.ts';
 /** The loading state machine of a feed screen and its states. */
 export { FeedLoader, type FeedSource, type FeedState } from './feed-loader.ts';
-/** Downloads one feed and maps it to feed items. */
-export { FeedRepository } from './feed-repository.ts';
+/**
+ * Downloads one feed and maps it to feed items; and reads a small built-in feed, so that the
+ * reader's code is warm before the first feed opens.
+ */
+export { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
 /** A feed item's page in the in-app browser, and opening an item there through the ad gate. */
 export { InAppBrowserPage, type InAppBrowserPageProps, openItem } from './InAppBrowserPage.tsx';
 /** The items of every feed's last successful load, kept on the device within limits. */

@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import type { AboutActivity, Activity, ActivityEntry, FeedActivity, WebsiteActivity } from '../app/index.ts';
 import { findEntry, useAppConfig } from '../app/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
-import { lazyComponent, Spinner } from '../platform/ui/index.ts';
+import { lazyComponent, Spinner, whenIdle } from '../platform/ui/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 
 type ScreenOf<K extends Activity['kind']> = (activity: Extract<Activity, { kind: K }>) => ComponentChild;
@@ -49,9 +49,17 @@ export const SCREEN_BUILDERS: { readonly [K in Activity['kind']]: ScreenOf<K> } 
   about: (activity) => <AboutScreen activity={activity} />,
 };
 
-/** Fetches the code of every screen that does not come with the page; resolves when all is there. */
+/**
+ * Fetches the code of every screen that does not come with the page; resolves when all is there.
+ * The feed reader then reads a practice feed once the page is idle again, so that the tap opening
+ * the first feed does not pay for its code's first run.
+ */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([feedScreen.preload(), websiteScreen.preload(), aboutScreen.preload()]);
+  const rehearsed = feedScreen
+    .preload()
+    .then(() => import('../news/index.ts'))
+    .then((news) => whenIdle(() => news.rehearseFeedReading()));
+  return Promise.all([rehearsed, websiteScreen.preload(), aboutScreen.preload()]);
 }
 
 /** The screen of a catalogue entry, built from the configuration in scope. */
