@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { type FeedActivity, type ThemeSpec, useAppConfig } from '../app/index.ts';
+import { type AppConfig, type FeedActivity, type ThemeSpec, useAppConfig } from '../app/index.ts';
 import { useServices } from '../app/services.tsx';
 import {
   announce,
@@ -18,10 +18,16 @@ import {
 } from '../platform/ui/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { ErrorPanel } from './ErrorPanel.tsx';
-import { FEED_TILE_HEIGHT, FeedTile, feedTileTextStyle, pictureAddress } from './FeedTile.tsx';
+import {
+  FEED_TILE_HEIGHT,
+  FeedTile,
+  feedTileTextStyle,
+  loadFeedTileFonts,
+  pictureAddress,
+} from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
-import { FeedRepository } from './feed-repository.ts';
+import { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
 import { feedStatusText } from './feed-status.ts';
 import { openItem } from './InAppBrowserPage.tsx';
 import { keptFeedsIn } from './kept-feeds.ts';
@@ -44,6 +50,19 @@ export function FeedScreen({ activity }: FeedScreenProps) {
       <FeedBody activity={activity} loader={loader} />
     </ActivityFrame>
   );
+}
+
+/**
+ * Gets the feed screens ready before the first of them opens, while the page is idle: the faces
+ * their tiles' text is drawn in are loaded, and the feed reader reads a practice feed, so that the
+ * tap opening a feed pays for neither.
+ */
+export function prepareFeedScreens(config: AppConfig): void {
+  const themes = new Set<ThemeSpec>();
+  for (const { activity } of config.activities)
+    if (activity.kind === 'feed') themes.add(activity.theme ?? config.theme);
+  for (const theme of themes) void loadFeedTileFonts(theme);
+  rehearseFeedReading();
 }
 
 function useFeedLoader(activity: FeedActivity): FeedLoader {

@@ -2,8 +2,11 @@
 
 /** The panel shown in place of the list when a feed could not be loaded. */
 export { ErrorPanel, type ErrorPanelProps } from './ErrorPanel.tsx';
-/** A feed activity's screen: spinner, list of tiles with pull-to-refresh, or the error panel. */
-export { FeedScreen, type FeedScreenProps } from './FeedScreen.tsx';
+/**
+ * A feed activity's screen: spinner, list of tiles with pull-to-refresh, or the error panel; and
+ * getting the feed screens ready while the page is idle, before the first opens.
+ */
+export { FeedScreen, type FeedScreenProps, prepareFeedScreens } from './FeedScreen.tsx';
 /** One feed item as a card 100 high, the date format it uses, and the text styles its holder sets. */
 export {
   FEED_TILE_HEIGHT,
@@ -16,11 +19,8 @@ export {
 export type { FeedItem } from './feed-item.ts';
 /** The loading state machine of a feed screen and its states. */
 export { FeedLoader, type FeedSource, type FeedState } from './feed-loader.ts';
-/**
- * Downloads one feed and maps it to feed items; and reads a small built-in feed, so that the
- * reader's code is warm before the first feed opens.
- */
-export { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
+/** Downloads one feed and maps it to feed items. */
+export { FeedRepository } from './feed-repository.ts';
 /** A feed item's page in the in-app browser, and opening an item there through the ad gate. */
 export { InAppBrowserPage, type InAppBrowserPageProps, openItem } from './InAppBrowserPage.tsx';
 /** The items of every feed's last successful load, kept on the device within limits. */

@@ -1,5 +1,12 @@
 import type { ComponentChild } from 'preact';
-import type { AboutActivity, Activity, ActivityEntry, FeedActivity, WebsiteActivity } from '../app/index.ts';
+import type {
+  AboutActivity,
+  Activity,
+  ActivityEntry,
+  AppConfig,
+  FeedActivity,
+  WebsiteActivity,
+} from '../app/index.ts';
 import { findEntry, useAppConfig } from '../app/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
 import { lazyComponent, Spinner, whenIdle } from '../platform/ui/index.ts';
@@ -51,15 +58,15 @@ export const SCREEN_BUILDERS: { readonly [K in Activity['kind']]: ScreenOf<K> } 
 
 /**
  * Fetches the code of every screen that does not come with the page; resolves when all is there.
- * The feed reader then reads a practice feed once the page is idle again, so that the tap opening
- * the first feed does not pay for its code's first run.
+ * Once the page is idle again, the feed screens of `config` get ready (their fonts, a practice
+ * read), so that the tap opening the first feed does not wait for them.
  */
-export function preloadScreens(): Promise<unknown> {
-  const rehearsed = feedScreen
+export function preloadScreens(config: AppConfig): Promise<unknown> {
+  const feeds = feedScreen
     .preload()
     .then(() => import('../news/index.ts'))
-    .then((news) => whenIdle(() => news.rehearseFeedReading()));
-  return Promise.all([rehearsed, websiteScreen.preload(), aboutScreen.preload()]);
+    .then((news) => whenIdle(() => news.prepareFeedScreens(config)));
+  return Promise.all([feeds, websiteScreen.preload(), aboutScreen.preload()]);
 }
 
 /** The screen of a catalogue entry, built from the configuration in scope. */
