@@ -42,7 +42,9 @@ export default defineConfig({
     firstScreenPlugin(configModule),
     installablePlugin({ configModule, publicDir: appPublicDir }),
     ...offlinePlugins(),
-    compileHintsPlugin(),
+    // The feed screen's chunk is fetched while the page is idle, and nearly all of it (the screen,
+    // the feed reader) runs on the tap that opens a feed.
+    compileHintsPlugin([resolve(root, 'src/news/index.ts')]),
     firstLoadBudgetPlugin(firstLoadBudgetKb),
     // Last: the build goes into a staging folder, moved into place when every step has succeeded.
     stagedOutputPlugin(),

@@ -11,7 +11,7 @@
  * peer of the scroll ratios), and with the title alone. Each variant gets a fresh page per round,
  * rounds interleaved. `BENCH_BASE=<git ref>` (for example `main`) builds the feed screen of that
  * commit too, with this harness, and times it in the same rounds, so a change is measured before
- * and after in one run. `BENCH_ROUNDS` sets the rounds (7 unless set). `BENCH_TEXT_SIZE` (for
+ * and after in one run. `BENCH_ROUNDS` sets the rounds (9 unless set). `BENCH_TEXT_SIZE` (for
  * example `200%`) sets the user's text size, as a phone's setting sets the root font size: there
  * titles need more lines than a tile holds, and the list measures rows of different heights.
  *
@@ -24,15 +24,18 @@
 import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import preact from '@preact/preset-vite';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { quartiles } from './app-builds.ts';
 import { checkOutBase, removeBase } from './base-tree.ts';
 
 const ITEMS = 5000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+/** The reading pace's p95 frame interval against plain rows'. */
+const READING_TARGET = 1.2;
 const SCROLL_FRAMES = 120;
 interface Scroll {
   readonly name: string;
@@ -44,6 +47,7 @@ const SCROLLS: readonly Scroll[] = [
   { name: 'a fling of one tile (100 px) a frame', step: 100, throttles: [1, 4] },
   { name: 'a reading pace of 8 px a frame', step: 8, throttles: [4] },
 ];
+const READING_PACE = SCROLLS[1];
 /** The longest any one wait on the page may take: a load and paint, or one scroll run. */
 const WAIT_LIMIT_MS = 60_000;
 
@@ -142,7 +146,13 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
 try {
+  console.log(`Load average at start: ${load()}`);
   await buildHarness(join(here, '..'), 'current');
   if (baseRef) {
     baseTree = checkOutBase(baseRef, join(work, 'base-tree'));
@@ -218,6 +228,8 @@ try {
     return {
       p50: percentile(frames, 50),
       p95: percentile(frames, 95),
+      /** Each round's own p95, for the spread between rounds. */
+      rounds: quartiles(all.map((s) => percentile(s.frames, 95))),
       max: Math.max(...frames),
       pictures: median(all.map((s) => s.pictures)),
     };
@@ -266,7 +278,14 @@ try {
           `  ${NAMES[v].padEnd(36)} p50 ${s.p50.toFixed(1).padStart(6)} ms ${`${(s.p50 / rows.p50).toFixed(2)}×`.padStart(6)}` +
             `  p95 ${s.p95.toFixed(1).padStart(6)} ms ${`${(s.p95 / rows.p95).toFixed(2)}×`.padStart(6)}` +
             ` (${`${(s.p95 / text.p95).toFixed(2)}×`.padStart(5)} text rows)` +
+            `  p95 by round ${`${s.rounds.median.toFixed(1)} [${s.rounds.q1.toFixed(1)}–${s.rounds.q3.toFixed(1)}]`.padStart(19)} ms` +
             `  worst ${s.max.toFixed(1).padStart(6)} ms  pictures fetched ${String(s.pictures).padStart(4)}`,
+        );
+      }
+      if (scroll === READING_PACE) {
+        const ratio = scrollFigures('screen', key).p95 / rows.p95;
+        console.log(
+          `  tessera: reading-pace p95 ${ratio.toFixed(2)}× ${NAMES[SCROLL_PEER]} (target ≤ ${READING_TARGET}×: ${ratio <= READING_TARGET ? 'met' : 'not met'})`,
         );
       }
     }
@@ -274,7 +293,11 @@ try {
   console.log(
     `  (scroll ratios are against ${NAMES[SCROLL_PEER]}, in brackets the p95 against ${NAMES['text-rows']};`,
   );
+  console.log(
+    `   p95 and ratios over every frame of all ${ROUNDS} rounds; p95 by round: the median and quartiles of each round's own;`,
+  );
   console.log('   pictures fetched: the median count of picture downloads during one scroll)');
+  console.log(`\nLoad average at end: ${load()}`);
 } finally {
   await browser.close();
   for (const server of servers) server.close();

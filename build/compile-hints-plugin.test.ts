@@ -19,8 +19,17 @@ function bundle() {
       type: 'chunk' as const,
       fileName: 'assets/FeedScreen-b2.js',
       isEntry: false,
+      facadeModuleId: '/app/src/news/index.ts',
       code: 'export {};\n',
       map: { mappings: 'AAAA' },
+    },
+    'assets/shared-c3.js': {
+      type: 'chunk' as const,
+      fileName: 'assets/shared-c3.js',
+      isEntry: false,
+      facadeModuleId: null,
+      code: 'export {};\n',
+      map: null,
     },
   };
 }
@@ -38,5 +47,16 @@ describe('markEntries', () => {
       code: 'export {};\n',
       map: { mappings: 'AAAA' },
     });
+  });
+
+  it('also marks the chunk of each module named eager, and no chunk that stands for no module', () => {
+    const files = bundle();
+    markEntries(files, ['/app/src/news/index.ts', '/app/src/pages/index.ts']);
+    expect(files['assets/FeedScreen-b2.js']).toMatchObject({
+      code: `${ALL_FUNCTIONS_CALLED_ON_LOAD}\nexport {};\n`,
+      map: { mappings: ';AAAA' },
+    });
+    expect(files['assets/index-a1.js'].code.startsWith(ALL_FUNCTIONS_CALLED_ON_LOAD)).toBe(true);
+    expect(files['assets/shared-c3.js'].code).toBe('export {};\n');
   });
 });

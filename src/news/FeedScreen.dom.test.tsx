@@ -6,6 +6,7 @@ import { SocketError } from '../platform/ports.ts';
 import { SHARE_CHANNEL } from '../plugins/share/index.ts';
 import { textStyle } from '../ui/index.ts';
 import { FeedScreen } from './FeedScreen.tsx';
+import { loadFeedTileFonts } from './FeedTile.tsx';
 import { renderFramed, shippedFeed } from './fixtures/framed-screen.tsx';
 
 const FEED_URL = 'https://feeds.example/news/feed.xml';
@@ -475,5 +476,32 @@ describe('opening an item', () => {
     await waitFor(() => expect(platform.messenger.callsOn(SHARE_CHANNEL)).toHaveLength(1));
     const args = platform.messenger.callsOn(SHARE_CHANNEL)[0].args as Map<string, unknown>;
     expect(args.get('text')).toBe('https://feeds.example/sample/site/index.html#welcome');
+  });
+});
+
+describe('loadFeedTileFonts', () => {
+  it("loads the faces of the tiles' title and date text, and no other", async () => {
+    const file = (weight: number) =>
+      `url(/node_modules/@fontsource/roboto/files/roboto-latin-${weight}-normal.woff2)`;
+    const faces = [300, 500, 700].map((weight) => {
+      const face = new FontFace('TileProbe', file(weight), { weight: String(weight) });
+      document.fonts.add(face);
+      return face;
+    });
+    try {
+      const theme = shippedFeed.theme!;
+      const probe = (weight: 300 | 500) => ({ cssFamily: 'TileProbe, sans-serif', weight });
+      await loadFeedTileFonts({
+        ...theme,
+        textTheme: {
+          ...theme.textTheme,
+          bodyText1: { ...theme.textTheme.bodyText1, ...probe(300) },
+          bodyText2: { ...theme.textTheme.bodyText2, ...probe(500) },
+        },
+      });
+      expect(faces.map((face) => face.status)).toEqual(['loaded', 'loaded', 'unloaded']);
+    } finally {
+      for (const face of faces) document.fonts.delete(face);
+    }
   });
 });

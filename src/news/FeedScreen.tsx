@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import type { FeedActivity, ThemeSpec } from '../config/index.ts';
+import type { AppConfig, FeedActivity, ThemeSpec } from '../config/index.ts';
 import { useAppConfig, useServices } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import {
@@ -18,10 +18,16 @@ import {
   whenIdle,
 } from '../ui/index.ts';
 import { FeedErrorPanel } from './FeedErrorPanel.tsx';
-import { FEED_TILE_HEIGHT, FeedTile, feedTileTextStyle, pictureAddress } from './FeedTile.tsx';
+import {
+  FEED_TILE_HEIGHT,
+  FeedTile,
+  feedTileTextStyle,
+  loadFeedTileFonts,
+  pictureAddress,
+} from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
-import { FeedRepository } from './feed-repository.ts';
+import { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
 import { feedStatusText } from './feed-status.ts';
 import { openItem } from './InAppBrowserPage.tsx';
 import { keptFeedsIn } from './kept-feeds.ts';
@@ -38,35 +44,50 @@ export interface FeedScreenProps {
  * successful load are kept on the device, and show at once when the feed is opened again.
  */
 export function FeedScreen({ activity }: FeedScreenProps) {
+  const loader = useFeedLoader(activity);
   return (
     <ActivityFrame activity={activity}>
-      <FeedBody activity={activity} />
+      <FeedBody activity={activity} loader={loader} />
     </ActivityFrame>
   );
+}
+
+/**
+ * Gets the feed screens ready before the first of them opens, while the page is idle: the faces
+ * their tiles' text is drawn in are loaded, and the feed reader reads a practice feed, so that the
+ * tap opening a feed pays for neither.
+ */
+export function prepareFeedScreens(config: AppConfig): void {
+  const themes = new Set<ThemeSpec>();
+  for (const { activity } of config.activities)
+    if (activity.kind === 'feed') themes.add(activity.theme ?? config.theme);
+  for (const theme of themes) void loadFeedTileFonts(theme);
+  rehearseFeedReading();
 }
 
 function useFeedLoader(activity: FeedActivity): FeedLoader {
   const { platform } = useServices();
   const loader = useRef<FeedLoader | null>(null);
-  loader.current ??= new FeedLoader(
-    new FeedRepository(activity, platform.feedHttp),
-    keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
-    (keep) => whenIdle(keep),
-  );
-  // Started as soon as the screen is built rather than after its first frame is painted (when an
-  // effect would run): the feed is on its way while the page's first frame is drawn.
+  if (!loader.current) {
+    loader.current = new FeedLoader(
+      new FeedRepository(activity, platform.feedHttp),
+      keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
+      (keep) => whenIdle(keep),
+    );
+    // Started as the screen is first built, before its frame and app bar are: the feed is on its
+    // way while the rest of the page is drawn, not once all of it has been.
+    void loader.current.load();
+  }
   useLayoutEffect(() => {
     const current = loader.current!;
-    void current.load();
     return () => current.close();
   }, []);
   return loader.current;
 }
 
-function FeedBody({ activity }: FeedScreenProps) {
+function FeedBody({ activity, loader }: FeedScreenProps & { readonly loader: FeedLoader }) {
   const config = useAppConfig();
   const theme = activity.theme ?? config.theme;
-  const loader = useFeedLoader(activity);
   const state = useMachine(loader);
   useFeedStatus(loader, theme, activity.title);
 

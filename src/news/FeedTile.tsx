@@ -51,6 +51,23 @@ export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
   return vars;
 }
 
+/**
+ * Loads the faces the tiles' text is drawn in under `theme`, so that the first tiles drawn are
+ * laid out in them at once rather than again when they arrive. Resolves when they are there, or
+ * could not be had.
+ */
+export function loadFeedTileFonts(theme: ThemeSpec): Promise<unknown> {
+  const fonts = globalThis.document?.fonts;
+  if (!fonts) return Promise.resolve();
+  return Promise.all(
+    [theme.textTheme.bodyText1, theme.textTheme.bodyText2].map((bound) => {
+      const style = textStyle(bound);
+      // The size picks no face; the family, weight and slant do.
+      return fonts.load(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`).catch(() => []);
+    }),
+  );
+}
+
 /** The address a tile loads the item's picture from, or undefined when the item has none. */
 export function pictureAddress(item: FeedItem, feedUrl: string): string | undefined {
   // An empty address would resolve to the feed's own address, which is no picture.
@@ -105,16 +122,14 @@ export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen 
             onError={() => setFailedItem(item)}
           />
         )}
-        <span class="tsr-feed-tile__text">
-          <span id={`${id}-title`} class="tsr-feed-tile__title">
-            {item.title ?? ''}
-          </span>
-          {date !== undefined && (
-            <span id={dateId} class="tsr-feed-tile__date">
-              {formatItemDate(date)}
-            </span>
-          )}
+        <span id={`${id}-title`} class="tsr-feed-tile__title">
+          {item.title ?? ''}
         </span>
+        {date !== undefined && (
+          <span id={dateId} class="tsr-feed-tile__date">
+            {formatItemDate(date)}
+          </span>
+        )}
       </span>
     </button>
   );
@@ -139,8 +154,13 @@ function TilePicture({
   const slow = useSlowScroll();
   if (!slow && !ready) return null;
   return (
-    <span class="tsr-feed-tile__picture">
-      <img src={address} alt="" decoding="async" style={{ borderRadius: `${radius}px` }} onError={onError} />
-    </span>
+    <img
+      class="tsr-feed-tile__picture"
+      src={address}
+      alt=""
+      decoding="async"
+      style={{ borderRadius: `${radius}px` }}
+      onError={onError}
+    />
   );
 }

@@ -5,7 +5,7 @@ import { AtomDocument, FormatError, InvalidArgumentError } from '../feeds/index.
 import { FakeHttpClient } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
 import type { FeedItem } from './feed-item.ts';
-import { FeedRepository } from './feed-repository.ts';
+import { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
 
 const FEED_URL = 'https://news.example.org/feed';
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
@@ -267,5 +267,17 @@ describe('FeedRepository.fetch', () => {
     const { http, repository } = setUp();
     http.answer(FEED_URL, { status: 500, body: fixture('rss-two-items.xml') });
     expect(await repository.fetch()).toHaveLength(2);
+  });
+});
+
+describe('rehearseFeedReading', () => {
+  it('reads its practice feed whole, on its own and quietly', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      expect(rehearseFeedReading()).toBe(2);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -22,6 +22,27 @@ function fromRss(entry: RssEntry): FeedItem {
   return Object.freeze({ link: entry.link, image, title: entry.title, date: entry.pubDate });
 }
 
+/** A small feed of the usual shape: items with a title, a link, a date, a picture and a description. */
+const REHEARSAL_FEED = `<?xml version="1.0" encoding="UTF-8"?>
+<rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">
+<channel><title>News</title><link>https://news.example.org/</link><description>News</description>
+<item><title>First &amp; foremost</title><link>https://news.example.org/1</link><guid isPermaLink="false">1</guid>
+<description><![CDATA[<p>The first item</p>]]></description><pubDate>Fri, 30 May 2025 08:30:00 +0000</pubDate>
+<category>world</category><media:content url="https://news.example.org/1.jpg" medium="image"/></item>
+<item><title>Second</title><link>https://news.example.org/2</link><description>The second item</description>
+<pubDate>Thu, 29 May 2025 23:05:00 GMT</pubDate><itunes:image href="https://news.example.org/2.png"/></item>
+</channel></rss>`;
+
+/**
+ * Reads a small built-in feed the way a downloaded one is read, and gives how many items it read.
+ * Run once while the page is idle, before any feed is opened, it leaves the reader's code warm:
+ * the tap that opens the first feed does not pay for that code's first run.
+ */
+export function rehearseFeedReading(): number {
+  const text = decodeFeedText(new TextEncoder().encode(REHEARSAL_FEED));
+  return RssDocument.fromXml(parseXml(text)).items.map(fromRss).length;
+}
+
 /**
  * A link's address against the `xml:base` values in effect for it, the first of them against the
  * feed's address. Without a base, or when a base is no URL to resolve against, the address stays

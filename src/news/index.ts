@@ -2,8 +2,11 @@
 
 /** The panel shown in place of the list when a feed could not be loaded. */
 export { FeedErrorPanel, type FeedErrorPanelProps } from './FeedErrorPanel.tsx';
-/** A feed activity's screen: spinner, list of tiles with pull-to-refresh, or the error panel. */
-export { FeedScreen, type FeedScreenProps } from './FeedScreen.tsx';
+/**
+ * A feed activity's screen: spinner, list of tiles with pull-to-refresh, or the error panel; and
+ * getting the feed screens ready while the page is idle, before the first opens.
+ */
+export { FeedScreen, type FeedScreenProps, prepareFeedScreens } from './FeedScreen.tsx';
 /** One feed item as a card 100 high, the date format it uses, and the text styles its holder sets. */
 export {
   FEED_TILE_HEIGHT,

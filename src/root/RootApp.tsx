@@ -24,7 +24,7 @@ export function RootApp({ config, services, showErrors }: RootAppProps) {
     whenIdle(
       () =>
         void Promise.all([
-          preloadScreens(),
+          preloadScreens(config),
           preloadMatcher(),
           preloadNavigationDrawer(),
           preloadDrawerPanel(),

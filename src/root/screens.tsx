@@ -3,6 +3,7 @@ import type {
   AboutActivity,
   Activity,
   ActivityEntry,
+  AppConfig,
   FeedActivity,
   WebsiteActivity,
 } from '../config/index.ts';
@@ -10,7 +11,7 @@ import { findEntry } from '../config/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
 import { useAppConfig } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
-import { lazyComponent, Spinner } from '../ui/index.ts';
+import { lazyComponent, Spinner, whenIdle } from '../ui/index.ts';
 
 type ScreenOf<K extends Activity['kind']> = (activity: Extract<Activity, { kind: K }>) => ComponentChild;
 
@@ -56,9 +57,17 @@ export const SCREEN_BUILDERS: { readonly [K in Activity['kind']]: ScreenOf<K> } 
   about: (activity) => <AboutScreen activity={activity} />,
 };
 
-/** Fetches the code of every screen that does not come with the page; resolves when all is there. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.all([feedScreen.preload(), websiteScreen.preload(), aboutScreen.preload()]);
+/**
+ * Fetches the code of every screen that does not come with the page; resolves when all is there.
+ * Once the page is idle again, the feed screens of `config` get ready (their fonts, a practice
+ * read), so that the tap opening the first feed does not wait for them.
+ */
+export function preloadScreens(config: AppConfig): Promise<unknown> {
+  const feeds = feedScreen
+    .preload()
+    .then(() => import('../news/index.ts'))
+    .then((news) => whenIdle(() => news.prepareFeedScreens(config)));
+  return Promise.all([feeds, websiteScreen.preload(), aboutScreen.preload()]);
 }
 
 /** The screen of a catalogue entry, built from the configuration in scope. */

@@ -30,6 +30,9 @@ export function useCoveredBySearch(
     if (open) return;
     const back = opener.current;
     opener.current = null;
+    // Nothing to give the focus back to (a bar never opened, as on every new screen): reading where
+    // the focus is would lay the page out while it is being drawn.
+    if (!back?.isConnected) return;
     // Still on the field, on a result row fading away, on the body, or on a button of the bar that
     // is no longer drawn.
     const active = document.activeElement;
@@ -39,7 +42,7 @@ export function useCoveredBySearch(
       active === toggle.focus.current ||
       active.closest('.tsr-search-results') !== null ||
       active.getClientRects().length === 0;
-    if (back?.isConnected && lost) back.focus({ preventScroll: true });
+    if (lost) back.focus({ preventScroll: true });
   }, [open]);
 
   return open;

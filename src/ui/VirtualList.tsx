@@ -104,6 +104,29 @@ class RowContent extends Component<{
   }
 }
 
+/**
+ * The height a list is taken to have before it has been laid out. The screen's, not the window's:
+ * reading the window's size lays out the page at once on a phone (its viewport's scale depends on
+ * the page's width), in the middle of drawing the list, and the screen is never shorter.
+ */
+function unmeasuredHeight(): number {
+  const screenHeight = globalThis.screen?.height;
+  return screenHeight > 0 ? screenHeight : (globalThis.innerHeight ?? 0);
+}
+
+/** Rows drawn ahead of the viewport wait no longer than this for the page to fall idle. */
+const SPARE_WAIT_MS = 100;
+
+/** Runs `task` once the page is idle, within {@link SPARE_WAIT_MS}; gives the function that cancels it. */
+function requestIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: SPARE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 /** With no scroll for this long, the list has come to rest. */
 const REST_MS = 100;
 
@@ -127,9 +150,10 @@ export function VirtualList({
   const scroller = useRef<HTMLDivElement>(null);
   // The viewport as last measured. A scroll that keeps the same rows in the window draws nothing:
   // the list is drawn again only when the rows it holds change. Until the list has been laid out,
-  // it is taken to be as high as the window: its first frame then holds the rows in view already,
+  // it is taken to be as high as the screen: its first frame then holds the rows in view already,
   // and is not drawn empty and again once measured.
-  const view = useRef({ top: 0, height: globalThis.innerHeight ?? 0, width: 0 });
+  const [unmeasured] = useState(() => ({ top: 0, height: unmeasuredHeight(), width: 0 }));
+  const view = useRef(unmeasured);
   const [, redraw] = useState(0);
   const [pace] = useState(() => new ScrollPace());
   const heights = useRef<RowHeights | null>(null);
@@ -177,9 +201,31 @@ export function VirtualList({
         forgotten.current = true;
       }
       view.current = { top: el.scrollTop, height: el.clientHeight, width };
-      const [first, last] = heights.current!.range(el.scrollTop, el.clientHeight, shape.current.overscan);
-      if (forgotten.current || first !== drawn.current.start || last !== drawn.current.end)
-        redraw((n) => n + 1);
+      const rows = heights.current!;
+      const [first, last] = rows.range(el.scrollTop, el.clientHeight, shape.current.overscan);
+      if (!forgotten.current && first === drawn.current.start && last === drawn.current.end) return;
+      const [seenFirst, seenLast] = rows.range(el.scrollTop, el.clientHeight, 0);
+      const { start, end } = drawn.current;
+      // Rows above are drawn at once: a row drawn there at a guessed height is measured and the
+      // rows in view are kept in place against it, which must not wait for an idle moment.
+      if (forgotten.current || seenFirst < start || seenLast > end || first < start) {
+        drawNow();
+        return;
+      }
+      // Every row in view is drawn: those coming into reach below are drawn, and laid out, while
+      // the page is idle between frames, so the frame that scrolls only moves them.
+      spare ??= requestIdle(() => {
+        drawNow();
+        // After the list has drawn (a microtask queued before this one), the browser lays it out
+        // here, not in the next frame.
+        queueMicrotask(() => void el.offsetHeight);
+      });
+    };
+    let spare: (() => void) | undefined;
+    const drawNow = () => {
+      spare?.();
+      spare = undefined;
+      redraw((n) => n + 1);
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -200,6 +246,7 @@ export function VirtualList({
       resize.disconnect();
       if (frame) cancelAnimationFrame(frame);
       clearTimeout(rest);
+      spare?.();
     };
   }, [pace]);
 
@@ -260,10 +307,22 @@ export function VirtualList({
     }
   });
 
-  // After the frame is painted, so what the rows drawn now need comes first.
+  // Once the frame holding these rows is painted, so what they need comes first. An effect alone
+  // may run before that paint: after a long task of drawing, it no longer waits for the frame.
   useEffect(() => {
     if (!onWindowChange) return;
-    return pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
+    let later: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        cancel = pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+      cancel?.();
+    };
   }, [start, end, onWindowChange, pace]);
   const items: ComponentChild[] = [];
   for (let i = start; i < end; i++) {

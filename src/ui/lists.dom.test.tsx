@@ -111,6 +111,45 @@ describe('VirtualList', () => {
     expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
+  it('draws the rows coming into reach below once the page is idle, and rows in view at once', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const view = render(
+        <div style={{ height: '500px', display: 'flex' }}>
+          <VirtualList count={100} rowHeight={100} renderRow={(i) => <span>row {i}</span>} overscan={2} />
+        </div>,
+      );
+      const scroller = view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
+      const drawn = () => [...scroller.querySelectorAll('li')].map((li) => li.textContent);
+      const runIdle = () => {
+        for (const task of idle.splice(0)) task();
+      };
+      // Drawn for a screen-high view at first, it lets the rows beyond its own height go when idle.
+      await waitFor(() => {
+        runIdle();
+        expect(drawn()).toHaveLength(7);
+      });
+
+      // Rows 1 to 5 in view, all drawn already: row 7 waits for an idle moment, then comes.
+      scroller.scrollTop = 100;
+      await nextFrame();
+      await nextFrame();
+      expect(drawn()).toEqual(['row 0', 'row 1', 'row 2', 'row 3', 'row 4', 'row 5', 'row 6']);
+      expect(idle).toHaveLength(1);
+      runIdle();
+      await waitFor(() => expect(drawn().at(-1)).toBe('row 7'));
+
+      // Far down, the rows in view are drawn in the frame that scrolled there, idle or not.
+      scroller.scrollTop = 5000;
+      await nextFrame();
+      expect(drawn()).toEqual(Array.from({ length: 9 }, (_, k) => `row ${48 + k}`));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells its rows and its window hook of a fling only once the list has slowed down', async () => {
     const windows: [number, number][] = [];
     function Probe({ index }: { index: number }) {
