@@ -10,6 +10,7 @@ import {
   Spinner,
   showSnackBar,
   textStyle,
+  useLatest,
   useMachine,
   useNavigator,
   useScaffold,
@@ -117,8 +118,7 @@ function FeedBody({ activity, loader }: FeedScreenProps & { readonly loader: Fee
  */
 function useFeedStatus(loader: FeedLoader, theme: ThemeSpec, feedTitle: string): void {
   const scaffold = useScaffold();
-  const themeRef = useRef(theme);
-  themeRef.current = theme;
+  const themeRef = useLatest(theme);
   // A subscription, not a reaction to drawing: two publications between frames still show once each.
   useLayoutEffect(() => {
     let was = loader.state.kind;

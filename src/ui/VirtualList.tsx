@@ -1,6 +1,7 @@
 import { Component, type ComponentChild, createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ScrollPace, ScrollPaceContext } from './scroll-pace.ts';
+import { useLatest } from './use-latest.ts';
 import { RowHeights } from './virtual-window.ts';
 import './scroll.css';
 
@@ -169,10 +170,8 @@ export function VirtualList({
   basis.current = { count, rowHeight, renderRow, measured };
   const rows = heights.current;
   const [start, end] = rows.range(view.current.top, view.current.height, overscan);
-  const drawn = useRef({ start, end });
-  drawn.current = { start, end };
-  const shape = useRef({ overscan });
-  shape.current = { overscan };
+  const drawn = useLatest({ start, end });
+  const shape = useLatest({ overscan });
   const [sizes, setSizes] = useState<ResizeObserver>();
 
   useLayoutEffect(() => {
