@@ -2,7 +2,7 @@
  * Production builds of the shipped app for the page benchmarks, and the browser set-up they share:
  * a phone-sized context in which every outside host is answered inside the browser.
  */
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
@@ -36,7 +36,7 @@ export async function buildApp(root: string, outDir: string, configModule: strin
     ...PRODUCTION,
     APP_CONFIG: configModule,
     // A configuration module kept elsewhere still draws with the shipped app's pictures.
-    APP_PUBLIC: configModule ? join(root, 'src/config/public') : '',
+    APP_PUBLIC: configModule ? join(configFolder(root), 'public') : '',
   };
   const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);
@@ -57,12 +57,18 @@ export async function buildApp(root: string, outDir: string, configModule: strin
   }
 }
 
+/** The folder of the shipped configuration in the tree at `root`: `src/config`, or `src/app` in trees before it moved. */
+function configFolder(root: string): string {
+  const current = join(root, 'src/config');
+  return existsSync(current) ? current : join(root, 'src/app');
+}
+
 /** Writes into `work` a module giving the shipped configuration of the tree at `root` without its splash. */
 export function noSplashModule(work: string, root: string, name: string): string {
   const file = join(work, `${name.replace(/\W+/g, '-')}.no-splash.config.ts`);
   writeFileSync(
     file,
-    `import { buildAppConfig as shipped } from ${JSON.stringify(join(root, 'src/config/config.generated.ts'))};
+    `import { buildAppConfig as shipped } from ${JSON.stringify(join(configFolder(root), 'config.generated.ts'))};
 import type { FontLoader } from ${JSON.stringify(join(root, 'src/platform/ports.ts'))};
 export function buildAppConfig(fonts: FontLoader) {
   const { splash: _splash, ...config } = shipped(fonts);
