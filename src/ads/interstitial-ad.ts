@@ -1,4 +1,5 @@
 import {
+  argumentMap,
   type ChannelValue,
   defaultMessenger,
   type Messenger,
@@ -54,14 +55,6 @@ function drawId(random: Random, messenger: Messenger): number {
   return id;
 }
 
-function eventArgs(args: ChannelValue | undefined): AdEventArgs {
-  if (args instanceof Map) return args;
-  if (args && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array)) {
-    return new Map(Object.entries(args as Record<string, ChannelValue>));
-  }
-  return null;
-}
-
 /**
  * The app side of one interstitial of the plug-in. It listens on a channel of its own, named after
  * the command channel and its id, for the events the plug-in sends about it.
@@ -82,7 +75,7 @@ export class InterstitialAd {
     new MethodChannel(interstitialAdChannel(this.id), messenger).setMethodCallHandler((call) => {
       if (!EVENTS.has(call.method)) return null;
       const event = call.method as AdEvent;
-      listener(event, WITH_ARGUMENTS.has(event) ? eventArgs(call.args) : null);
+      listener(event, WITH_ARGUMENTS.has(event) ? (argumentMap(call.args) ?? null) : null);
       return null;
     });
   }

@@ -1,6 +1,12 @@
 import type { RouteNavigator } from '../ads/index.ts';
 import type { ActivityEntry } from '../config/index.ts';
-import type { ChannelValue, MethodCall, MethodChannel, UrlLauncher } from '../platform/index.ts';
+import {
+  argumentMap,
+  type ChannelValue,
+  type MethodCall,
+  type MethodChannel,
+  type UrlLauncher,
+} from '../platform/index.ts';
 import {
   DISPLAY_AS_NOTIFICATION,
   type InFocusDisplayTypeArgs,
@@ -109,14 +115,5 @@ export function launchUrlOf(result: ChannelValue | undefined): string | undefine
 }
 
 function field(value: ChannelValue | undefined, key: string): ChannelValue | undefined {
-  if (value instanceof Map) return value.get(key);
-  if (
-    value !== null &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
-  ) {
-    return (value as Record<string, ChannelValue>)[key];
-  }
-  return undefined;
+  return argumentMap(value)?.get(key);
 }

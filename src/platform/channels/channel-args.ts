@@ -106,11 +106,19 @@ function badArgument(key: string, kind: Kind): PlatformException {
   return new PlatformException(BAD_ARGUMENTS, `Argument "${key}" must be ${ARTICLE[kind]}`);
 }
 
+/**
+ * A value's keys and values when it is a map, as decoded from the wire, or a plain object, as a
+ * caller may hand it over directly; undefined for anything else.
+ */
+export function argumentMap(value: ChannelValue | undefined): ReadonlyMap<string, ChannelValue> | undefined {
+  if (value instanceof Map) return value;
+  if (isRecord(value)) return new Map(Object.entries(value));
+  return undefined;
+}
+
 /** The reader of a call's `args`; anything but a map or an object reads as no arguments at all. */
 export function readArgs<T extends object = Record<string, unknown>>(
   args: ChannelValue | undefined,
 ): ChannelArgs<T> {
-  if (args instanceof Map) return new ChannelArgs<T>(args);
-  if (isRecord(args)) return new ChannelArgs<T>(new Map(Object.entries(args)));
-  return new ChannelArgs<T>(new Map());
+  return new ChannelArgs<T>(argumentMap(args) ?? new Map());
 }

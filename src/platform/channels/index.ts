@@ -4,7 +4,7 @@
  */
 
 /** The one reader of a call's arguments in every host, its error code, and calling back into the app. */
-export { BAD_ARGUMENTS, type ChannelArgs, notify, readArgs } from './channel-args.ts';
+export { argumentMap, BAD_ARGUMENTS, type ChannelArgs, notify, readArgs } from './channel-args.ts';
 /** The value types of the codec, `float(n)` to mark a double, and whole-message coding. */
 export {
   type ChannelMap,
