@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { WebClock } from '../platform/index.ts';
 import { type DrawerDragState, DrawerGesture } from './drawer-gesture.ts';
 import { capturePointer, focusables, trapTab } from './focus.ts';
 import { NavigatorContext } from './navigator-context.ts';
@@ -19,8 +18,6 @@ export interface DrawerPanelProps {
   readonly label?: string;
 }
 
-const browserClock = new WebClock();
-
 /**
  * A drawer that slides in from the start edge over a scrim, at elevation 16. It opens by
  * `onOpenChange(true)` or by a drag from the edge (touch or mouse) and closes by a tap on the
@@ -31,7 +28,7 @@ const browserClock = new WebClock();
 export function DrawerPanel({ open, onOpenChange, children, label = 'Navigation menu' }: DrawerPanelProps) {
   const navigator = useContext(NavigatorContext);
   const panel = useRef<HTMLElement>(null);
-  const [gesture] = useState(() => new DrawerGesture(browserClock));
+  const [gesture] = useState(() => new DrawerGesture());
   const drag = useMachine(gesture);
   const latestChange = useLatest(onOpenChange);
   // The contents are drawn on first open, not with the screen: a closed drawer costs the first

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type Argb, WebClock } from '../platform/index.ts';
+import type { Argb } from '../platform/index.ts';
 import { capturePointer } from './focus.ts';
 import { PullGesture, type PullPointer } from './pull-gesture.ts';
 import { Spinner } from './Spinner.tsx';
@@ -25,8 +25,6 @@ export interface PullToRefreshProps {
   readonly buttonLabel?: string;
 }
 
-const browserClock = new WebClock();
-
 const css = (c: Argb | string | undefined) =>
   c === undefined ? undefined : typeof c === 'number' ? argbToCss(c) : c;
 
@@ -44,9 +42,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
   const { children, onRefresh, displacement = 40, strokeWidth = 2, buttonLabel = 'Refresh' } = props;
   const root = useRef<HTMLDivElement>(null);
   const latestRefresh = useLatest(onRefresh);
-  const [gesture] = useState(
-    () => new PullGesture({ clock: browserClock, refresh: () => latestRefresh.current() }),
-  );
+  const [gesture] = useState(() => new PullGesture({ refresh: () => latestRefresh.current() }));
   gesture.displacement = displacement;
   const state = useMachine(gesture);
   const phase = state.kind;
@@ -90,9 +86,9 @@ export function PullToRefresh(props: PullToRefreshProps) {
       el.removeEventListener('touchend', touchEnd);
       el.removeEventListener('touchcancel', touchEnd);
       el.removeEventListener('keydown', keyDown);
+      gesture.close();
     };
   }, [gesture]);
-  useEffect(() => () => gesture.close(), [gesture]);
 
   const shown = phase !== 'idle';
   const progress = Math.min(1, offset / displacement);

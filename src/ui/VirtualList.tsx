@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ScrollPace, ScrollPaceContext } from './scroll-pace.ts';
 import { useLatest } from './use-latest.ts';
 import { RowHeights } from './virtual-window.ts';
+import { afterPaint, onIdle } from './when-idle.ts';
 import './scroll.css';
 
 export interface VirtualListProps {
@@ -118,16 +119,6 @@ function unmeasuredHeight(): number {
 /** Rows drawn ahead of the viewport wait no longer than this for the page to fall idle. */
 const SPARE_WAIT_MS = 100;
 
-/** Runs `task` once the page is idle, within {@link SPARE_WAIT_MS}; gives the function that cancels it. */
-function requestIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: SPARE_WAIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
-}
-
 /** With no scroll for this long, the list has come to rest. */
 const REST_MS = 100;
 
@@ -171,7 +162,7 @@ export function VirtualList({
   const rows = heights.current;
   const [start, end] = rows.range(view.current.top, view.current.height, overscan);
   const drawn = useLatest({ start, end });
-  const shape = useLatest({ overscan });
+  const latestOverscan = useLatest(overscan);
   const [sizes, setSizes] = useState<ResizeObserver>();
 
   useLayoutEffect(() => {
@@ -190,6 +181,15 @@ export function VirtualList({
       rest = undefined;
       pace.stopped();
     };
+    let spare: (() => void) | undefined;
+    const cancelSpare = () => {
+      spare?.();
+      spare = undefined;
+    };
+    const drawNow = () => {
+      cancelSpare();
+      redraw((n) => n + 1);
+    };
     const measure = () => {
       frame = 0;
       pace.moved(el.scrollTop, performance.now());
@@ -201,30 +201,31 @@ export function VirtualList({
       }
       view.current = { top: el.scrollTop, height: el.clientHeight, width };
       const rows = heights.current!;
-      const [first, last] = rows.range(el.scrollTop, el.clientHeight, shape.current.overscan);
-      if (!forgotten.current && first === drawn.current.start && last === drawn.current.end) return;
-      const [seenFirst, seenLast] = rows.range(el.scrollTop, el.clientHeight, 0);
+      const [first, last] = rows.range(el.scrollTop, el.clientHeight, latestOverscan.current);
+      if (!forgotten.current && first === drawn.current.start && last === drawn.current.end) {
+        cancelSpare();
+        return;
+      }
+      const [, seenLast] = rows.range(el.scrollTop, el.clientHeight, 0);
       const { start, end } = drawn.current;
       // Rows above are drawn at once: a row drawn there at a guessed height is measured and the
       // rows in view are kept in place against it, which must not wait for an idle moment.
-      if (forgotten.current || seenFirst < start || seenLast > end || first < start) {
+      if (forgotten.current || first < start || seenLast > end) {
         drawNow();
         return;
       }
       // Every row in view is drawn: those coming into reach below are drawn, and laid out, while
       // the page is idle between frames, so the frame that scrolls only moves them.
-      spare ??= requestIdle(() => {
-        drawNow();
-        // After the list has drawn (a microtask queued before this one), the browser lays it out
-        // here, not in the next frame.
-        queueMicrotask(() => void el.offsetHeight);
-      });
-    };
-    let spare: (() => void) | undefined;
-    const drawNow = () => {
-      spare?.();
-      spare = undefined;
-      redraw((n) => n + 1);
+      spare ??= onIdle(
+        () => {
+          drawNow();
+          // After the list has drawn (a microtask queued before this one), the browser lays it out
+          // here, not in the next frame.
+          queueMicrotask(() => void el.offsetHeight);
+        },
+        SPARE_WAIT_MS,
+        0,
+      );
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -245,7 +246,7 @@ export function VirtualList({
       resize.disconnect();
       if (frame) cancelAnimationFrame(frame);
       clearTimeout(rest);
-      spare?.();
+      cancelSpare();
     };
   }, [pace]);
 
@@ -310,16 +311,12 @@ export function VirtualList({
   // may run before that paint: after a long task of drawing, it no longer waits for the frame.
   useEffect(() => {
     if (!onWindowChange) return;
-    let later: ReturnType<typeof setTimeout> | undefined;
     let cancel: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => {
-        cancel = pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
-      }, 0);
+    const stop = afterPaint(() => {
+      cancel = pace.whenSlow(() => onWindowChange(drawn.current.start, drawn.current.end));
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
+      stop();
       cancel?.();
     };
   }, [start, end, onWindowChange, pace]);

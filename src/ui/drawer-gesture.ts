@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../platform/index.ts';
+import { type Clock, type TimerHandle, WebClock } from '../platform/index.ts';
 import { StateMachine } from './state-machine.ts';
 
 /** Movement before a press counts as a drag, so taps in the drawer stay taps. */
@@ -54,7 +54,8 @@ export class DrawerGesture extends StateMachine<DrawerDragState> {
   #hold: Hold | undefined;
   #dragEnded: TimerHandle | undefined;
 
-  constructor(clock: Pick<Clock, 'setTimer'>) {
+  /** `clock` runs the after-drag click guard; the runtime's by default. */
+  constructor(clock: Pick<Clock, 'setTimer'> = new WebClock()) {
     super({ kind: 'rest' });
     this.#clock = clock;
   }

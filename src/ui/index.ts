@@ -108,8 +108,10 @@ export { useMachine } from './use-machine.ts';
 /** A list that draws only the rows near the viewport; rows of a fixed height, or measured. */
 export { VirtualList, type VirtualListProps } from './VirtualList.tsx';
 export { visibleRange } from './virtual-window.ts';
-/** The address as an absolute http(s) URL, or null: the only addresses web views and images load. */
-/** A form's target address, and whether a link only moves within its page. */
+/**
+ * `webAddress`: the address as an absolute http(s) URL, or null (the only addresses web views and
+ * images load); a form's target address, and whether a link only moves within its page.
+ */
 export { formTarget, isFragmentMove, webAddress } from './web-address.ts';
 /** Work put off until the first paint is done and the browser is idle. */
 export { whenIdle } from './when-idle.ts';

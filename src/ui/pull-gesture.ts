@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../platform/index.ts';
+import { type Clock, type TimerHandle, WebClock } from '../platform/index.ts';
 import { StateMachine } from './state-machine.ts';
 
 /** Finger travel per pixel of indicator travel. */
@@ -25,7 +25,8 @@ export type PullMove = 'none' | 'start' | 'drag';
 export type PullPointer = number | 'touch';
 
 export interface PullGestureOptions {
-  readonly clock: Pick<Clock, 'setTimer'>;
+  /** The clock of the hide timer; the runtime's by default. */
+  readonly clock?: Pick<Clock, 'setTimer'>;
   /** Runs on a completed pull or an asked refresh; the indicator spins until it settles. */
   readonly refresh: () => Promise<unknown>;
   /** Where the indicator settles, from the top edge; 40 by default. */
@@ -56,7 +57,7 @@ export class PullGesture extends StateMachine<PullState> {
 
   constructor(options: PullGestureOptions) {
     super({ kind: 'idle' });
-    this.#clock = options.clock;
+    this.#clock = options.clock ?? new WebClock();
     this.#refresh = options.refresh;
     this.displacement = options.displacement ?? 40;
   }
@@ -113,13 +114,8 @@ export class PullGesture extends StateMachine<PullState> {
     this.#go({ kind: 'refresh', offset: this.displacement });
     return Promise.resolve()
       .then(() => this.#refresh())
-      .then(
-        () => this.#go({ kind: 'hide' }),
-        (error: unknown) => {
-          this.#go({ kind: 'hide' });
-          throw error;
-        },
-      );
+      .then(() => {})
+      .finally(() => this.#go({ kind: 'hide' }));
   }
 
   /** The indicator's hiding transition ended. */

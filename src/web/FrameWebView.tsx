@@ -47,6 +47,8 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
   return function FrameWebView(props: WebViewProps) {
     const { url, options, title } = props;
     const frame = useRef<HTMLIFrameElement>(null);
+    // The address of the navigation the watcher just let through, on its way.
+    const approved = useRef<string | null>(null);
     const latest = useLatest(props);
     const [load] = useState(
       () =>
@@ -86,7 +88,7 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
           policy: (address) =>
             (watching ? latest.current.shouldOverrideUrlLoading?.(address) : undefined) ?? 'allow',
           known: load.known,
-          approved: load.approved,
+          approved,
           // A same-origin page's navigation is seen: its target gets the same reachability probe.
           navigated: (address) => load.navigated(serial, address),
           unsupported: (address) => load.unsupported(serial, address),
@@ -103,7 +105,7 @@ export function frameWebView(config: FrameWebViewOptions = {}): WebView {
       };
     }, [serial, href, watching]);
 
-    useEffect(() => () => load.close(), [load]);
+    useEffect(() => () => load.close(), []);
     const view = useRef<HTMLDivElement>(null);
     useFrameFocusRing(view, frame);
 

@@ -35,8 +35,6 @@ const UNSUPPORTED = 'Only http and https addresses load';
 export class FrameLoad extends StateMachine<FrameLoadState> {
   /** The address the frame was last sent to or let reach; a load elsewhere came unasked. */
   readonly known: { current: string | null } = { current: null };
-  /** The address of the navigation the watcher just let through, on its way. */
-  readonly approved: { current: string | null } = { current: null };
   readonly #options: FrameLoadOptions;
   #serial = 0;
   #request = new AbortController();
@@ -51,7 +49,7 @@ export class FrameLoad extends StateMachine<FrameLoadState> {
     const serial = this.#next();
     const href = webAddress(address)?.href;
     if (href === undefined) {
-      this.#refuse(serial, address);
+      this.unsupported(serial, address);
       return;
     }
     this.known.current = href;
@@ -85,7 +83,7 @@ export class FrameLoad extends StateMachine<FrameLoadState> {
     const serial = this.#next();
     const href = webAddress(path, base)?.href;
     if (href === undefined) {
-      this.#refuse(serial, path);
+      this.unsupported(serial, path);
       return;
     }
     this.known.current = href;
@@ -121,10 +119,6 @@ export class FrameLoad extends StateMachine<FrameLoadState> {
     this.#request.abort();
     this.#request = new AbortController();
     return ++this.#serial;
-  }
-
-  #refuse(serial: number, address: string): void {
-    this.#fail(serial, { url: address, code: WEB_LOAD_ERROR.unsupportedScheme, message: UNSUPPORTED });
   }
 
   #probe(serial: number, address: string, signal: AbortSignal): void {
