@@ -47,7 +47,7 @@ const SCROLLS: readonly Scroll[] = [
   { name: 'a fling of one tile (100 px) a frame', step: 100, throttles: [1, 4] },
   { name: 'a reading pace of 8 px a frame', step: 8, throttles: [4] },
 ];
-const READING_PACE = SCROLLS[1];
+const READING_PACE = SCROLLS.find((scroll) => scroll.step === 8) as Scroll;
 /** The longest any one wait on the page may take: a load and paint, or one scroll run. */
 const WAIT_LIMIT_MS = 60_000;
 

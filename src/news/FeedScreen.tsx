@@ -62,6 +62,7 @@ export function prepareFeedScreens(config: AppConfig): void {
   const themes = new Set<ThemeSpec>();
   for (const { activity } of config.activities)
     if (activity.kind === 'feed') themes.add(activity.theme ?? config.theme);
+  if (themes.size === 0) return;
   for (const theme of themes) void loadFeedTileFonts(theme);
   rehearseFeedReading();
 }

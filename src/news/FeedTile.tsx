@@ -31,6 +31,14 @@ export function formatItemDate(date: DateTime): string {
   return text;
 }
 
+/** The tile's two texts and the theme's style of each. */
+function tileTextStyles(theme: ThemeSpec) {
+  return [
+    ['title', theme.textTheme.bodyText1],
+    ['date', theme.textTheme.bodyText2],
+  ] as const;
+}
+
 /**
  * The tiles' text styles from the theme, as custom properties for the element that holds the
  * tiles: set once there rather than on every tile a scroll draws, and one style rule for all.
@@ -38,10 +46,8 @@ export function formatItemDate(date: DateTime): string {
 export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
   const color = theme.colors.onSurface;
   const vars: Record<string, string> = {};
-  for (const [part, style] of [
-    ['title', textStyle({ ...theme.textTheme.bodyText1, color })],
-    ['date', textStyle({ ...theme.textTheme.bodyText2, color })],
-  ] as const) {
+  for (const [part, bound] of tileTextStyles(theme)) {
+    const style = textStyle({ ...bound, color });
     vars[`--tsr-feed-${part}-family`] = style.fontFamily;
     vars[`--tsr-feed-${part}-size`] = style.fontSize;
     vars[`--tsr-feed-${part}-weight`] = String(style.fontWeight);
@@ -60,7 +66,7 @@ export function loadFeedTileFonts(theme: ThemeSpec): Promise<unknown> {
   const fonts = globalThis.document?.fonts;
   if (!fonts) return Promise.resolve();
   return Promise.all(
-    [theme.textTheme.bodyText1, theme.textTheme.bodyText2].map((bound) => {
+    tileTextStyles(theme).map(([, bound]) => {
       const style = textStyle(bound);
       // The size picks no face; the family, weight and slant do.
       return fonts.load(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`).catch(() => []);

@@ -40,7 +40,11 @@ const REHEARSAL_FEED = `<?xml version="1.0" encoding="UTF-8"?>
  */
 export function rehearseFeedReading(): number {
   const text = decodeFeedText(new TextEncoder().encode(REHEARSAL_FEED));
-  return RssDocument.fromXml(parseXml(text)).items.map(fromRss).length;
+  return rssItems(RssDocument.fromXml(parseXml(text))).length;
+}
+
+function rssItems(rss: RssDocument): readonly FeedItem[] {
+  return Object.freeze(rss.items.map(fromRss));
 }
 
 /**
@@ -103,7 +107,7 @@ export class FeedRepository {
       xml = parseXml(text);
       const rss = RssDocument.fromXml(xml);
       if (rss.items.length > 0) {
-        this.#lastRss = Object.freeze(rss.items.map(fromRss));
+        this.#lastRss = rssItems(rss);
         return this.#lastRss;
       }
     } catch (error) {

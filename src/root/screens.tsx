@@ -33,10 +33,10 @@ function ScreenOnItsWay({ activity }: { activity: Exclude<Activity, { kind: 'das
 
 // The dashboard is the first screen and comes with the page; every other kind's code is fetched
 // when its screen first opens, or earlier, when the browser is idle (`preloadScreens`).
-const feedScreen = lazyComponent<{ activity: FeedActivity }>(
-  () => import('../news/index.ts').then((m) => m.FeedScreen),
-  { fallback: ScreenOnItsWay },
-);
+const loadNews = () => import('../news/index.ts');
+const feedScreen = lazyComponent<{ activity: FeedActivity }>(() => loadNews().then((m) => m.FeedScreen), {
+  fallback: ScreenOnItsWay,
+});
 const websiteScreen = lazyComponent<{ activity: WebsiteActivity }>(
   () => import('../pages/index.ts').then((m) => m.WebsiteScreen),
   { fallback: ScreenOnItsWay },
@@ -63,10 +63,9 @@ export const SCREEN_BUILDERS: { readonly [K in Activity['kind']]: ScreenOf<K> } 
  * read), so that the tap opening the first feed does not wait for them.
  */
 export function preloadScreens(config: AppConfig): Promise<unknown> {
-  const feeds = feedScreen
-    .preload()
-    .then(() => import('../news/index.ts'))
-    .then((news) => whenIdle(() => news.prepareFeedScreens(config)));
+  const feeds = Promise.all([loadNews(), feedScreen.preload()]).then(([news]) =>
+    whenIdle(() => news.prepareFeedScreens(config)),
+  );
   return Promise.all([feeds, websiteScreen.preload(), aboutScreen.preload()]);
 }
 
