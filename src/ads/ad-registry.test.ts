@@ -68,6 +68,39 @@ describe('AdRegistry entries', () => {
     expect(routes(nav)).toEqual(after);
   });
 
+  it.each(['open', 'replace', 'start'] as const)(
+    'tells the opening listeners of %s before the wait ends, and goes on past a failing one',
+    async (entry) => {
+      const clock = new FakeClock();
+      const registry = new AdRegistry(clock);
+      const told: string[] = [];
+      const failures: unknown[] = [];
+      const caught = (error: unknown) => failures.push(error);
+      process.on('uncaughtException', caught);
+      try {
+        registry.whenOpening(() => {
+          throw new Error('listener failed');
+        });
+        const stop = registry.whenOpening((target) => told.push(target.route));
+        const nav = navigator('/');
+        registry[entry](nav, activity('/a'));
+        expect(told).toEqual([]);
+        await Promise.resolve();
+        expect(told).toEqual(['/a']);
+        expect(failures).toEqual([new Error('listener failed')]);
+        clock.advance(0);
+        expect(routes(nav)).toContain('/a');
+        stop();
+        registry[entry](nav, activity('/b'));
+        registry.runAction(activity('/c'), () => {});
+        await Promise.resolve();
+        expect(told).toEqual(['/a']);
+      } finally {
+        process.off('uncaughtException', caught);
+      }
+    },
+  );
+
   it('runs an action governed by an activity after the wait', () => {
     const clock = new FakeClock();
     const registry = new AdRegistry(clock);

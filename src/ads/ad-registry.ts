@@ -12,6 +12,7 @@ let current: AdRegistry | null = null;
 export class AdRegistry {
   readonly #managers: AdManager[] = [];
   readonly #clock: Clock;
+  readonly #opening = new Set<(activity: Activity) => void>();
   #walking = false;
 
   constructor(clock: Clock) {
@@ -66,24 +67,45 @@ export class AdRegistry {
     this.#managers.push(manager);
   }
 
+  /**
+   * Tells `listener` of each activity about to be opened (`open`, `replace`, `start`) right after
+   * the call, before the navigation is offered to the ad managers: its screen can start slow work,
+   * a download, while an ad shows or the tap is still being handled. Returns the function that
+   * stops telling it.
+   */
+  whenOpening(listener: (activity: Activity) => void): () => void {
+    this.#opening.add(listener);
+    return () => {
+      this.#opening.delete(listener);
+    };
+  }
+
   /** Gates pushing the activity's route. */
   open(nav: RouteNavigator, activity: Activity): void {
+    this.#announce(activity);
     this.#gate(activity, () => nav.push(activity.route));
   }
 
   /** Gates replacing the current route with the activity's route. */
   replace(nav: RouteNavigator, activity: Activity): void {
+    this.#announce(activity);
     this.#gate(activity, () => nav.replace(activity.route));
   }
 
   /** Gates pushing the activity's route as the only route. */
   start(nav: RouteNavigator, activity: Activity): void {
+    this.#announce(activity);
     this.#gate(activity, () => nav.pushAndRemoveAll(activity.route));
   }
 
   /** Gates an arbitrary action governed by `activity`. */
   runAction(activity: Activity, action: () => void): void {
     this.#gate(activity, action);
+  }
+
+  #announce(activity: Activity): void {
+    // A listener that fails is reported as any late failure is, and costs no navigation.
+    for (const listener of this.#opening) queueMicrotask(() => listener(activity));
   }
 
   #gate(activity: Activity, navigation: () => void): void {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppConfig, FeedActivity, ThemeSpec } from '../config/index.ts';
+import type { Clock, LocalStore } from '../platform/index.ts';
 import { useAppConfig, useServices } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import {
@@ -31,7 +32,7 @@ import { FeedLoader } from './feed-loader.ts';
 import { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
 import { feedStatusText } from './feed-status.ts';
 import { openItem } from './InAppBrowserPage.tsx';
-import { keptFeedsIn } from './kept-feeds.ts';
+import { FEEDS_AT_HAND, keptFeedsIn } from './kept-feeds.ts';
 import './feed-screen.css';
 
 export interface FeedScreenProps {
@@ -55,16 +56,26 @@ export function FeedScreen({ activity }: FeedScreenProps) {
 
 /**
  * Gets the feed screens ready before the first of them opens, while the page is idle: the faces
- * their tiles' text is drawn in are loaded, and the feed reader reads a practice feed, so that the
- * tap opening a feed pays for neither.
+ * their tiles' text is drawn in are loaded, the feed reader reads a practice feed, and the items
+ * kept from the first feeds' last loads are read from the device, so that the tap opening a feed
+ * pays for none of it, and a feed read before shows its kept items in the screen's first frame.
  */
-export function prepareFeedScreens(config: AppConfig): void {
+export function prepareFeedScreens(
+  config: AppConfig,
+  platform: { readonly localStore: LocalStore; readonly clock: Clock },
+): void {
   const themes = new Set<ThemeSpec>();
-  for (const { activity } of config.activities)
-    if (activity.kind === 'feed') themes.add(activity.theme ?? config.theme);
+  const feeds = new Set<string>();
+  for (const { activity } of config.activities) {
+    if (activity.kind !== 'feed') continue;
+    themes.add(activity.theme ?? config.theme);
+    feeds.add(activity.feedUrl);
+  }
   if (themes.size === 0) return;
   for (const theme of themes) void loadFeedTileFonts(theme);
   rehearseFeedReading();
+  const kept = keptFeedsIn(platform.localStore, platform.clock);
+  for (const feedUrl of [...feeds].slice(0, FEEDS_AT_HAND)) void kept.read(feedUrl);
 }
 
 function useFeedLoader(activity: FeedActivity): FeedLoader {

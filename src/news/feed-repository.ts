@@ -11,6 +11,7 @@ import {
   type XmlDocument,
 } from '../feeds/index.ts';
 import type { HttpClient } from '../platform/index.ts';
+import { takeFeedFetchedAhead } from './feed-ahead.ts';
 import type { FeedItem } from './feed-item.ts';
 
 function fromRss(entry: RssEntry): FeedItem {
@@ -82,6 +83,7 @@ export class FeedRepository {
   readonly #activity: FeedActivity;
   readonly #http: HttpClient;
   #lastRss: readonly FeedItem[] = [];
+  #fetched = false;
 
   constructor(activity: FeedActivity, http: HttpClient) {
     this.#activity = activity;
@@ -89,7 +91,8 @@ export class FeedRepository {
   }
 
   /**
-   * Sends one GET for the feed address, decodes the body in the encoding its byte order mark or
+   * Sends one GET for the feed address (the first fetch takes the one started ahead for the
+   * address, if any: `fetchFeedAhead`), decodes the body in the encoding its byte order mark or
    * XML declaration names (strict UTF-8 when neither does; the response's charset is not
    * consulted), and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
    * earlier RSS read of this repository had items, those are the result instead of an Atom try.
@@ -100,7 +103,9 @@ export class FeedRepository {
     const address = this.#activity.feedUrl;
     // An address that is not a URL fails here, before anything is sent.
     new URL(address);
-    const response = await this.#http.get(address);
+    const first = !this.#fetched;
+    this.#fetched = true;
+    const response = await ((first && takeFeedFetchedAhead(address)) || this.#http.get(address));
     const text = decodeFeedText(response.body);
     let xml: XmlDocument | undefined;
     try {

@@ -15,6 +15,8 @@ export {
   feedTileTextStyle,
   formatItemDate,
 } from './FeedTile.tsx';
+/** A feed's download and kept items started as its screen is about to open, for that screen to take. */
+export { AHEAD_FOR_MS, fetchFeedAhead } from './feed-ahead.ts';
 /** One displayable feed entry: link, picture address, title and date, each optional. */
 export type { FeedItem } from './feed-item.ts';
 /** The loading state machine of a feed screen and its states. */

@@ -9,6 +9,7 @@ import type {
 } from '../config/index.ts';
 import { findEntry } from '../config/index.ts';
 import { DashboardScreen } from '../dashboard/index.ts';
+import type { Platform } from '../platform/index.ts';
 import { useAppConfig } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import { lazyComponent, Spinner, whenIdle } from '../ui/index.ts';
@@ -33,7 +34,14 @@ function ScreenOnItsWay({ activity }: { activity: Exclude<Activity, { kind: 'das
 
 // The dashboard is the first screen and comes with the page; every other kind's code is fetched
 // when its screen first opens, or earlier, when the browser is idle (`preloadScreens`).
-const loadNews = () => import('../news/index.ts');
+type News = typeof import('../news/index.ts');
+// Kept once here: a tap reaches the feed code at once, not through the loader's later task.
+let newsLoaded: News | undefined;
+const loadNews = (): Promise<News> =>
+  import('../news/index.ts').then((news) => {
+    newsLoaded = news;
+    return news;
+  });
 const feedScreen = lazyComponent<{ activity: FeedActivity }>(() => loadNews().then((m) => m.FeedScreen), {
   fallback: ScreenOnItsWay,
 });
@@ -60,13 +68,30 @@ export const SCREEN_BUILDERS: { readonly [K in Activity['kind']]: ScreenOf<K> } 
 /**
  * Fetches the code of every screen that does not come with the page; resolves when all is there.
  * Once the page is idle again, the feed screens of `config` get ready (their fonts, a practice
- * read), so that the tap opening the first feed does not wait for them.
+ * read, the items kept on the device), so that the tap opening the first feed does not wait for them.
  */
-export function preloadScreens(config: AppConfig): Promise<unknown> {
+export function preloadScreens(config: AppConfig, platform: Platform): Promise<unknown> {
   const feeds = Promise.all([loadNews(), feedScreen.preload()]).then(([news]) =>
-    whenIdle(() => news.prepareFeedScreens(config)),
+    whenIdle(() => news.prepareFeedScreens(config, platform)),
   );
   return Promise.all([feeds, websiteScreen.preload(), aboutScreen.preload()]);
+}
+
+/**
+ * Starts, as the tap lands, what the screen opened for `activity` needs first: a feed screen's
+ * download and kept items. The screen is the one its route shows, as {@link buildScreen} builds.
+ */
+export function startOpening(config: AppConfig, platform: Platform, activity: Activity): void {
+  const shown = findEntry(config, activity.route)?.activity ?? activity;
+  if (shown.kind !== 'feed') return;
+  if (newsLoaded) newsLoaded.fetchFeedAhead(shown, platform);
+  // Without the screen's code, the download waits for it; should the code not come (offline), the
+  // screen downloads the feed itself once it can be drawn.
+  else
+    void loadNews().then(
+      (news) => news.fetchFeedAhead(shown, platform),
+      () => {},
+    );
 }
 
 /** The screen of a catalogue entry, built from the configuration in scope. */
