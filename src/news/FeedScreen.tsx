@@ -5,6 +5,7 @@ import { useAppConfig, useServices } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import {
   announce,
+  onIdle,
   PictureCache,
   PullToRefresh,
   type ScaffoldHandle,
@@ -231,6 +232,9 @@ function FeedList({
 const PICTURES_AHEAD = 8;
 /** About eight screens of rows: rows scrolled past a while ago come back with their pictures. */
 const PICTURES_HELD = 64;
+/** The pictures ahead wait no longer than this for the page to fall idle (or this, without idle callbacks). */
+const AHEAD_WAIT_MS = 200;
+const AHEAD_FALLBACK_MS = 50;
 
 /**
  * Fetches the pictures of the rows about to be drawn, in either direction, and holds those of rows
@@ -242,20 +246,37 @@ function usePicturesAhead(
 ): { onWindowChange: (start: number, end: number) => void; ready: (address: string) => boolean } {
   const cache = useRef<PictureCache | null>(null);
   cache.current ??= new PictureCache(PICTURES_HELD);
-  useEffect(() => () => cache.current?.clear(), []);
+  const pending = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      pending.current?.();
+      cache.current?.clear();
+    },
+    [],
+  );
   const ready = useCallback((address: string) => cache.current?.ready(address) ?? false, []);
   // Each item's address is worked out once, not on every scroll step.
   const addresses = useMemo(() => new Map<number, string | undefined>(), [items, feedUrl]);
   const onWindowChange = useCallback(
     (start: number, end: number) => {
-      const wanted: string[] = [];
-      const last = Math.min(items.length, end + PICTURES_AHEAD);
-      for (let i = Math.max(0, start - PICTURES_AHEAD); i < last; i++) {
-        if (!addresses.has(i)) addresses.set(i, pictureAddress(items[i], feedUrl));
-        const address = addresses.get(i);
-        if (address !== undefined) wanted.push(address);
-      }
-      cache.current?.keep(wanted);
+      pending.current?.();
+      // The pictures of the rows drawn are on their way already, as the rows' own; those ahead
+      // wait for an idle moment, so that their downloads' answers do not hold up the next frames.
+      pending.current = onIdle(
+        () => {
+          pending.current = undefined;
+          const wanted: string[] = [];
+          const last = Math.min(items.length, end + PICTURES_AHEAD);
+          for (let i = Math.max(0, start - PICTURES_AHEAD); i < last; i++) {
+            if (!addresses.has(i)) addresses.set(i, pictureAddress(items[i], feedUrl));
+            const address = addresses.get(i);
+            if (address !== undefined) wanted.push(address);
+          }
+          cache.current?.keep(wanted);
+        },
+        AHEAD_WAIT_MS,
+        AHEAD_FALLBACK_MS,
+      );
     },
     [items, feedUrl, addresses],
   );

@@ -114,4 +114,4 @@ export { visibleRange } from './virtual-window.ts';
  */
 export { formTarget, isFragmentMove, webAddress } from './web-address.ts';
 /** Work put off until the first paint is done and the browser is idle. */
-export { whenIdle } from './when-idle.ts';
+export { onIdle, whenIdle } from './when-idle.ts';
