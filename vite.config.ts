@@ -52,6 +52,8 @@ export default defineConfig({
   resolve: {
     alias: [{ find: /^virtual:app-config$/, replacement: configModule }],
   },
+  // The feed worker is started as a module, the one kind of worker the dev server can serve too.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

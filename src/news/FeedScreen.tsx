@@ -30,7 +30,8 @@ import {
 } from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
-import { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
+import { sharedFeedReader } from './feed-reader.ts';
+import { FeedRepository } from './feed-repository.ts';
 import { feedStatusText } from './feed-status.ts';
 import { openItem } from './InAppBrowserPage.tsx';
 import { FEEDS_AT_HAND, keptFeedsIn } from './kept-feeds.ts';
@@ -57,9 +58,10 @@ export function FeedScreen({ activity }: FeedScreenProps) {
 
 /**
  * Gets the feed screens ready before the first of them opens, while the page is idle: the faces
- * their tiles' text is drawn in are loaded, the feed reader reads a practice feed, and the items
- * kept from the first feeds' last loads are read from the device, so that the tap opening a feed
- * pays for none of it, and a feed read before shows its kept items in the screen's first frame.
+ * their tiles' text is drawn in are loaded, the feed reader (its worker) starts and reads a
+ * practice feed, and the items kept from the first feeds' last loads are read from the device, so
+ * that the tap opening a feed pays for none of it, and a feed read before shows its kept items in
+ * the screen's first frame.
  */
 export function prepareFeedScreens(
   config: AppConfig,
@@ -74,7 +76,7 @@ export function prepareFeedScreens(
   }
   if (themes.size === 0) return;
   for (const theme of themes) void loadFeedTileFonts(theme);
-  rehearseFeedReading();
+  sharedFeedReader().warmUp();
   const kept = keptFeedsIn(platform.localStore, platform.clock);
   for (const feedUrl of [...feeds].slice(0, FEEDS_AT_HAND)) void kept.read(feedUrl);
 }
@@ -84,7 +86,7 @@ function useFeedLoader(activity: FeedActivity): FeedLoader {
   const loader = useRef<FeedLoader | null>(null);
   if (!loader.current) {
     loader.current = new FeedLoader(
-      new FeedRepository(activity, platform.feedHttp),
+      new FeedRepository(activity, platform.feedHttp, sharedFeedReader()),
       keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
       (keep) => whenIdle(keep),
     );

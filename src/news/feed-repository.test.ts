@@ -5,7 +5,8 @@ import { AtomDocument, FormatError, InvalidArgumentError } from '../feeds/index.
 import { FakeHttpClient } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
 import type { FeedItem } from './feed-item.ts';
-import { FeedRepository, rehearseFeedReading } from './feed-repository.ts';
+import { rehearseFeedReading } from './feed-reading.ts';
+import { FeedRepository } from './feed-repository.ts';
 
 const FEED_URL = 'https://news.example.org/feed';
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));

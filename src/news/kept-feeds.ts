@@ -35,20 +35,21 @@ export const FEEDS_AT_HAND = 4;
 const KEY_PREFIX = 'feed:';
 const FORMAT = 1;
 
-interface StoredDate {
+export interface StoredDate {
   readonly ms: number;
   readonly us: number;
   readonly utc: boolean;
 }
 
-interface StoredItem {
+/** A feed item as plain data: what the device keeps, and what a worker sends back. */
+export interface StoredItem {
   readonly link?: string;
   readonly image?: string;
   readonly title?: string;
   readonly date?: StoredDate;
 }
 
-function stored(item: FeedItem): StoredItem {
+export function stored(item: FeedItem): StoredItem {
   const { date } = item;
   return {
     link: item.link,
@@ -62,7 +63,7 @@ const optionalText = (value: unknown): value is string | undefined =>
   value === undefined || typeof value === 'string';
 
 /** One stored item back as a feed item, or undefined when it is not one this code wrote. */
-function revived(value: unknown): FeedItem | undefined {
+export function revived(value: unknown): FeedItem | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const { link, image, title, date } = value as Record<string, unknown>;
   if (!optionalText(link) || !optionalText(image) || !optionalText(title)) return undefined;
