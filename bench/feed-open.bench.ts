@@ -9,7 +9,9 @@
  * plain Preact page drawing the same cards in the same places and, on a tap, the same feed read
  * with the browser's XML parser into plain rows (`feed-open/peer.tsx`). The feed has 5,000 items
  * and is answered inside the browser at the relay's address, as are its pictures, for both pages
- * alike. Rounds are interleaved, each on a fresh page. `BENCH_BASE=<git ref>` times that commit's
+ * alike. The app reads feeds in a worker, which CPU throttling does not slow; the same app on a page
+ * without workers, reading on the page, is timed beside it. Rounds are interleaved, each on a fresh
+ * page. `BENCH_BASE=<git ref>` times that commit's
  * app in the same rounds; `BENCH_ROUNDS` sets the rounds (9 unless set); `BENCH_ONLY=tap` or
  * `visits` runs one part. Every wait has a limit.
  */
@@ -56,6 +58,8 @@ interface Variant {
   /** The feed list's scrolling element. */
   readonly list: string;
   readonly body?: string;
+  /** The page has no workers, so the app reads its feeds on the page. */
+  readonly noWorkers?: boolean;
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -72,6 +76,9 @@ async function context(feed: Feed, variant?: Variant): Promise<BrowserContext> {
     (url) => url.pathname === '/relay',
     (route) => route.fulfill({ status: 200, contentType: 'application/rss+xml', body: feed.body }),
   );
+  // CPU throttling slows the page's own thread, never a worker's: this app reads its feeds on
+  // the page, as a slow phone's worker would read them no faster than its page.
+  if (variant?.noWorkers) await made.addInitScript('delete globalThis.Worker;');
   if (variant?.body !== undefined) {
     const body = variant.body;
     await made.route(variant.url, (route) =>
@@ -356,6 +363,7 @@ try {
   );
   console.log(`Building the shipped app without its splash${baseRef ? `, here and at ${baseRef}` : ''}…`);
   const apps = [await appVariant('tessera', repo)];
+  const onThePage: Variant = { ...apps[0], name: 'tessera, feeds read on the page', noWorkers: true };
   if (baseRef) {
     baseTree = checkOutBase(baseRef, join(work, 'base-tree'));
     apps.push(await appVariant(`tessera at ${baseRef}`, baseTree));
@@ -386,7 +394,7 @@ try {
     list: '.list',
     body: peer.html,
   };
-  const variants = [...apps, plain];
+  const variants = [apps[0], onThePage, ...apps.slice(1), plain];
 
   for (const feed of only === 'visits' ? [] : FEEDS) {
     console.log(
@@ -415,10 +423,12 @@ try {
         );
       }
       if (throttle === 4) {
-        const ratio = quartiles((runs.get(apps[0]) ?? []).map((r) => r.visible)).median / peerTimes.median;
-        console.log(
-          `  tessera: tap to first tile ${ratio.toFixed(2)}× the plain page (target ≤ ${TAP_TARGET}×: ${ratio <= TAP_TARGET ? 'met' : 'not met'})`,
-        );
+        for (const v of [apps[0], onThePage]) {
+          const ratio = quartiles((runs.get(v) ?? []).map((r) => r.visible)).median / peerTimes.median;
+          console.log(
+            `  ${v.name}: tap to first tile ${ratio.toFixed(2)}× the plain page (target ≤ ${TAP_TARGET}×: ${ratio <= TAP_TARGET ? 'met' : 'not met'})`,
+          );
+        }
       }
     }
   }
@@ -436,7 +446,7 @@ try {
   console.log(
     `  ${'page'.padEnd(44)} ${'DOM nodes: 1st → 21st'.padStart(24)} ${'script objects: 1st → 21st'.padStart(30)} ${'JS heap with code'.padStart(26)} ${'listeners'.padStart(10)}`,
   );
-  for (const v of only === 'tap' ? [] : variants) {
+  for (const v of only === 'tap' ? [] : variants.filter((variant) => !variant.noWorkers)) {
     const kept = await visits(v);
     const [first, last] = [kept[0], kept[kept.length - 1]];
     const mb = (n: number) => (n / 1e6).toFixed(2);
