@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient } from '../src/platform/fetch-http-client.ts';
 import { SocketError } from '../src/platform/ports.ts';
-import { FetchHttpClient } from '../src/web/fetch-http-client.ts';
 import { createServer, listen, type RunningServer } from './create-server.ts';
 import { type Answer, CutOffError, send, startUpstream, type Upstream } from './test-http.ts';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppConfig, FeedActivity, ThemeSpec } from '../config/index.ts';
-import type { Clock, LocalStore } from '../platform/index.ts';
+import type { Clock, HttpClient, LocalStore } from '../platform/index.ts';
 import { useAppConfig, useServices } from '../services/index.ts';
 import { ActivityFrame } from '../shell/index.ts';
 import {
@@ -30,7 +30,7 @@ import {
 } from './FeedTile.tsx';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader } from './feed-loader.ts';
-import { sharedFeedReader } from './feed-reader.ts';
+import { feedReaderFor } from './feed-reader.ts';
 import { FeedRepository } from './feed-repository.ts';
 import { feedStatusText } from './feed-status.ts';
 import { openItem } from './InAppBrowserPage.tsx';
@@ -65,7 +65,7 @@ export function FeedScreen({ activity }: FeedScreenProps) {
  */
 export function prepareFeedScreens(
   config: AppConfig,
-  platform: { readonly localStore: LocalStore; readonly clock: Clock },
+  platform: { readonly localStore: LocalStore; readonly clock: Clock; readonly feedHttp: HttpClient },
 ): void {
   const themes = new Set<ThemeSpec>();
   const feeds = new Set<string>();
@@ -76,7 +76,7 @@ export function prepareFeedScreens(
   }
   if (themes.size === 0) return;
   for (const theme of themes) void loadFeedTileFonts(theme);
-  sharedFeedReader().warmUp();
+  feedReaderFor(platform.feedHttp).warmUp();
   const kept = keptFeedsIn(platform.localStore, platform.clock);
   for (const feedUrl of [...feeds].slice(0, FEEDS_AT_HAND)) void kept.read(feedUrl);
 }
@@ -86,7 +86,7 @@ function useFeedLoader(activity: FeedActivity): FeedLoader {
   const loader = useRef<FeedLoader | null>(null);
   if (!loader.current) {
     loader.current = new FeedLoader(
-      new FeedRepository(activity, platform.feedHttp, sharedFeedReader()),
+      new FeedRepository(activity, platform.feedHttp, feedReaderFor(platform.feedHttp)),
       keptFeedsIn(platform.localStore, platform.clock).forFeed(activity.feedUrl),
       (keep) => whenIdle(keep),
     );

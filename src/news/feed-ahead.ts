@@ -1,5 +1,7 @@
 import type { FeedActivity } from '../config/index.ts';
-import type { Clock, HttpClient, HttpResponse, LocalStore } from '../platform/index.ts';
+import type { Clock, HttpClient, LocalStore } from '../platform/index.ts';
+import { downloadAndRead, feedReaderFor } from './feed-reader.ts';
+import type { FeedReading } from './feed-reading.ts';
 import { keptFeedsIn } from './kept-feeds.ts';
 
 /**
@@ -8,13 +10,13 @@ import { keptFeedsIn } from './kept-feeds.ts';
  */
 export const AHEAD_FOR_MS = 10_000;
 
-const ahead = new Map<string, Promise<HttpResponse>>();
+const ahead = new Map<string, Promise<FeedReading>>();
 
 /**
  * Starts what a feed screen needs first as soon as it is known that it opens (the tap on its card,
- * before an ad or the page transition): the feed's download, and the read of the items kept from
- * its last load. The screen opened next for the feed takes the download instead of sending its
- * own GET; its read finds the kept items at hand.
+ * before an ad or the page transition): the feed's download and reading, and the read of the items
+ * kept from its last load. The screen opened next for the feed takes the reading instead of sending
+ * its own GET; its read finds the kept items at hand.
  */
 export function fetchFeedAhead(
   activity: FeedActivity,
@@ -23,11 +25,11 @@ export function fetchFeedAhead(
   const address = activity.feedUrl;
   void keptFeedsIn(platform.localStore, platform.clock).read(address);
   if (ahead.has(address)) return;
-  let response: Promise<HttpResponse>;
+  let response: Promise<FeedReading>;
   try {
     // An address that is no URL is the screen's to report, when it downloads the feed itself.
     new URL(address);
-    response = platform.feedHttp.get(address);
+    response = downloadAndRead(address, platform.feedHttp, feedReaderFor(platform.feedHttp));
   } catch {
     return;
   }
@@ -39,8 +41,8 @@ export function fetchFeedAhead(
   });
 }
 
-/** The download started ahead for `address`, once, if one was started and not dropped. */
-export function takeFeedFetchedAhead(address: string): Promise<HttpResponse> | undefined {
+/** The download and reading started ahead for `address`, once, if one was started and not dropped. */
+export function takeFeedReadAhead(address: string): Promise<FeedReading> | undefined {
   const response = ahead.get(address);
   ahead.delete(address);
   return response;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '../platform/index.ts';
 import { startFeedWorker, WorkerFeedReader } from './feed-reader.ts';
 import { readFeedBody } from './feed-reading.ts';
 
@@ -28,4 +29,22 @@ describe('the feed worker', () => {
       expect(plain(reading)).toEqual(plain(readFeedBody(body, FEED_URL)));
     },
   );
+
+  it('downloads a feed in the worker and reads it there, as the page would', async () => {
+    const address = new URL('/src/news/fixtures/rss-two-items.xml', location.origin).href;
+    let answers = 0;
+    const reader = new WorkerFeedReader(
+      () => {
+        const worker = startFeedWorker();
+        (worker as unknown as Worker).addEventListener('message', () => answers++);
+        return worker;
+      },
+      { http: new FetchHttpClient() },
+    );
+    const reading = await reader.download?.(address);
+    expect(answers).toBe(1);
+    expect(JSON.stringify(reading)).toBe(
+      JSON.stringify(readFeedBody(await fixture('rss-two-items.xml'), address)),
+    );
+  });
 });

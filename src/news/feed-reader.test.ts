@@ -1,9 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { FormatError, InvalidArgumentError } from '../feeds/index.ts';
+import { FakeHttpClient } from '../platform/fake/index.ts';
+import { SocketError } from '../platform/ports.ts';
 import { type ReaderWorker, WorkerFeedReader } from './feed-reader.ts';
 import { type FeedReading, readFeedBody } from './feed-reading.ts';
-import { type ReadAnswer, type ReadRequest, readingFromWire, readingToWire } from './feed-wire.ts';
+import {
+  errorToWire,
+  type ReadAnswer,
+  type ReadRequest,
+  readingFromWire,
+  readingToWire,
+} from './feed-wire.ts';
 
 const FEED_URL = 'https://news.example.org/feed';
 const folders = ['../feeds/fixtures/', './fixtures/'].map((path) => new URL(path, import.meta.url));
@@ -43,10 +51,10 @@ class InlineWorker implements ReaderWorker {
   readonly requests: ReadRequest[] = [];
   terminated = false;
   constructor(
-    private readonly answer: (request: ReadRequest) => unknown = (request) => ({
-      id: request.id,
-      reading: readingToWire(readFeedBody(request.body, request.feedUrl)),
-    }),
+    private readonly answer: (request: ReadRequest) => unknown = (request) =>
+      'body' in request
+        ? { id: request.id, reading: readingToWire(readFeedBody(request.body, request.feedUrl)) }
+        : { id: request.id, failed: errorToWire(new SocketError(`Could not reach ${request.feedUrl}`)) },
   ) {}
   postMessage(message: ReadRequest): void {
     const request = structuredClone(message);
@@ -119,6 +127,27 @@ describe('WorkerFeedReader', () => {
       expect(worker.requests).toHaveLength(1);
     },
   );
+
+  it('has its worker download a feed through the relay, and passes on a failed download as the same error', async () => {
+    const http = new FakeHttpClient();
+    const worker = new InlineWorker();
+    const reader = new WorkerFeedReader(() => worker, { relay: '/relay', http });
+    const failure = await reader.download?.(FEED_URL).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SocketError);
+    expect(String(failure)).toBe(`SocketError: Could not reach ${FEED_URL}`);
+    expect(worker.requests).toEqual([{ id: 1, download: { relay: '/relay' }, feedUrl: FEED_URL }]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it("downloads on the page, with the page's own client, what a failed worker was downloading", async () => {
+    const http = new FakeHttpClient().answer(FEED_URL, { body: rss });
+    const worker = new InlineWorker(() => undefined);
+    const reader = new WorkerFeedReader(() => worker, { http });
+    const reading = reader.download?.(FEED_URL);
+    worker.fail();
+    expect(seen((await reading) as FeedReading)).toEqual(seen(readFeedBody(rss, FEED_URL)));
+    expect(http.requests).toEqual([FEED_URL]);
+  });
 
   it('reads on the page when no worker can be started', async () => {
     const reader = new WorkerFeedReader(() => {

@@ -1,11 +1,23 @@
+import { FetchHttpClient, type HttpClient } from '../platform/index.ts';
 import { type FeedReading, READ_PRACTICE, readFeedBody, rehearseFeedReading } from './feed-reading.ts';
-import { type ReadAnswer, type ReadRequest, readingFromWire } from './feed-wire.ts';
+import { errorFromWire, type ReadAnswer, type ReadRequest, readingFromWire } from './feed-wire.ts';
 
 /** Reads downloaded feed bodies; see {@link readFeedBody}. */
 export interface FeedReader {
   read(body: Uint8Array, feedUrl: string): Promise<FeedReading>;
+  /**
+   * Downloads the feed at `feedUrl` off the page and reads it there, for a reader that can;
+   * rejects as the page's HTTP client would. Undefined for a reader that cannot.
+   */
+  readonly download?: (feedUrl: string) => Promise<FeedReading>;
   /** Reads a practice feed, while the page is idle, so the first real read runs warm code. */
   warmUp(): void;
+}
+
+/** Downloads the feed with `http` (or the reader's own download) and reads it with `reader`. */
+export function downloadAndRead(feedUrl: string, http: HttpClient, reader: FeedReader): Promise<FeedReading> {
+  if (reader.download) return reader.download(feedUrl);
+  return http.get(feedUrl).then((response) => reader.read(response.body, feedUrl));
 }
 
 /** Reads on the page itself, between its frames. */
@@ -23,41 +35,66 @@ export interface ReaderWorker {
   terminate(): void;
 }
 
+/**
+ * The worker downloads feeds as the page's `http` client would, through `relay` for other
+ * origins: `http` is what the page downloads with should the worker fail.
+ */
+export interface WorkerDownloads {
+  readonly relay?: string;
+  readonly http: HttpClient;
+}
+
 interface Waiting {
-  readonly body: Uint8Array;
-  readonly feedUrl: string;
+  readonly request: ReadRequest;
   readonly done: (reading: FeedReading) => void;
+  readonly failed: (error: unknown) => void;
 }
 
 /**
  * Reads in a worker of its own, started on first use, so that reading a long feed costs the page's
- * frames nothing. A worker that cannot be started, fails, or answers what is no reading is let go:
- * what it was reading, and every read after, is read on the page instead, with the same result.
+ * frames nothing; with `downloads`, the worker downloads the feeds too, so their answers reach
+ * it while the page is busy drawing. A worker that cannot be started, fails, or answers what is no
+ * reading is let go: what it was doing, and everything after, is done on the page instead, with
+ * the same result.
  */
 export class WorkerFeedReader implements FeedReader {
   readonly #start: () => ReaderWorker;
+  readonly #downloads: WorkerDownloads | undefined;
   #worker: ReaderWorker | null | undefined;
   readonly #waiting = new Map<number, Waiting>();
   #next = 1;
+  readonly download: ((feedUrl: string) => Promise<FeedReading>) | undefined;
 
-  constructor(start: () => ReaderWorker) {
+  constructor(start: () => ReaderWorker, downloads?: WorkerDownloads) {
     this.#start = start;
+    this.#downloads = downloads;
+    this.download = downloads && ((feedUrl) => this.#ask({ download: { relay: downloads.relay }, feedUrl }));
   }
 
   read(body: Uint8Array, feedUrl: string): Promise<FeedReading> {
-    const worker = this.#running();
-    if (!worker) return pageFeedReader.read(body, feedUrl);
-    return new Promise((done) => {
-      const id = this.#next++;
-      this.#waiting.set(id, { body, feedUrl, done });
-      // A copy goes: the body stays whole here, to be read on the page should the worker fail.
-      worker.postMessage({ id, body, feedUrl });
-    });
+    // A copy goes: the body stays whole here, to be read on the page should the worker fail.
+    return this.#ask({ body, feedUrl });
   }
 
   warmUp(): void {
     if (this.#running()) void this.read(READ_PRACTICE.body(), READ_PRACTICE.feedUrl);
     else pageFeedReader.warmUp();
+  }
+
+  #ask(request: { body: Uint8Array; feedUrl: string } | { download: { relay?: string }; feedUrl: string }) {
+    const worker = this.#running();
+    return new Promise<FeedReading>((done, failed) => {
+      const id = this.#next++;
+      const waiting = { request: { id, ...request }, done, failed };
+      if (!worker) return this.#onThePage(waiting);
+      this.#waiting.set(id, waiting);
+      worker.postMessage(waiting.request);
+    });
+  }
+
+  #onThePage({ request, done, failed }: Waiting): void {
+    if ('body' in request) done(readFeedBody(request.body, request.feedUrl));
+    else downloadAndRead(request.feedUrl, this.#downloads!.http, pageFeedReader).then(done, failed);
   }
 
   #running(): ReaderWorker | null {
@@ -66,7 +103,7 @@ export class WorkerFeedReader implements FeedReader {
       const worker = this.#start();
       worker.onmessage = (event) => this.#answered(event.data);
       worker.onerror = (event) => {
-        // Handled here: the page reads instead, so the failure is no error of the page's.
+        // Handled here: the page takes over, so the failure is no error of the page's.
         event.preventDefault();
         this.#giveUp();
       };
@@ -81,6 +118,11 @@ export class WorkerFeedReader implements FeedReader {
   #answered(answer: ReadAnswer): void {
     const waiting = this.#waiting.get(answer?.id);
     if (!waiting) return;
+    if ('failed' in answer) {
+      this.#waiting.delete(answer.id);
+      waiting.failed(errorFromWire(answer.failed));
+      return;
+    }
     const reading = readingFromWire(answer.reading);
     if (!reading) {
       this.#giveUp();
@@ -95,7 +137,7 @@ export class WorkerFeedReader implements FeedReader {
     this.#worker = null;
     const waiting = [...this.#waiting.values()];
     this.#waiting.clear();
-    for (const { body, feedUrl, done } of waiting) done(readFeedBody(body, feedUrl));
+    for (const each of waiting) this.#onThePage(each);
   }
 }
 
@@ -107,10 +149,24 @@ export function startFeedWorker(): ReaderWorker {
   }) as unknown as ReaderWorker;
 }
 
-let shared: FeedReader | undefined;
+const readers = new WeakMap<HttpClient, FeedReader>();
 
-/** The app's one feed reader: in a worker where the platform has workers, else on the page. */
-export function sharedFeedReader(): FeedReader {
-  shared ??= typeof Worker === 'function' ? new WorkerFeedReader(startFeedWorker) : pageFeedReader;
-  return shared;
+/**
+ * The app's feed reader for feeds downloaded with `http`: in a worker where the platform has
+ * workers, which also downloads them when `http` is a plain fetch client (a browser's), else on
+ * the page. One for each client.
+ */
+export function feedReaderFor(http: HttpClient): FeedReader {
+  let reader = readers.get(http);
+  if (!reader) {
+    reader =
+      typeof Worker === 'function'
+        ? new WorkerFeedReader(
+            startFeedWorker,
+            http instanceof FetchHttpClient ? { relay: http.relay, http } : undefined,
+          )
+        : pageFeedReader;
+    readers.set(http, reader);
+  }
+  return reader;
 }

@@ -1,13 +1,31 @@
-// The feed worker: reads the bodies the page sends and answers with plain data.
+// The feed worker: downloads and reads feeds for the page, and answers with plain data.
+import { FetchHttpClient } from '../platform/index.ts';
 import { readFeedBody } from './feed-reading.ts';
-import { type ReadAnswer, type ReadRequest, readingToWire } from './feed-wire.ts';
+import { errorToWire, type ReadAnswer, type ReadRequest, readingToWire } from './feed-wire.ts';
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
   postMessage(message: ReadAnswer): void;
 };
 
+// One client per relay: the page names the same one with every download.
+const clients = new Map<string | undefined, FetchHttpClient>();
+
 scope.onmessage = (event) => {
-  const { id, body, feedUrl } = event.data;
-  scope.postMessage({ id, reading: readingToWire(readFeedBody(body, feedUrl)) });
+  const request = event.data;
+  const { id, feedUrl } = request;
+  if ('body' in request) {
+    scope.postMessage({ id, reading: readingToWire(readFeedBody(request.body, feedUrl)) });
+    return;
+  }
+  const { relay } = request.download;
+  let client = clients.get(relay);
+  if (!client) {
+    client = new FetchHttpClient(relay);
+    clients.set(relay, client);
+  }
+  client.get(feedUrl).then(
+    (response) => scope.postMessage({ id, reading: readingToWire(readFeedBody(response.body, feedUrl)) }),
+    (error: unknown) => scope.postMessage({ id, failed: errorToWire(error) }),
+  );
 };

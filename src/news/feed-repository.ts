@@ -1,8 +1,8 @@
 import type { FeedActivity } from '../config/index.ts';
 import type { HttpClient } from '../platform/index.ts';
-import { takeFeedFetchedAhead } from './feed-ahead.ts';
+import { takeFeedReadAhead } from './feed-ahead.ts';
 import type { FeedItem } from './feed-item.ts';
-import { type FeedReader, pageFeedReader } from './feed-reader.ts';
+import { downloadAndRead, type FeedReader, pageFeedReader } from './feed-reader.ts';
 
 /**
  * Downloads one feed and maps its entries to {@link FeedItem}s. Lives as long as its feed screen;
@@ -15,7 +15,7 @@ export class FeedRepository {
   #lastRss: readonly FeedItem[] = [];
   #fetched = false;
 
-  /** `reader` reads the bodies: on the page unless told otherwise. */
+  /** `reader` reads the bodies (and may download them too): on the page unless told otherwise. */
   constructor(activity: FeedActivity, http: HttpClient, reader: FeedReader = pageFeedReader) {
     this.#activity = activity;
     this.#http = http;
@@ -23,8 +23,8 @@ export class FeedRepository {
   }
 
   /**
-   * Sends one GET for the feed address (the first fetch takes the one started ahead for the
-   * address, if any: `fetchFeedAhead`), decodes the body in the encoding its byte order mark or
+   * Sends one GET for the feed address (the first fetch takes the download and reading started
+   * ahead for the address, if any: `fetchFeedAhead`), decodes the body in the encoding its byte order mark or
    * XML declaration names (strict UTF-8 when neither does; the response's charset is not
    * consulted), and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
    * earlier RSS read of this repository had items, those are the result instead of an Atom try.
@@ -37,8 +37,8 @@ export class FeedRepository {
     new URL(address);
     const first = !this.#fetched;
     this.#fetched = true;
-    const response = await ((first && takeFeedFetchedAhead(address)) || this.#http.get(address));
-    const reading = await this.#reader.read(response.body, address);
+    const reading = await ((first && takeFeedReadAhead(address)) ||
+      downloadAndRead(address, this.#http, this.#reader));
     if (!reading.decoded) throw reading.error;
     const { rss, atom } = reading;
     if (rss.ok && rss.items.length > 0) {

@@ -1,10 +1,11 @@
 import { FormatError, InvalidArgumentError } from '../feeds/index.ts';
+import { SocketError } from '../platform/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import type { FeedReading, ReadResult } from './feed-reading.ts';
 import { revived, type StoredItem, stored } from './kept-feeds.ts';
 
 /** An error as plain data, enough to make the same error again on the other side. */
-interface WireError {
+export interface WireError {
   readonly name: string;
   readonly message: string;
   readonly line?: number;
@@ -22,27 +23,28 @@ export type WireReading =
   | { readonly decoded: false; readonly error: WireError }
   | { readonly decoded: true; readonly rss: WireResult; readonly atom?: WireResult };
 
-/** What the page asks the feed worker: read `body`, downloaded from `feedUrl`. */
-export interface ReadRequest {
-  readonly id: number;
-  readonly body: Uint8Array;
-  readonly feedUrl: string;
-}
+/**
+ * What the page asks the feed worker: read `body`, downloaded from `feedUrl`; or download the
+ * feed at `feedUrl` itself, through `relay` when it is of another origin, and read it.
+ */
+export type ReadRequest =
+  | { readonly id: number; readonly body: Uint8Array; readonly feedUrl: string }
+  | { readonly id: number; readonly download: { readonly relay?: string }; readonly feedUrl: string };
 
-/** What the feed worker answers. */
-export interface ReadAnswer {
-  readonly id: number;
-  readonly reading: WireReading;
-}
+/** What the feed worker answers: the reading, or the download's failure. */
+export type ReadAnswer =
+  | { readonly id: number; readonly reading: WireReading }
+  | { readonly id: number; readonly failed: WireError };
 
-function errorToWire(error: unknown): WireError {
+export function errorToWire(error: unknown): WireError {
   if (!(error instanceof Error)) return { name: '', message: String(error), thrown: true };
   const { line, column } = error as Partial<FormatError>;
   return { name: error.name, message: error.message, line, column };
 }
 
-function errorFromWire(error: WireError): unknown {
+export function errorFromWire(error: WireError): unknown {
   if (error.thrown) return error.message;
+  if (error.name === 'SocketError') return new SocketError(error.message);
   if (error.name === 'FormatError') return new FormatError(error.message, error.line, error.column);
   if (error.name === 'InvalidArgumentError') return new InvalidArgumentError(error.message);
   const made = new Error(error.message);

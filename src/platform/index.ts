@@ -13,6 +13,11 @@ export { BUNDLED_FAMILIES, BundledFontLoader } from './bundled-font-loader.ts';
 export * from './channels/index.ts';
 /** The process-wide debug-message function and its replacement. */
 export { debugLog, setDebugLog } from './debug-log.ts';
+/**
+ * GET over fetch, for a browser and for a worker; network failures (also the relay's) become
+ * SocketError.
+ */
+export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
 /** The one loader of code fetched on demand: one fetch at a time, a failure forgotten. */
 export { type LazyValue, lazyValue } from './lazy-value.ts';
 /** The operating system the app runs on; every platform check starts here. */

@@ -1,13 +1,18 @@
 import '../web/font-faces.ts';
 import type { Platform } from '../platform/index.ts';
-import { BundledFontLoader, currentOs, defaultMessenger, WebClock } from '../platform/index.ts';
+import {
+  BundledFontLoader,
+  currentOs,
+  defaultMessenger,
+  FetchHttpClient,
+  WebClock,
+} from '../platform/index.ts';
 import { whenIdle } from '../ui/index.ts';
 import type { FramingCheck } from '../web/index.ts';
 import {
   ConsoleEchoCrashReporter,
   DeferredHttpClient,
   deferredLocalStore,
-  FetchHttpClient,
   lazyWebView,
   SentryCrashReporter,
   WebLifecycle,

@@ -11,8 +11,6 @@ export { DeferredHttpClient } from './deferred-http-client.ts';
 export { deferredLocalStore } from './deferred-local-store.ts';
 /** The browser's in-app web view: a sandboxed frame, with or without the server's framing check. */
 export { FRAME_SANDBOX, FrameWebView, type FrameWebViewOptions, frameWebView } from './FrameWebView.tsx';
-/** GET over fetch; network failures (also the relay's) become SocketError. */
-export { type FetchEnvironment, FetchHttpClient } from './fetch-http-client.ts';
 /** The local store in IndexedDB (the page's, or the phone web view's). */
 export { IndexedDbLocalStore, LOCAL_STORE_DATABASE } from './indexed-db-store.ts';
 /** A web view whose implementation is fetched on first use. */

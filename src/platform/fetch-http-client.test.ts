@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SocketError } from '../platform/ports.ts';
 import { FetchHttpClient } from './fetch-http-client.ts';
+import { SocketError } from './ports.ts';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 

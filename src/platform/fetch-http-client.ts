@@ -1,12 +1,5 @@
-import {
-  boundedBody,
-  type HttpClient,
-  type HttpRequestOptions,
-  type HttpResponse,
-  MAX_BODY_BYTES,
-  SocketError,
-  tooLarge,
-} from '../platform/index.ts';
+import { boundedBody, MAX_BODY_BYTES, tooLarge } from './bounded-body.ts';
+import { type HttpClient, type HttpRequestOptions, type HttpResponse, SocketError } from './ports.ts';
 
 export interface FetchEnvironment {
   readonly fetch?: typeof fetch;
@@ -28,7 +21,8 @@ export class FetchHttpClient implements HttpClient {
   readonly #maxBodyBytes: number;
 
   constructor(
-    private readonly relay?: string,
+    /** The relay's path, when other origins go through it. */
+    readonly relay?: string,
     env: FetchEnvironment = {},
   ) {
     this.#fetch = env.fetch ?? ((input, init) => fetch(input, init));
