@@ -40,12 +40,16 @@ function tileTextStyles(theme: ThemeSpec) {
 }
 
 /**
- * The tiles' text styles from the theme, as custom properties for the element that holds the
- * tiles: set once there rather than on every tile a scroll draws, and one style rule for all.
+ * The tiles' text styles and picture corners from the theme, as custom properties for the element
+ * that holds the tiles: set once there rather than on every tile a scroll draws, and one style
+ * rule for all.
  */
 export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
   const color = theme.colors.onSurface;
-  const vars: Record<string, string> = {};
+  const shape = theme.cardShape;
+  const vars: Record<string, string> = {
+    '--tsr-feed-picture-radius': `${shape ? Math.max(0, shape.radius - 5) : 4}px`,
+  };
   for (const [part, bound] of tileTextStyles(theme)) {
     const style = textStyle({ ...bound, color });
     vars[`--tsr-feed-${part}-family`] = style.fontFamily;
@@ -82,7 +86,6 @@ export function pictureAddress(item: FeedItem, feedUrl: string): string | undefi
 
 export interface FeedTileProps {
   readonly item: FeedItem;
-  readonly theme: ThemeSpec;
   /** The feed's address, against which a relative picture address resolves. */
   readonly feedUrl: string;
   /** The activity's `itemFields` contain "date". */
@@ -99,12 +102,10 @@ export interface FeedTileProps {
  * The tile is named by its title and described by its date, so the two are read apart. Its text
  * takes the theme's styles from the element that holds the tiles: see {@link feedTileTextStyle}.
  */
-export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen }: FeedTileProps) {
+export function FeedTile({ item, feedUrl, showDate, pictureReady, onOpen }: FeedTileProps) {
   // The failure belongs to the item: a row that shows another item after a reload tries again.
   const [failedItem, setFailedItem] = useState<FeedItem>();
   const picture = pictureAddress(item, feedUrl);
-  const shape = theme.cardShape;
-  const pictureRadius = shape ? Math.max(0, shape.radius - 5) : 4;
   const id = `tsr-feed-tile-${useId()}`;
   const date = showDate ? item.date : undefined;
   // An item without a title is named by its date, so the tile is never a nameless button.
@@ -124,7 +125,6 @@ export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen 
             key={picture}
             address={picture}
             ready={pictureReady?.(picture) ?? false}
-            radius={pictureRadius}
             onError={() => setFailedItem(item)}
           />
         )}
@@ -146,27 +146,8 @@ export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen 
  * start no downloads, and those where it comes to rest get theirs first. One that has already
  * arrived is drawn at once, so the title does not move aside for it when the list slows.
  */
-function TilePicture({
-  address,
-  ready,
-  radius,
-  onError,
-}: {
-  address: string;
-  ready: boolean;
-  radius: number;
-  onError: () => void;
-}) {
+function TilePicture({ address, ready, onError }: { address: string; ready: boolean; onError: () => void }) {
   const slow = useSlowScroll();
   if (!slow && !ready) return null;
-  return (
-    <img
-      class="tsr-feed-tile__picture"
-      src={address}
-      alt=""
-      decoding="async"
-      style={{ borderRadius: `${radius}px` }}
-      onError={onError}
-    />
-  );
+  return <img class="tsr-feed-tile__picture" src={address} alt="" decoding="async" onError={onError} />;
 }
