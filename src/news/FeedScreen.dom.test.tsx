@@ -293,6 +293,9 @@ describe('FeedTile', () => {
       body: rss(Array.from({ length: 60 }, (_, n) => ({ title: `Item ${n}`, image: picture(n) }))),
     });
     await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    // The rows in view come first, and those just below them once the list has been laid out.
+    const inView = tiles().length;
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(inView));
     const drawn = tiles().length;
     const fetched = () =>
       new Set(
