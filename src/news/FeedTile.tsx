@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks';
 import type { ThemeSpec } from '../config/index.ts';
 import type { DateTime } from '../feeds/index.ts';
-import { textStyle, useSlowScroll, webAddress } from '../ui/index.ts';
+import { type TextStyleObject, textStyle, useSlowScroll, webAddress } from '../ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import './feed-screen.css';
 
@@ -62,20 +62,49 @@ export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
 }
 
 /**
- * Loads the faces the tiles' text is drawn in under `theme`, so that the first tiles drawn are
- * laid out in them at once rather than again when they arrive. Resolves when they are there, or
- * could not be had.
+ * Loads the faces the tiles' text is drawn in under `theme`, and sets each up at the tiles' sizes,
+ * so that the first tiles drawn are laid out in them at once rather than again when they arrive,
+ * and that first layout is not also the faces' first. Resolves when they are there, or could not
+ * be had.
  */
 export function loadFeedTileFonts(theme: ThemeSpec): Promise<unknown> {
   const fonts = globalThis.document?.fonts;
   if (!fonts) return Promise.resolve();
+  const styles = tileTextStyles(theme).map(([, bound]) => textStyle(bound));
   return Promise.all(
-    tileTextStyles(theme).map(([, bound]) => {
-      const style = textStyle(bound);
-      // The size picks no face; the family, weight and slant do.
-      return fonts.load(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`).catch(() => []);
-    }),
-  );
+    // The size picks no face; the family, weight and slant do.
+    styles.map((style) =>
+      fonts.load(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`).catch(() => []),
+    ),
+  ).then(() => rehearseTileText(styles));
+}
+
+/** The letters, figures and marks of most titles and dates. */
+const TILE_TEXT_SAMPLE =
+  "abcdefghijklmnopqrstuvwxyz ABCDEFGHIJKLMNOPQRSTUVWXYZ 0123456789 ,.:;!?'\u2019\u201c\u201d-\u2013()&%$";
+
+/**
+ * Lays the sample out once in each style, unseen, and takes it away. The first layout in a face at
+ * a size reads the face's tables and measures every glyph it meets, a good part of the first
+ * screen of tiles' layout: this moves it from the frame that first shows them to a moment the page
+ * is loading fonts anyway.
+ */
+function rehearseTileText(styles: readonly TextStyleObject[]): void {
+  const body = globalThis.document?.body;
+  if (!body) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout style';
+  for (const style of styles) {
+    const line = document.createElement('span');
+    line.style.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    line.textContent = TILE_TEXT_SAMPLE;
+    box.append(line);
+  }
+  body.append(box);
+  void box.offsetWidth;
+  box.remove();
 }
 
 /** The address a tile loads the item's picture from, or undefined when the item has none. */
