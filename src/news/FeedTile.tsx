@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks';
 import type { ThemeSpec } from '../config/index.ts';
 import type { DateTime } from '../feeds/index.ts';
-import { type TextStyleObject, textStyle, useSlowScroll, webAddress } from '../ui/index.ts';
+import { type TextStyleObject, textStyle, useSlowScroll, webAddress, whenIdle } from '../ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import './feed-screen.css';
 
@@ -64,7 +64,7 @@ export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
 /**
  * Loads the faces the tiles' text is drawn in under `theme`, and sets each up at the tiles' sizes,
  * so that the first tiles drawn are laid out in them at once rather than again when they arrive,
- * and that first layout is not also the faces' first. Resolves when they are there, or could not
+ * and that first layout is not also the faces' first. Resolves once they are set up, or could not
  * be had.
  */
 export function loadFeedTileFonts(theme: ThemeSpec): Promise<unknown> {
@@ -76,7 +76,17 @@ export function loadFeedTileFonts(theme: ThemeSpec): Promise<unknown> {
     styles.map((style) =>
       fonts.load(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`).catch(() => []),
     ),
-  ).then(() => rehearseTileText(styles));
+  ).then(
+    // When the page is idle: the layout this forces would otherwise fall into whatever the page is
+    // doing when the faces arrive.
+    () =>
+      new Promise<void>((done) =>
+        whenIdle(() => {
+          rehearseTileText(styles);
+          done();
+        }),
+      ),
+  );
 }
 
 /** The letters, figures and marks of most titles and dates. */
@@ -86,8 +96,7 @@ const TILE_TEXT_SAMPLE =
 /**
  * Lays the sample out once in each style, unseen, and takes it away. The first layout in a face at
  * a size reads the face's tables and measures every glyph it meets, a good part of the first
- * screen of tiles' layout: this moves it from the frame that first shows them to a moment the page
- * is loading fonts anyway.
+ * screen of tiles' layout: this moves it from the frame that first shows them to an idle moment.
  */
 function rehearseTileText(styles: readonly TextStyleObject[]): void {
   const body = globalThis.document?.body;
