@@ -126,6 +126,10 @@ function screenVariant(): Promise<Figures> {
 const tileTextStyle: (theme: ThemeSpec) => Record<string, string> =
   (news as Partial<typeof news>).feedTileTextStyle ?? (() => ({}));
 
+// A base commit timed beside this one may take the picture's corners from a theme given to each
+// tile; this one takes them from the holder and has no such property.
+const baseTileProps = (theme: ThemeSpec) => ({ theme }) as Record<string, unknown>;
+
 async function allTilesVariant(): Promise<Figures> {
   const list = await new FeedRepository(activity, http).fetch();
   const theme = activity.theme ?? config.theme;
@@ -137,7 +141,13 @@ async function allTilesVariant(): Promise<Figures> {
     >
       {list.map((item, i) => (
         <div key={i} style={{ height: `${FEED_TILE_HEIGHT}px` }}>
-          <FeedTile item={item} theme={theme} feedUrl={activity.feedUrl} showDate onOpen={() => {}} />
+          <FeedTile
+            item={item}
+            feedUrl={activity.feedUrl}
+            showDate
+            onOpen={() => {}}
+            {...baseTileProps(theme)}
+          />
         </div>
       ))}
     </div>,

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registerHost } from '../platform/channels/index.ts';
 import { fakePlatform } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
@@ -293,6 +293,9 @@ describe('FeedTile', () => {
       body: rss(Array.from({ length: 60 }, (_, n) => ({ title: `Item ${n}`, image: picture(n) }))),
     });
     await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    // The rows in view come first, and those just below them once the list has been laid out.
+    const inView = tiles().length;
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(inView));
     const drawn = tiles().length;
     const fetched = () =>
       new Set(
@@ -503,5 +506,48 @@ describe('loadFeedTileFonts', () => {
     } finally {
       for (const face of faces) document.fonts.delete(face);
     }
+  });
+
+  it("lays text out once in the title's and the date's styles, unseen, and leaves nothing behind", async () => {
+    const theme = shippedFeed.theme!;
+    const before = [...document.body.children];
+    const added = new MutationObserver(() => {});
+    added.observe(document.body, { childList: true });
+    // Read while it is in the page: its computed styles are gone once it is taken away.
+    const seen: { hidden: string; fonts: string[] }[] = [];
+    const append = document.body.append.bind(document.body);
+    const spy = vi.spyOn(document.body, 'append').mockImplementation((...nodes) => {
+      append(...nodes);
+      for (const node of nodes)
+        if (node instanceof HTMLElement)
+          seen.push({
+            hidden: `${node.getAttribute('aria-hidden')} ${getComputedStyle(node).visibility}`,
+            fonts: [...node.children].map((line) => {
+              const style = getComputedStyle(line);
+              return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+            }),
+          });
+    });
+    try {
+      await loadFeedTileFonts(theme);
+    } finally {
+      spy.mockRestore();
+    }
+    const records = added.takeRecords();
+    added.disconnect();
+    const tile = (bound: typeof theme.textTheme.bodyText1) => {
+      const probe = document.createElement('span');
+      Object.assign(probe.style, textStyle(bound));
+      document.body.append(probe);
+      const style = getComputedStyle(probe);
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      probe.remove();
+      return font;
+    };
+    expect(seen).toEqual([
+      { hidden: 'true hidden', fonts: [tile(theme.textTheme.bodyText1), tile(theme.textTheme.bodyText2)] },
+    ]);
+    expect(records.flatMap((r) => [...r.removedNodes])).toEqual(records.flatMap((r) => [...r.addedNodes]));
+    expect([...document.body.children]).toEqual(before);
   });
 });

@@ -202,7 +202,6 @@ function FeedList({
       return (
         <FeedTile
           item={item}
-          theme={theme}
           feedUrl={activity.feedUrl}
           showDate={showDate}
           pictureReady={pictureReady}

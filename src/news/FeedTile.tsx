@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks';
 import type { ThemeSpec } from '../config/index.ts';
 import type { DateTime } from '../feeds/index.ts';
-import { textStyle, useSlowScroll, webAddress } from '../ui/index.ts';
+import { type TextStyleObject, textStyle, useSlowScroll, webAddress, whenIdle } from '../ui/index.ts';
 import type { FeedItem } from './feed-item.ts';
 import './feed-screen.css';
 
@@ -40,12 +40,16 @@ function tileTextStyles(theme: ThemeSpec) {
 }
 
 /**
- * The tiles' text styles from the theme, as custom properties for the element that holds the
- * tiles: set once there rather than on every tile a scroll draws, and one style rule for all.
+ * The tiles' text styles and picture corners from the theme, as custom properties for the element
+ * that holds the tiles: set once there rather than on every tile a scroll draws, and one style
+ * rule for all.
  */
 export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
   const color = theme.colors.onSurface;
-  const vars: Record<string, string> = {};
+  const shape = theme.cardShape;
+  const vars: Record<string, string> = {
+    '--tsr-feed-picture-radius': `${shape ? Math.max(0, shape.radius - 5) : 4}px`,
+  };
   for (const [part, bound] of tileTextStyles(theme)) {
     const style = textStyle({ ...bound, color });
     vars[`--tsr-feed-${part}-family`] = style.fontFamily;
@@ -58,20 +62,58 @@ export function feedTileTextStyle(theme: ThemeSpec): Record<string, string> {
 }
 
 /**
- * Loads the faces the tiles' text is drawn in under `theme`, so that the first tiles drawn are
- * laid out in them at once rather than again when they arrive. Resolves when they are there, or
- * could not be had.
+ * Loads the faces the tiles' text is drawn in under `theme`, and sets each up at the tiles' sizes,
+ * so that the first tiles drawn are laid out in them at once rather than again when they arrive,
+ * and that first layout is not also the faces' first. Resolves once they are set up, or could not
+ * be had.
  */
 export function loadFeedTileFonts(theme: ThemeSpec): Promise<unknown> {
   const fonts = globalThis.document?.fonts;
   if (!fonts) return Promise.resolve();
+  const styles = tileTextStyles(theme).map(([, bound]) => textStyle(bound));
   return Promise.all(
-    tileTextStyles(theme).map(([, bound]) => {
-      const style = textStyle(bound);
-      // The size picks no face; the family, weight and slant do.
-      return fonts.load(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`).catch(() => []);
-    }),
+    // The size picks no face; the family, weight and slant do.
+    styles.map((style) =>
+      fonts.load(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`).catch(() => []),
+    ),
+  ).then(
+    // When the page is idle: the layout this forces would otherwise fall into whatever the page is
+    // doing when the faces arrive.
+    () =>
+      new Promise<void>((done) =>
+        whenIdle(() => {
+          rehearseTileText(styles);
+          done();
+        }),
+      ),
   );
+}
+
+/** The letters, figures and marks of most titles and dates. */
+const TILE_TEXT_SAMPLE =
+  "abcdefghijklmnopqrstuvwxyz ABCDEFGHIJKLMNOPQRSTUVWXYZ 0123456789 ,.:;!?'\u2019\u201c\u201d-\u2013()&%$";
+
+/**
+ * Lays the sample out once in each style, unseen, and takes it away. The first layout in a face at
+ * a size reads the face's tables and measures every glyph it meets, a good part of the first
+ * screen of tiles' layout: this moves it from the frame that first shows them to an idle moment.
+ */
+function rehearseTileText(styles: readonly TextStyleObject[]): void {
+  const body = globalThis.document?.body;
+  if (!body) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout style';
+  for (const style of styles) {
+    const line = document.createElement('span');
+    line.style.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    line.textContent = TILE_TEXT_SAMPLE;
+    box.append(line);
+  }
+  body.append(box);
+  void box.offsetWidth;
+  box.remove();
 }
 
 /** The address a tile loads the item's picture from, or undefined when the item has none. */
@@ -82,7 +124,6 @@ export function pictureAddress(item: FeedItem, feedUrl: string): string | undefi
 
 export interface FeedTileProps {
   readonly item: FeedItem;
-  readonly theme: ThemeSpec;
   /** The feed's address, against which a relative picture address resolves. */
   readonly feedUrl: string;
   /** The activity's `itemFields` contain "date". */
@@ -99,12 +140,10 @@ export interface FeedTileProps {
  * The tile is named by its title and described by its date, so the two are read apart. Its text
  * takes the theme's styles from the element that holds the tiles: see {@link feedTileTextStyle}.
  */
-export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen }: FeedTileProps) {
+export function FeedTile({ item, feedUrl, showDate, pictureReady, onOpen }: FeedTileProps) {
   // The failure belongs to the item: a row that shows another item after a reload tries again.
   const [failedItem, setFailedItem] = useState<FeedItem>();
   const picture = pictureAddress(item, feedUrl);
-  const shape = theme.cardShape;
-  const pictureRadius = shape ? Math.max(0, shape.radius - 5) : 4;
   const id = `tsr-feed-tile-${useId()}`;
   const date = showDate ? item.date : undefined;
   // An item without a title is named by its date, so the tile is never a nameless button.
@@ -124,7 +163,6 @@ export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen 
             key={picture}
             address={picture}
             ready={pictureReady?.(picture) ?? false}
-            radius={pictureRadius}
             onError={() => setFailedItem(item)}
           />
         )}
@@ -146,27 +184,8 @@ export function FeedTile({ item, theme, feedUrl, showDate, pictureReady, onOpen 
  * start no downloads, and those where it comes to rest get theirs first. One that has already
  * arrived is drawn at once, so the title does not move aside for it when the list slows.
  */
-function TilePicture({
-  address,
-  ready,
-  radius,
-  onError,
-}: {
-  address: string;
-  ready: boolean;
-  radius: number;
-  onError: () => void;
-}) {
+function TilePicture({ address, ready, onError }: { address: string; ready: boolean; onError: () => void }) {
   const slow = useSlowScroll();
   if (!slow && !ready) return null;
-  return (
-    <img
-      class="tsr-feed-tile__picture"
-      src={address}
-      alt=""
-      decoding="async"
-      style={{ borderRadius: `${radius}px` }}
-      onError={onError}
-    />
-  );
+  return <img class="tsr-feed-tile__picture" src={address} alt="" decoding="async" onError={onError} />;
 }

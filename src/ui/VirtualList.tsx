@@ -160,7 +160,10 @@ export function VirtualList({
   }
   basis.current = { count, rowHeight, renderRow, measured };
   const rows = heights.current;
-  const [start, end] = rows.range(view.current.top, view.current.height, overscan);
+  // Until the list has been laid out it draws only the rows a screen shows: its first frame lays
+  // out and paints no row out of sight, and those beyond come once it is measured, while idle.
+  const reach = view.current === unmeasured ? 0 : overscan;
+  const [start, end] = rows.range(view.current.top, view.current.height, reach);
   const drawn = useLatest({ start, end });
   const latestOverscan = useLatest(overscan);
   const [sizes, setSizes] = useState<ResizeObserver>();

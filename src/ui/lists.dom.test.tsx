@@ -61,9 +61,11 @@ describe('VirtualList', () => {
         </div>,
       );
       const scroller = view.container.querySelector<HTMLElement>('[data-scroll-root]')!;
-      // Before any frame: the rows of a window-high view are there, the first ones in view.
+      // Before any frame: the rows of a screen-high view are there, the first ones in view, and
+      // none beyond it, so the first frame lays out and paints no row out of sight.
       expect(screen.queryByText('row 0')).not.toBeNull();
       expect(screen.queryByText('row 2')).not.toBeNull();
+      expect(scroller.querySelectorAll('li')).toHaveLength(Math.ceil(window.screen.height / 100));
       const first = renders.length;
       // Laid out at 300 high, it keeps the rows in view (and one beyond) and draws none of them again.
       await waitFor(() => expect(scroller.querySelectorAll('li')).toHaveLength(4));
