@@ -39,14 +39,17 @@ const titles = async (repository: FeedRepository) => (await repository.fetch()).
 
 describe('fetchFeedAhead', () => {
   it("gives its download to the screen's first fetch only; a reload downloads again", async () => {
-    const { http, platform, feed } = setUp('https://news.example.org/ahead');
+    const { http, clock, platform, feed } = setUp('https://news.example.org/ahead');
     http.answer(feed.feedUrl, { body: rss('ahead') }).answer(feed.feedUrl, { body: rss('reload') });
     fetchFeedAhead(feed, platform);
+    expect(clock.nextDue).toBe(AHEAD_FOR_MS);
     // A second tap before the screen opens sends nothing more.
     fetchFeedAhead(feed, platform);
     expect(http.requests).toEqual([feed.feedUrl]);
     const repository = new FeedRepository(feed, http);
     expect(await titles(repository)).toEqual(['ahead']);
+    // Taken, it is held by nothing else: no timer waits on it any more.
+    expect(clock.nextDue).toBeUndefined();
     expect(http.requests).toHaveLength(1);
     expect(await titles(repository)).toEqual(['reload']);
     expect(http.requests).toHaveLength(2);

@@ -1,5 +1,5 @@
 import type { FeedActivity } from '../config/index.ts';
-import type { Clock, HttpClient, LocalStore } from '../platform/index.ts';
+import type { Clock, HttpClient, LocalStore, TimerHandle } from '../platform/index.ts';
 import { downloadAndRead, feedReaderFor } from './feed-reader.ts';
 import type { FeedReading } from './feed-reading.ts';
 import { keptFeedsIn } from './kept-feeds.ts';
@@ -10,7 +10,12 @@ import { keptFeedsIn } from './kept-feeds.ts';
  */
 export const AHEAD_FOR_MS = 10_000;
 
-const ahead = new Map<string, Promise<FeedReading>>();
+interface Ahead {
+  readonly reading: Promise<FeedReading>;
+  readonly expiry: TimerHandle;
+}
+
+const ahead = new Map<string, Ahead>();
 
 /**
  * Starts what a feed screen needs first as soon as it is known that it opens (the tap on its card,
@@ -25,25 +30,27 @@ export function fetchFeedAhead(
   const address = activity.feedUrl;
   void keptFeedsIn(platform.localStore, platform.clock).read(address);
   if (ahead.has(address)) return;
-  let response: Promise<FeedReading>;
+  let reading: Promise<FeedReading>;
   try {
     // An address that is no URL is the screen's to report, when it downloads the feed itself.
     new URL(address);
-    response = downloadAndRead(address, platform.feedHttp, feedReaderFor(platform.feedHttp));
+    reading = downloadAndRead(address, platform.feedHttp, feedReaderFor(platform.feedHttp));
   } catch {
     return;
   }
   // Its failure is the screen's to show, once it takes the download.
-  response.catch(() => {});
-  ahead.set(address, response);
-  platform.clock.setTimer(AHEAD_FOR_MS, () => {
-    if (ahead.get(address) === response) ahead.delete(address);
-  });
+  reading.catch(() => {});
+  // The timer knows the address only: a reading taken is held by its screen alone, not for the
+  // rest of the wait by the timer that would have dropped it.
+  const expiry = platform.clock.setTimer(AHEAD_FOR_MS, () => ahead.delete(address));
+  ahead.set(address, { reading, expiry });
 }
 
 /** The download and reading started ahead for `address`, once, if one was started and not dropped. */
 export function takeFeedReadAhead(address: string): Promise<FeedReading> | undefined {
-  const response = ahead.get(address);
+  const started = ahead.get(address);
+  if (!started) return undefined;
   ahead.delete(address);
-  return response;
+  started.expiry.cancel();
+  return started.reading;
 }
