@@ -258,28 +258,35 @@ function usePicturesAhead(
   const ready = useCallback((address: string) => cache.current?.ready(address) ?? false, []);
   // Each item's address is worked out once, not on every scroll step.
   const addresses = useMemo(() => new Map<number, string | undefined>(), [items, feedUrl]);
+  const addressesIn = useCallback(
+    (from: number, to: number): string[] => {
+      const found: string[] = [];
+      for (let i = Math.max(0, from); i < Math.min(items.length, to); i++) {
+        if (!addresses.has(i)) addresses.set(i, pictureAddress(items[i], feedUrl));
+        const address = addresses.get(i);
+        if (address !== undefined) found.push(address);
+      }
+      return found;
+    },
+    [items, feedUrl, addresses],
+  );
   const onWindowChange = useCallback(
     (start: number, end: number) => {
       pending.current?.();
-      // The pictures of the rows drawn are on their way already, as the rows' own; those ahead
-      // wait for an idle moment, so that their downloads' answers do not hold up the next frames.
+      // The drawn rows' pictures are held at once: they are on their way already, as the rows' own,
+      // and a row that comes back with the same picture draws it even while the list is flung.
+      // Those ahead wait for an idle moment, so their answers do not hold up the next frames.
+      cache.current?.keep(addressesIn(start, end));
       pending.current = onIdle(
         () => {
           pending.current = undefined;
-          const wanted: string[] = [];
-          const last = Math.min(items.length, end + PICTURES_AHEAD);
-          for (let i = Math.max(0, start - PICTURES_AHEAD); i < last; i++) {
-            if (!addresses.has(i)) addresses.set(i, pictureAddress(items[i], feedUrl));
-            const address = addresses.get(i);
-            if (address !== undefined) wanted.push(address);
-          }
-          cache.current?.keep(wanted);
+          cache.current?.keep(addressesIn(start - PICTURES_AHEAD, end + PICTURES_AHEAD));
         },
         AHEAD_WAIT_MS,
         AHEAD_FALLBACK_MS,
       );
     },
-    [items, feedUrl, addresses],
+    [addressesIn],
   );
   return { onWindowChange, ready };
 }
