@@ -1,23 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FeedActivity } from '../config/model.ts';
 import { FakeClock, FakeHttpClient, MemoryLocalStore } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
 import { AHEAD_FOR_MS, fetchFeedAhead } from './feed-ahead.ts';
 import { FeedRepository } from './feed-repository.ts';
+import { feedActivity } from './fixtures/feed-activity.ts';
 import { KEPT_FEED_LIMITS, keptFeedsIn, keptText } from './kept-feeds.ts';
-
-const activity = (feedUrl: string): FeedActivity => ({
-  kind: 'feed',
-  route: '/news',
-  icon: { codePoint: 0xf1ea, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
-  title: 'News',
-  keywords: [],
-  navigationMode: 'drawer',
-  bannerAdKinds: [],
-  interstitialAdKinds: [],
-  feedUrl,
-  itemFields: [],
-});
 
 const rss = (title: string) =>
   `<rss><channel><item><title>${title}</title><link>https://news.example.org/1</link></item></channel></rss>`;
@@ -31,7 +18,7 @@ function setUp(feedUrl: string) {
     clock,
     localStore,
     platform: { feedHttp: http, clock, localStore },
-    feed: activity(feedUrl),
+    feed: feedActivity(feedUrl),
   };
 }
 
@@ -81,8 +68,13 @@ describe('fetchFeedAhead', () => {
     await localStore.write('feed:not a url', keptText(items, KEPT_FEED_LIMITS), 0);
     const shelf = keptFeedsIn(localStore, clock).forFeed('not a url');
     expect(shelf.peek?.()).toBeUndefined();
-    fetchFeedAhead(activity('not a url'), platform);
+    fetchFeedAhead(feedActivity('not a url'), platform);
     expect(http.requests).toEqual([]);
     await vi.waitFor(() => expect(shelf.peek?.()?.map((item) => item.title)).toEqual(['kept']));
+    // At hand now: the next tap reads nothing from the device.
+    const read = vi.spyOn(localStore, 'read');
+    fetchFeedAhead(feedActivity('not a url'), platform);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -28,7 +28,9 @@ export function fetchFeedAhead(
   platform: { readonly feedHttp: HttpClient; readonly localStore: LocalStore; readonly clock: Clock },
 ): void {
   const address = activity.feedUrl;
-  void keptFeedsIn(platform.localStore, platform.clock).read(address);
+  // Kept items already at hand (read while the page was idle) need no second read.
+  const shelf = keptFeedsIn(platform.localStore, platform.clock).forFeed(address);
+  if (!shelf.peek?.()) void shelf.read();
   if (ahead.has(address)) return;
   let reading: Promise<FeedReading>;
   try {

@@ -6,6 +6,7 @@ import { SocketError } from '../platform/ports.ts';
 import type { FeedItem } from './feed-item.ts';
 import { FeedLoader, type FeedSource, type FeedState } from './feed-loader.ts';
 import { FeedRepository } from './feed-repository.ts';
+import { feedActivity } from './fixtures/feed-activity.ts';
 
 const NETWORK = { title: 'Network error', message: 'Failed to download news. Is the device online?' };
 const GENERAL = { title: 'Error', message: 'There was an error while trying to display news.' };
@@ -163,21 +164,7 @@ describe('FeedLoader', () => {
     const http = new FakeHttpClient()
       .fail(url, new SocketError('Failed host lookup'))
       .answer(url, { body: '<html><body>Sign in</body></html>' });
-    const repository = new FeedRepository(
-      {
-        kind: 'feed',
-        route: '/rss_1619642595_46c268c540',
-        icon: { codePoint: 0xf1ea, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
-        title: 'News',
-        keywords: [],
-        navigationMode: 'drawer',
-        bannerAdKinds: [],
-        interstitialAdKinds: [],
-        feedUrl: url,
-        itemFields: [],
-      },
-      http,
-    );
+    const repository = new FeedRepository(feedActivity(url), http);
     const loader = new FeedLoader(repository);
     const quiet = console.log;
     console.log = () => {};

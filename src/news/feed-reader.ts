@@ -1,6 +1,12 @@
 import { FetchHttpClient, type HttpClient } from '../platform/index.ts';
 import { type FeedReading, READ_PRACTICE, readFeedBody, rehearseFeedReading } from './feed-reading.ts';
-import { errorFromWire, type ReadAnswer, type ReadRequest, readingFromWire } from './feed-wire.ts';
+import {
+  errorFromWire,
+  type ReadAnswer,
+  type ReadQuestion,
+  type ReadRequest,
+  readingFromWire,
+} from './feed-wire.ts';
 
 /** Reads downloaded feed bodies; see {@link readFeedBody}. */
 export interface FeedReader {
@@ -81,11 +87,11 @@ export class WorkerFeedReader implements FeedReader {
     else pageFeedReader.warmUp();
   }
 
-  #ask(request: { body: Uint8Array; feedUrl: string } | { download: { relay?: string }; feedUrl: string }) {
+  #ask(question: ReadQuestion): Promise<FeedReading> {
     const worker = this.#running();
     return new Promise<FeedReading>((done, failed) => {
       const id = this.#next++;
-      const waiting = { request: { id, ...request }, done, failed };
+      const waiting = { request: { id, ...question }, done, failed };
       if (!worker) return this.#onThePage(waiting);
       this.#waiting.set(id, waiting);
       worker.postMessage(waiting.request);

@@ -8,8 +8,8 @@ const scope = globalThis as unknown as {
   postMessage(message: ReadAnswer): void;
 };
 
-// One client per relay: the page names the same one with every download.
-const clients = new Map<string | undefined, FetchHttpClient>();
+// A worker serves one reader, and so one relay: the client is made with the first download.
+let client: FetchHttpClient | undefined;
 
 scope.onmessage = (event) => {
   const request = event.data;
@@ -18,12 +18,7 @@ scope.onmessage = (event) => {
     scope.postMessage({ id, reading: readingToWire(readFeedBody(request.body, feedUrl)) });
     return;
   }
-  const { relay } = request.download;
-  let client = clients.get(relay);
-  if (!client) {
-    client = new FetchHttpClient(relay);
-    clients.set(relay, client);
-  }
+  client ??= new FetchHttpClient(request.download.relay);
   client.get(feedUrl).then(
     (response) => scope.postMessage({ id, reading: readingToWire(readFeedBody(response.body, feedUrl)) }),
     (error: unknown) => scope.postMessage({ id, failed: errorToWire(error) }),

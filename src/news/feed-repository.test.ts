@@ -1,28 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FeedActivity } from '../config/model.ts';
 import { AtomDocument, FormatError, InvalidArgumentError } from '../feeds/index.ts';
 import { FakeHttpClient } from '../platform/fake/index.ts';
 import { SocketError } from '../platform/ports.ts';
 import type { FeedItem } from './feed-item.ts';
 import { rehearseFeedReading } from './feed-reading.ts';
 import { FeedRepository } from './feed-repository.ts';
+import { feedActivity } from './fixtures/feed-activity.ts';
 
 const FEED_URL = 'https://news.example.org/feed';
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 
-const activity: FeedActivity = {
-  kind: 'feed',
-  route: '/rss_1619642595_46c268c540',
-  icon: { codePoint: 0xf1ea, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
-  title: 'News',
-  keywords: [],
-  navigationMode: 'drawer',
-  bannerAdKinds: [],
-  interstitialAdKinds: [],
-  feedUrl: FEED_URL,
-  itemFields: [],
-};
+const activity = feedActivity(FEED_URL);
 
 function setUp() {
   const http = new FakeHttpClient();

@@ -24,9 +24,9 @@ export class FeedRepository {
 
   /**
    * Sends one GET for the feed address (the first fetch takes the download and reading started
-   * ahead for the address, if any: `fetchFeedAhead`), decodes the body in the encoding its byte order mark or
-   * XML declaration names (strict UTF-8 when neither does; the response's charset is not
-   * consulted), and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
+   * ahead for the address, if any: `fetchFeedAhead`), decodes the body in the encoding its byte
+   * order mark or XML declaration names (strict UTF-8 when neither does; the response's charset
+   * is not consulted), and reads it as RSS or RDF, else as Atom. A failed RSS read is logged; when an
    * earlier RSS read of this repository had items, those are the result instead of an Atom try.
    * Rejects with the HTTP client's error (`SocketError` for no network), `FormatError` for a body
    * that is malformed in its encoding, or the Atom reader's error.

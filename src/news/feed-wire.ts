@@ -27,9 +27,12 @@ export type WireReading =
  * What the page asks the feed worker: read `body`, downloaded from `feedUrl`; or download the
  * feed at `feedUrl` itself, through `relay` when it is of another origin, and read it.
  */
-export type ReadRequest =
-  | { readonly id: number; readonly body: Uint8Array; readonly feedUrl: string }
-  | { readonly id: number; readonly download: { readonly relay?: string }; readonly feedUrl: string };
+export type ReadQuestion =
+  | { readonly body: Uint8Array; readonly feedUrl: string }
+  | { readonly download: { readonly relay?: string }; readonly feedUrl: string };
+
+/** A {@link ReadQuestion} as sent, numbered so that its answer finds it. */
+export type ReadRequest = ReadQuestion & { readonly id: number };
 
 /** What the feed worker answers: the reading, or the download's failure. */
 export type ReadAnswer =
